@@ -1,0 +1,85 @@
+import type { SharedAudio } from '../audio_context';
+import type { AudioSession, AudioSessionType } from '../audio_session';
+import type { AppLifecycle } from '../lifecycle';
+import type { OrientationLock } from '../orientation';
+import type { Platform } from '../platform';
+import type { Toaster } from '../toast';
+import { FakePreferenceStore } from './fake_preference_store';
+
+export class FakeToaster implements Toaster {
+  readonly shown: string[] = [];
+  show(message: string): void {
+    this.shown.push(message);
+  }
+}
+
+export class FakeOrientationLock implements OrientationLock {
+  calls = 0;
+  async lockPortrait(): Promise<void> {
+    this.calls += 1;
+  }
+}
+
+/** Life-cycle events fired by the test itself. */
+export class FakeAppLifecycle implements AppLifecycle {
+  private readonly _hidden = new Set<() => void>();
+  private readonly _foreground = new Set<() => void>();
+  onHidden(handler: () => void): () => void {
+    this._hidden.add(handler);
+    return () => this._hidden.delete(handler);
+  }
+  onForeground(handler: () => void): () => void {
+    this._foreground.add(handler);
+    return () => this._foreground.delete(handler);
+  }
+  hide(): void {
+    this._hidden.forEach((handler) => handler());
+  }
+  foreground(): void {
+    this._foreground.forEach((handler) => handler());
+  }
+}
+
+export class FakeSharedAudio implements SharedAudio {
+  resumeCalls = 0;
+  context(): AudioContext {
+    throw new Error('the fake platform has no audio graph');
+  }
+  bus(): AudioNode {
+    throw new Error('the fake platform has no audio graph');
+  }
+  outputGain(): GainNode {
+    throw new Error('the fake platform has no audio graph');
+  }
+  resume(): void {
+    this.resumeCalls += 1;
+  }
+}
+
+export class FakeAudioSession implements AudioSession {
+  readonly types: AudioSessionType[] = [];
+  setType(type: AudioSessionType): void {
+    this.types.push(type);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  readonly preferences: FakePreferenceStore;
+  readonly toaster: FakeToaster;
+  readonly orientation: FakeOrientationLock;
+  readonly lifecycle: FakeAppLifecycle;
+  readonly audio: FakeSharedAudio;
+  readonly audioSession: FakeAudioSession;
+}
+
+/** A platform made of in-memory fakes; `stored` seeds the preference store. */
+export function createFakePlatform(stored: Record<string, unknown> = {}): FakePlatform {
+  return {
+    preferences: new FakePreferenceStore(stored),
+    toaster: new FakeToaster(),
+    orientation: new FakeOrientationLock(),
+    lifecycle: new FakeAppLifecycle(),
+    audio: new FakeSharedAudio(),
+    audioSession: new FakeAudioSession(),
+  };
+}

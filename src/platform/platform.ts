@@ -1,0 +1,38 @@
+import { WebSharedAudio, type SharedAudio } from './audio_context';
+import { WebAudioSession, type AudioSession } from './audio_session';
+import { WebAppLifecycle, type AppLifecycle } from './lifecycle';
+import { WebOrientationLock, type OrientationLock } from './orientation';
+import { STORAGE_BLOCKED_MESSAGE, WebPreferenceStore, type PreferenceStore } from './preference_store';
+import { WebToaster, type Toaster } from './toast';
+
+/** Every browser-facing service the app uses; tests hand in the fakes instead. */
+export interface Platform {
+  readonly preferences: PreferenceStore;
+  readonly toaster: Toaster;
+  readonly orientation: OrientationLock;
+  readonly lifecycle: AppLifecycle;
+  readonly audio: SharedAudio;
+  readonly audioSession: AudioSession;
+}
+
+export interface WebPlatform extends Platform {
+  readonly toaster: WebToaster;
+  readonly audio: WebSharedAudio;
+}
+
+/** Builds the web services; nothing here touches a browser API until it is first used. */
+export function createWebPlatform(): WebPlatform {
+  const toaster = new WebToaster();
+  const audio = new WebSharedAudio();
+  return {
+    preferences: new WebPreferenceStore(
+      () => window.localStorage,
+      () => toaster.show(STORAGE_BLOCKED_MESSAGE),
+    ),
+    toaster,
+    orientation: new WebOrientationLock(),
+    lifecycle: new WebAppLifecycle(),
+    audio,
+    audioSession: new WebAudioSession(),
+  };
+}

@@ -1,0 +1,63 @@
+import { atom } from 'jotai';
+import { atomWithRefresh, unwrap } from 'jotai/utils';
+import { createWebPlatform, type Platform } from './platform/platform';
+import type { FlagKey } from './platform/preference_store';
+
+export type Seconds = number;
+
+/** The browser services in use; start-up keeps the web ones, tests put the fakes in. */
+export const platformProvider = atom<Platform>(createWebPlatform());
+
+/** Whole seconds a note sounds; the load of stored settings replaces the initial 5. */
+export const playbackDurationProvider = atom<Seconds>(5);
+
+/** Circle index (0..12) of the note that is sounding, or null when none is. */
+export const activeNoteIndexProvider = atom<number | null>(null);
+
+/** Size of the notes text in CSS pixels. */
+export const fontSizeProvider = atom<number>(16);
+
+/** Whether listening has been asked for (what the centre button shows). */
+export const isListeningProvider = atom<boolean>(false);
+
+/** A stored flag as its cell offers it: being read, read, or failed to read. */
+export type StoredFlag =
+  | { readonly state: 'loading' }
+  | { readonly state: 'hasData'; readonly data: boolean }
+  | { readonly state: 'hasError'; readonly error: unknown };
+
+const LOADING: StoredFlag = { state: 'loading' };
+
+/** True only for a flag that has been read as true. */
+export function flagIsOn(flag: StoredFlag): boolean {
+  return flag.state === 'hasData' && flag.data;
+}
+
+/** True only for a flag that has been read as false. */
+export function flagIsOff(flag: StoredFlag): boolean {
+  return flag.state === 'hasData' && !flag.data;
+}
+
+/**
+ * A cell that reads one stored flag (absent = false) when first used. Writing it refreshes the read;
+ * until the new read completes the cell keeps offering its previous state, so watchers never fall
+ * back to "loading" in between.
+ */
+function storedFlagProvider(key: FlagKey) {
+  const read = atomWithRefresh(async (get): Promise<StoredFlag> => {
+    try {
+      const prefs = await get(platformProvider).preferences.open();
+      return { state: 'hasData', data: prefs.getBool(key) ?? false };
+    } catch (error) {
+      return { state: 'hasError', error };
+    }
+  });
+  const current = unwrap(read, (previous) => previous ?? LOADING);
+  return atom(
+    (get) => get(current),
+    (_get, set) => set(read),
+  );
+}
+
+export const darkModeProvider = storedFlagProvider('darkMode');
+export const livePitchProvider = storedFlagProvider('livePitch');

@@ -1,0 +1,119 @@
+import { mkdirSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { findChromium } from './chromium';
+
+export const PHONE_VIEWPORT = { width: 360, height: 760 } as const;
+export const SCREENSHOT_DIR = 'test-results/screenshots';
+
+export interface LaunchOptions {
+  /** WAV file the fake microphone plays in a loop. */
+  fakeAudioFile?: string;
+}
+
+/** Launches Debian's (or CHROME_PATH's) Chromium headless, with a fake microphone ready. */
+export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+  ];
+  if (options.fakeAudioFile) args.push(`--use-file-for-fake-audio-capture=${options.fakeAudioFile}`);
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+export type StoredValue = string | number | boolean;
+
+export interface OpenOptions extends BrowserContextOptions {
+  /** Preferences in place before the first load (kept across reloads: they are seeded once). */
+  prefs?: Record<string, StoredValue>;
+  /** Raw localStorage entries, for corrupt values. */
+  rawStorage?: Record<string, string>;
+  /** Seeds the What's New acknowledgement so the app opens on the home screen. */
+  skipWhatsNew?: boolean;
+  /** Query string appended to the app URL. */
+  path?: string;
+}
+
+export function appUrl(): string {
+  return inject('appUrl');
+}
+
+/** A fresh context (own storage) at phone size with the app loaded. */
+export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const { prefs = {}, rawStorage = {}, skipWhatsNew = false, path = '', ...contextOptions } = options;
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, ...contextOptions });
+  const seeded: Record<string, string> = { ...rawStorage };
+  const allPrefs: Record<string, StoredValue> = skipWhatsNew ? { 'PrefsKey.whatsNewV29': true, ...prefs } : prefs;
+  for (const [key, value] of Object.entries(allPrefs)) seeded[key] = JSON.stringify(value);
+  if (Object.keys(seeded).length > 0) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded') === '1') return;
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      sessionStorage.setItem('__seeded', '1');
+    }, seeded);
+  }
+  const page = await context.newPage();
+  await page.goto(appUrl() + path);
+  return { context, page };
+}
+
+/** Every localStorage entry, decoded from its stored JSON where it is JSON. */
+export function readStorage(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const out: Record<string, unknown> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      const raw = localStorage.getItem(key)!;
+      try {
+        out[key] = JSON.parse(raw);
+      } catch {
+        out[key] = raw;
+      }
+    }
+    return out;
+  });
+}
+
+/** Waits until the home screen has finished its load of stored settings. */
+export async function waitForHome(page: Page): Promise<void> {
+  await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+}
+
+/** Saves a full-page screenshot for a person to look at. */
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const path = `${SCREENSHOT_DIR}/${name}.png`;
+  // Let the 200 ms theme blend finish before the picture is taken.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path });
+  return path;
+}
+
+/**
+ * Screenshots of one state of the app in the light and the dark look at 360x760. `prepare`
+ * brings the freshly opened page into the state to picture.
+ */
+export async function screenshotBothLooks(
+  browser: Browser,
+  name: string,
+  options: OpenOptions,
+  prepare: (page: Page) => Promise<void>,
+): Promise<string[]> {
+  const paths: string[] = [];
+  for (const look of ['light', 'dark'] as const) {
+    const { context, page } = await openApp(browser, {
+      ...options,
+      prefs: { ...options.prefs, darkMode: look === 'dark' },
+    });
+    await prepare(page);
+    paths.push(await saveScreenshot(page, `${name}-${look}`));
+    await context.close();
+  }
+  return paths;
+}
