@@ -1,4 +1,6 @@
 import { WebSharedAudio, type SharedAudio } from './audio_context';
+import { WebAudioPlayers, type AudioPlayers } from './audio_player';
+import { assetUrl } from '../asset_url';
 import { WebAudioSession, type AudioSession } from './audio_session';
 import { WebAppLifecycle, type AppLifecycle } from './lifecycle';
 import { WebOrientationLock, type OrientationLock } from './orientation';
@@ -13,6 +15,7 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly audio: SharedAudio;
   readonly audioSession: AudioSession;
+  readonly audioPlayers: AudioPlayers;
 }
 
 export interface WebPlatform extends Platform {
@@ -34,5 +37,6 @@ export function createWebPlatform(): WebPlatform {
     lifecycle: new WebAppLifecycle(),
     audio,
     audioSession: new WebAudioSession(),
+    audioPlayers: new WebAudioPlayers(audio, (name) => assetUrl(`assets/${name}`)),
   };
 }

@@ -4,6 +4,7 @@ import type { AppLifecycle } from '../lifecycle';
 import type { OrientationLock } from '../orientation';
 import type { Platform } from '../platform';
 import type { Toaster } from '../toast';
+import { FakeAudioPlayers } from './fake_audio_player';
 import { FakePreferenceStore } from './fake_preference_store';
 
 export class FakeToaster implements Toaster {
@@ -70,6 +71,7 @@ export interface FakePlatform extends Platform {
   readonly lifecycle: FakeAppLifecycle;
   readonly audio: FakeSharedAudio;
   readonly audioSession: FakeAudioSession;
+  readonly audioPlayers: FakeAudioPlayers;
 }
 
 /** A platform made of in-memory fakes; `stored` seeds the preference store. */
@@ -81,5 +83,6 @@ export function createFakePlatform(stored: Record<string, unknown> = {}): FakePl
     lifecycle: new FakeAppLifecycle(),
     audio: new FakeSharedAudio(),
     audioSession: new FakeAudioSession(),
+    audioPlayers: new FakeAudioPlayers(),
   };
 }
