@@ -66,6 +66,7 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022', sourcemap: false },
+  // Keeps the bundle apart from the packaged assets/ folder.
+  build: { target: 'es2022', sourcemap: false, assetsDir: 'static' },
   preview: { port: 4173, strictPort: true },
 });

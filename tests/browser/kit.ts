@@ -38,6 +38,8 @@ export interface OpenOptions extends BrowserContextOptions {
   skipWhatsNew?: boolean;
   /** Query string appended to the app URL. */
   path?: string;
+  /** Where the app is served; the test run's own server when absent. */
+  baseUrl?: string;
 }
 
 export function appUrl(): string {
@@ -46,7 +48,7 @@ export function appUrl(): string {
 
 /** A fresh context (own storage) at phone size with the app loaded. */
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const { prefs = {}, rawStorage = {}, skipWhatsNew = false, path = '', ...contextOptions } = options;
+  const { prefs = {}, rawStorage = {}, skipWhatsNew = false, path = '', baseUrl, ...contextOptions } = options;
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, ...contextOptions });
   const seeded: Record<string, string> = { ...rawStorage };
   const allPrefs: Record<string, StoredValue> = skipWhatsNew ? { 'PrefsKey.whatsNewV29': true, ...prefs } : prefs;
@@ -59,7 +61,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
     }, seeded);
   }
   const page = await context.newPage();
-  await page.goto(appUrl() + path);
+  await page.goto((baseUrl ?? appUrl()) + path);
   return { context, page };
 }
 

@@ -1,0 +1,29 @@
+import { createRoot } from 'react-dom/client';
+import { createStore, Provider } from 'jotai';
+import { MyApp } from './my_app';
+import { platformProvider } from './providers';
+import { createWebPlatform } from './platform/platform';
+import { ToastHost } from './platform/toast';
+import { registerServiceWorker } from './platform/service_worker';
+
+async function main(): Promise<void> {
+  const platform = createWebPlatform();
+  await platform.orientation.lockPortrait();
+  platform.audio.installUnlockListeners();
+  platform.audioSession.setType('playback');
+
+  // The one state scope for the whole run.
+  const store = createStore();
+  store.set(platformProvider, platform);
+
+  createRoot(document.getElementById('root')!).render(
+    <Provider store={store}>
+      <MyApp />
+      <ToastHost toaster={platform.toaster} />
+    </Provider>,
+  );
+
+  registerServiceWorker();
+}
+
+void main();

@@ -1,0 +1,172 @@
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import {
+  darkModeProvider,
+  flagIsOff,
+  fontSizeProvider,
+  platformProvider,
+  playbackDurationProvider,
+} from '../providers';
+import { editModeProvider, notesProvider } from '../components/notes_input_display';
+import { TextEditingController } from '../components/text_editing_controller';
+import type { Preferences } from '../platform/preference_store';
+import { requestStatusBarColor, useScreenMetrics } from '../platform/screen_metrics';
+import { Music, sampleNameForIndex } from '../models/music';
+import { Colors } from '../theme';
+import './home_screen.css';
+
+export const DEFAULT_VOLUME = 0.15;
+export const DEFAULT_FONT_SIZE = 16;
+export const DEFAULT_DURATION_SECONDS = 1;
+
+export interface RegionSizes {
+  readonly notes: number;
+  readonly pitchPipe: number;
+  readonly settings: number;
+}
+
+/** Region heights in CSS pixels from the screen height: the notes area takes more on tall screens. */
+export function regionSizes(screenHeight: number): RegionSizes {
+  const notes = screenHeight <= 670 ? 0.2 * screenHeight : 0.3 * screenHeight;
+  const rest = screenHeight - notes;
+  return { notes, pitchPipe: 0.65 * rest, settings: 0.77 * rest };
+}
+
+/** Colours of the home screen; the dark look also covers the time the flag is still being read. */
+export function homeLook(dark: boolean) {
+  return dark
+    ? { page: Colors.darkPage, topBar: Colors.black, notesRegion: Colors.black, footerIcon: Colors.white }
+    : { page: Colors.lightPage, topBar: Colors.white, notesRegion: Colors.white, footerIcon: Colors.black };
+}
+
+/** The app's one working screen: loads the stored settings, then hosts every component. */
+export function HomeScreen() {
+  const store = useStore();
+  const platform = useAtomValue(platformProvider);
+  const darkMode = useAtomValue(darkModeProvider);
+  const { height } = useScreenMetrics();
+
+  const [volume, setVolume] = useState(DEFAULT_VOLUME);
+  const [fontSize, setFontSize] = useState(DEFAULT_FONT_SIZE);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const notesController = useRef<TextEditingController>(null);
+  notesController.current ??= new TextEditingController();
+  const preferences = useRef<Preferences | null>(null);
+  const volumeRef = useRef(volume);
+  volumeRef.current = volume;
+
+  useEffect(() => {
+    let mounted = true;
+    const initSharedPreferences = async () => {
+      try {
+        const prefs = await platform.preferences.open();
+        preferences.current = prefs;
+        const notes = prefs.getString('notes') ?? '';
+        const storedVolume = prefs.getDouble('volume') ?? DEFAULT_VOLUME;
+        const storedFontSize = prefs.getDouble('fontSize') ?? DEFAULT_FONT_SIZE;
+        const storedDuration = prefs.getDouble('playbackDuration') ?? DEFAULT_DURATION_SECONDS;
+        if (!mounted) return;
+        notesController.current!.text = notes;
+        setVolume(storedVolume);
+        setFontSize(storedFontSize);
+        store.set(notesProvider, notes);
+        store.set(fontSizeProvider, storedFontSize);
+        store.set(playbackDurationProvider, Math.trunc(storedDuration));
+        store.set(editModeProvider, notes.length === 0);
+      } catch {
+        // Without a store the screen still opens, with the values it started with.
+      }
+      if (mounted) setLoading(false);
+    };
+    void initSharedPreferences();
+    return () => {
+      mounted = false;
+    };
+  }, [platform, store]);
+
+  useEffect(() => {
+    const controller = notesController.current;
+    return () => controller?.dispose();
+  }, []);
+
+  // Decode every sample ahead of the first tap, so even that one sounds without a fetch.
+  useEffect(() => {
+    if (loading) return;
+    platform.audioPlayers
+      .preload(Music.imageFileNames.map((_, index) => sampleNameForIndex(index)))
+      .catch(() => undefined);
+  }, [loading, platform]);
+
+  const dark = !flagIsOff(darkMode);
+  const look = homeLook(dark);
+
+  useEffect(() => {
+    if (!loading) requestStatusBarColor(look.page);
+  }, [loading, look.page]);
+
+  const _saveVolume = useCallback(async () => {
+    const prefs = await platform.preferences.open();
+    void prefs.setDouble('volume', volumeRef.current);
+  }, [platform]);
+
+  const onVolumeChanged = useCallback(
+    (value: number) => {
+      volumeRef.current = value;
+      setVolume(value);
+      void _saveVolume();
+    },
+    [_saveVolume],
+  );
+  const onSettingsTap = useCallback(() => setSettingsOpen((open) => !open), []);
+  const onFontSizeChanged = useCallback((value: number) => setFontSize(value), []);
+
+  if (loading) {
+    return (
+      <div className="home-loading">
+        <div className="progress-circle" role="progressbar" aria-label="Loading" />
+      </div>
+    );
+  }
+
+  const sizes = regionSizes(height);
+  const iconColor = settingsOpen ? Colors.accent : look.footerIcon;
+  const style = {
+    '--home-page': look.page,
+    '--home-top-bar': look.topBar,
+    '--home-notes': look.notesRegion,
+    height: `${height}px`,
+  } as CSSProperties;
+
+  // Kept for the components that land in the regions below.
+  void onVolumeChanged;
+  void onSettingsTap;
+  void onFontSizeChanged;
+  void iconColor;
+  void fontSize;
+
+  return (
+    <div className="home" data-testid="home-screen" data-look={dark ? 'dark' : 'light'} style={style}>
+      <div className="home-top-bar" />
+      <div className="home-body">
+        <div className="home-upper">
+          <section className="home-notes-region" aria-label="Notes" style={{ height: `${sizes.notes}px` }}>
+            <div className="home-notes-scroll">{/* notes editor */}</div>
+          </section>
+          {!settingsOpen && (
+            <div className="home-pitch-pipe-region" style={{ height: `${sizes.pitchPipe}px` }}>
+              {/* pitch pipe */}
+            </div>
+          )}
+          {settingsOpen && (
+            <div className="home-settings-region" style={{ height: `${sizes.settings}px` }}>
+              {/* settings panel */}
+            </div>
+          )}
+          {!settingsOpen && <div className="home-volume-region">{/* volume slider */}</div>}
+        </div>
+        <div className="home-footer-region">{/* footer */}</div>
+      </div>
+    </div>
+  );
+}
