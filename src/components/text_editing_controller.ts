@@ -13,7 +13,8 @@ export class TextEditingController {
     return this._text;
   }
 
-  set text(value: string) {
+  /** Replaces the whole text, with the caret at its end. */
+  setText(value: string): void {
     this._text = value;
     this._selection = [value.length, value.length];
     this._emit();

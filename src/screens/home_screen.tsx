@@ -50,11 +50,10 @@ export function HomeScreen() {
   const [fontSize, setFontSize] = useState(DEFAULT_FONT_SIZE);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [loading, setLoading] = useState(true);
-  const notesController = useRef<TextEditingController>(null);
-  notesController.current ??= new TextEditingController();
+  const [notesController] = useState(() => new TextEditingController());
   const preferences = useRef<Preferences | null>(null);
-  const volumeRef = useRef(volume);
-  volumeRef.current = volume;
+  // The players read the volume when a note starts, which may be after this render.
+  const volumeRef = useRef(DEFAULT_VOLUME);
 
   useEffect(() => {
     let mounted = true;
@@ -67,7 +66,8 @@ export function HomeScreen() {
         const storedFontSize = prefs.getDouble('fontSize') ?? DEFAULT_FONT_SIZE;
         const storedDuration = prefs.getDouble('playbackDuration') ?? DEFAULT_DURATION_SECONDS;
         if (!mounted) return;
-        notesController.current!.text = notes;
+        notesController.setText(notes);
+        volumeRef.current = storedVolume;
         setVolume(storedVolume);
         setFontSize(storedFontSize);
         store.set(notesProvider, notes);
@@ -83,12 +83,9 @@ export function HomeScreen() {
     return () => {
       mounted = false;
     };
-  }, [platform, store]);
+  }, [platform, store, notesController]);
 
-  useEffect(() => {
-    const controller = notesController.current;
-    return () => controller?.dispose();
-  }, []);
+  useEffect(() => () => notesController.dispose(), [notesController]);
 
   // Decode every sample ahead of the first tap, so even that one sounds without a fetch.
   useEffect(() => {
@@ -144,6 +141,7 @@ export function HomeScreen() {
   void onFontSizeChanged;
   void iconColor;
   void fontSize;
+  void volume;
 
   return (
     <div className="home" data-testid="home-screen" data-look={dark ? 'dark' : 'light'} style={style}>
