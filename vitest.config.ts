@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Errors a test lets escape on purpose (see src/test_unhandled.ts) are its own to check.
+    onUnhandledError: (error) => !(error as { expectedUnhandled?: boolean }).expectedUnhandled,
     projects: [
       {
         extends: true,

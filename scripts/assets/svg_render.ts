@@ -1,0 +1,65 @@
+// SVG → PNG through resvg with our own bundled fonts only, so every machine draws the same pixels.
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
+
+const require = createRequire(import.meta.url);
+const FONT_DIR = join(dirname(require.resolve('dejavu-fonts-ttf/package.json')), 'ttf');
+
+export const FONT_FAMILY = 'DejaVu Sans';
+export const CONDENSED_FONT_FAMILY = 'DejaVu Sans Condensed';
+
+const RESVG_OPTIONS: ResvgRenderOptions = {
+  font: {
+    fontFiles: ['DejaVuSans.ttf', 'DejaVuSans-Bold.ttf', 'DejaVuSansCondensed-Bold.ttf'].map((f) => join(FONT_DIR, f)),
+    loadSystemFonts: false,
+    defaultFontFamily: FONT_FAMILY,
+  },
+  shapeRendering: 2,
+  textRendering: 2,
+  logLevel: 'error',
+};
+
+/** The PNG of an SVG document drawn at its own width and height. */
+export function renderPng(svg: string): Buffer {
+  return new Resvg(svg, RESVG_OPTIONS).render().asPng();
+}
+
+/** The RGBA pixels (row-major, 4 bytes each) of an SVG document drawn at its own size. */
+export function renderPixels(svg: string): { width: number; height: number; pixels: Buffer } {
+  const image = new Resvg(svg, RESVG_OPTIONS).render();
+  return { width: image.width, height: image.height, pixels: image.pixels };
+}
+
+export interface InkBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const inkCache = new Map<string, InkBox>();
+
+/**
+ * The inked box of an SVG fragment (text included, after shaping), in user units, or a zero box
+ * at the origin when it draws nothing. Text is centred by its ink, not its advance, so a lone
+ * "C" and a "C♯" both sit in the middle of a disc.
+ */
+export function measureInk(fragment: string): InkBox {
+  const cached = inkCache.get(fragment);
+  if (cached) return cached;
+  // A canvas far larger than any fragment, with the fragment moved well inside it.
+  const offset = 2000;
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${offset * 2}" height="${offset * 2}">` +
+    `<g transform="translate(${offset} ${offset})">${fragment}</g></svg>`;
+  const box = new Resvg(svg, RESVG_OPTIONS).getBBox();
+  const ink = box ? { x: box.x - offset, y: box.y - offset, width: box.width, height: box.height } : { x: 0, y: 0, width: 0, height: 0 };
+  inkCache.set(fragment, ink);
+  return ink;
+}
+
+/** Escapes text for an SVG text node or attribute. */
+export function xmlEscape(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}

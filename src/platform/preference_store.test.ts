@@ -1,0 +1,83 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryStorage, STORAGE_BLOCKED_MESSAGE, WebPreferenceStore, type KeyValueStorage } from './preference_store';
+
+function storeOver(storage: KeyValueStorage, onUnavailable = vi.fn()) {
+  return { store: new WebPreferenceStore(() => storage, onUnavailable), onUnavailable };
+}
+
+describe('WebPreferenceStore', () => {
+  it('reads back every type it wrote', async () => {
+    const { store } = storeOver(new MemoryStorage());
+    const prefs = await store.open();
+    await prefs.setString('notes', 'Hymn [Eb]\n  ');
+    await prefs.setDouble('volume', 0.7);
+    await prefs.setDouble('fontSize', 17.36);
+    await prefs.setBool('darkMode', true);
+    expect(prefs.getString('notes')).toBe('Hymn [Eb]\n  ');
+    expect(prefs.getDouble('volume')).toBe(0.7);
+    expect(prefs.getDouble('fontSize')).toBe(17.36);
+    expect(prefs.getBool('darkMode')).toBe(true);
+    expect(prefs.getBool('livePitch')).toBeNull();
+  });
+
+  it.each([
+    ['volume', 'text under a real key', '"loud"'],
+    ['volume', 'not JSON at all', 'NaN'],
+    ['volume', 'above its range', '1.5'],
+    ['volume', 'below its range', '-0.1'],
+    ['fontSize', 'outside 12..24', '40'],
+    ['playbackDuration', 'outside 1..5', '0'],
+    ['playbackDuration', 'a flag', 'true'],
+    ['darkMode', 'a real under a flag key', '1'],
+    ['livePitch', 'a text', '"yes"'],
+    ['notes', 'a real under the text key', '12'],
+  ] as const)('reads %s holding %s as absent, without rewriting it', async (key, _what, raw) => {
+    const storage = new MemoryStorage();
+    storage.setItem(key, raw);
+    const prefs = await storeOver(storage).store.open();
+    const read =
+      key === 'notes'
+        ? prefs.getString(key)
+        : key === 'darkMode' || key === 'livePitch'
+          ? prefs.getBool(key)
+          : prefs.getDouble(key);
+    expect(read).toBeNull();
+    expect(storage.getItem(key)).toBe(raw);
+  });
+
+  it('shares one opening among concurrent callers', async () => {
+    let attempts = 0;
+    const getStorage = vi.fn(() => {
+      attempts += 1;
+      return new MemoryStorage();
+    });
+    const store = new WebPreferenceStore(getStorage, vi.fn());
+    const [a, b] = await Promise.all([store.open(), store.open()]);
+    expect(a).toBe(b);
+    expect(attempts).toBe(1);
+    expect(store.current).toBe(a);
+  });
+
+  it('fails a write that the browser refuses, to its caller', async () => {
+    const full: KeyValueStorage = {
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('quota', 'QuotaExceededError');
+      },
+    };
+    const prefs = await storeOver(full).store.open();
+    await expect(prefs.setString('notes', 'x')).rejects.toThrow('quota');
+  });
+
+  it('keeps values in memory and says so once when the browser blocks storage', async () => {
+    const onUnavailable = vi.fn();
+    const store = new WebPreferenceStore(() => {
+      throw new DOMException('blocked', 'SecurityError');
+    }, onUnavailable);
+    const prefs = await store.open();
+    await prefs.setString('notes', 'kept for this run');
+    expect((await store.open()).getString('notes')).toBe('kept for this run');
+    expect(onUnavailable).toHaveBeenCalledTimes(1);
+    expect(STORAGE_BLOCKED_MESSAGE).toBe("Settings and notes can't be saved in this browser.");
+  });
+});

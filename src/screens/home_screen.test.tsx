@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import { renderWithPlatform } from '../test_render';
+import { createFakePlatform } from '../platform/fakes/fake_platform';
+import { HomeScreen, regionSizes } from './home_screen';
+import { fontSizeProvider, playbackDurationProvider } from '../providers';
+import { editModeProvider, notesProvider } from '../components/notes_input_display';
+
+describe('regionSizes', () => {
+  it.each([
+    [670, 134, 348.4, 412.72],
+    [671, 201.3, 305.305, 361.669],
+    [800, 240, 364, 431.2],
+  ])('height %d gives notes %d, pitch pipe %d, settings %d', (height, notes, pitchPipe, settings) => {
+    const sizes = regionSizes(height);
+    expect(sizes.notes).toBeCloseTo(notes, 9);
+    expect(sizes.pitchPipe).toBeCloseTo(pitchPipe, 9);
+    expect(sizes.settings).toBeCloseTo(settings, 9);
+  });
+});
+
+async function loadHome(stored: Record<string, unknown>, prepare?: (platform: ReturnType<typeof createFakePlatform>) => void) {
+  const platform = createFakePlatform(stored);
+  prepare?.(platform);
+  const rendered = renderWithPlatform(<HomeScreen />, platform);
+  expect(screen.getByRole('progressbar')).toBeTruthy();
+  await screen.findByTestId('home-screen');
+  return rendered;
+}
+
+describe('the load of stored settings', () => {
+  it('puts the fresh-install defaults in place', async () => {
+    const { store } = await loadHome({});
+    expect(store.get(notesProvider)).toBe('');
+    expect(store.get(editModeProvider)).toBe(true);
+    expect(store.get(fontSizeProvider)).toBe(16);
+    expect(store.get(playbackDurationProvider)).toBe(1);
+  });
+
+  it.each([
+    ['notes of only spaces open as rendered notes', { notes: '   ' }, { notes: '   ', editMode: false, fontSize: 16, duration: 1 }],
+    ['a stored duration of 3.0 gives exactly 3 s', { playbackDuration: 3.0 }, { notes: '', editMode: true, fontSize: 16, duration: 3 }],
+    [
+      'stored values come back',
+      { notes: 'Hymn [Eb]', fontSize: 17.36, playbackDuration: 5 },
+      { notes: 'Hymn [Eb]', editMode: false, fontSize: 17.36, duration: 5 },
+    ],
+    [
+      'corrupt values give the defaults',
+      { notes: 12, fontSize: 'big', playbackDuration: 9, volume: 'loud' },
+      { notes: '', editMode: true, fontSize: 16, duration: 1 },
+    ],
+  ])('%s', async (_name, stored, expected) => {
+    const { store } = await loadHome(stored);
+    expect(store.get(notesProvider)).toBe(expected.notes);
+    expect(store.get(editModeProvider)).toBe(expected.editMode);
+    expect(store.get(fontSizeProvider)).toBe(expected.fontSize);
+    expect(store.get(playbackDurationProvider)).toBe(expected.duration);
+  });
+
+  it('shows the screen with the initial values when the store cannot be opened', async () => {
+    const { store } = await loadHome({ notes: 'lost?', playbackDuration: 3 }, (platform) => {
+      platform.preferences.failOpen = new Error('no store');
+    });
+    expect(store.get(notesProvider)).toBe('');
+    expect(store.get(editModeProvider)).toBe(true);
+    expect(store.get(playbackDurationProvider)).toBe(5);
+  });
+
+  it('preloads all thirteen samples once the screen shows', async () => {
+    const { platform } = await loadHome({});
+    await waitFor(() => expect(platform.audioPlayers.preloaded).toHaveLength(13));
+    expect(platform.audioPlayers.preloaded).toContain('sounds/10A.wav');
+  });
+
+  it('is dark while the dark-mode flag is still being read and light once it is read as false', async () => {
+    const platform = createFakePlatform({});
+    const release = platform.preferences.holdOpen();
+    renderWithPlatform(<HomeScreen />, platform);
+    release();
+    const home = await screen.findByTestId('home-screen');
+    await waitFor(() => expect(home.dataset.look).toBe('light'));
+  });
+});

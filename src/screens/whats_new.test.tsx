@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { fireEvent, screen } from '@testing-library/react';
+import { renderWithPlatform } from '../test_render';
+import { createFakePlatform } from '../platform/fakes/fake_platform';
+import { collectUnhandledRejections, expectedRejection } from '../test_unhandled';
+
+describe('WhatsNewScreen', () => {
+  it('shows the page on a fresh install and the home screen after Continue', async () => {
+    const { platform } = renderWithPlatform();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByText("What's New...")).toBeTruthy();
+    expect(screen.getByText(/Control the duration of the played notes/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(platform.preferences.stored('PrefsKey.whatsNewV29')).toBe(true);
+    expect(platform.audio.resumeCalls).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [{ 'PrefsKey.whatsNewV29': true }, 'home'],
+    [{ 'PrefsKey.whatsNewV28': true, whatsNew: true }, 'page'],
+    [{ 'PrefsKey.whatsNewV29': 'true' }, 'page'],
+  ])('with %j stored opens on the %s', async (stored, expected) => {
+    renderWithPlatform(undefined, createFakePlatform(stored));
+    if (expected === 'home') expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    else expect(await screen.findByRole('button', { name: 'Continue' })).toBeTruthy();
+  });
+
+  it('shows the error and never the home screen when the store cannot be read', async () => {
+    const platform = createFakePlatform({ 'PrefsKey.whatsNewV29': true });
+    platform.preferences.failOpen = new Error('storage is gone');
+    renderWithPlatform(undefined, platform);
+    expect(await screen.findByText('Error: storage is gone')).toBeTruthy();
+    expect(screen.queryByTestId('home-screen')).toBeNull();
+  });
+
+  it('still shows the home screen when the acknowledgement cannot be written', async () => {
+    const platform = createFakePlatform();
+    platform.preferences.failWrites = expectedRejection('quota');
+    const rejections = await collectUnhandledRejections(async () => {
+      renderWithPlatform(undefined, platform);
+      fireEvent.click(await screen.findByRole('button', { name: 'Continue' }));
+      expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    });
+    expect(platform.preferences.stored('PrefsKey.whatsNewV29')).toBeUndefined();
+    expect(rejections).toEqual([platform.preferences.failWrites]);
+  });
+});
