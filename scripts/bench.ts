@@ -1,9 +1,9 @@
 // Measures speed and memory; each module under scripts/bench/ contributes its figures.
-import { build } from 'vite';
 import { readdirSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { serveFolder } from '../tests/browser/static_server';
 import { launchBrowser } from '../tests/browser/kit';
+import { buildApp } from '../tests/browser/global_setup';
 import type { BenchContext, BenchFigures } from './bench/context';
 
 interface BenchModule {
@@ -12,7 +12,7 @@ interface BenchModule {
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
-  await build({ logLevel: 'warn', build: { outDir: '.tmp/bench-dist', emptyOutDir: true } });
+  buildApp('.tmp/bench-dist');
   const server = await serveFolder('.tmp/bench-dist');
   const context: BenchContext = { appUrl: server.url, launchBrowser };
   const modules = readdirSync('scripts/bench')

@@ -65,6 +65,5 @@ export function themeVariables(theme: ThemeData): Record<string, string> {
     '--slider-thumb-radius': `${theme.sliderThumbRadius}px`,
     '--ios-primary': theme.iosPrimary,
     '--accent': Colors.accent,
-    'color-scheme': theme.brightness,
   };
 }

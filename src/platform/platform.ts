@@ -4,6 +4,7 @@ import { assetUrl } from '../asset_url';
 import { WebAudioSession, type AudioSession } from './audio_session';
 import { WebAppLifecycle, type AppLifecycle } from './lifecycle';
 import { WebOrientationLock, type OrientationLock } from './orientation';
+import { WebMicrophonePermissions, type MicrophonePermissions } from './permissions';
 import { STORAGE_BLOCKED_MESSAGE, WebPreferenceStore, type PreferenceStore } from './preference_store';
 import { WebToaster, type Toaster } from './toast';
 
@@ -16,6 +17,7 @@ export interface Platform {
   readonly audio: SharedAudio;
   readonly audioSession: AudioSession;
   readonly audioPlayers: AudioPlayers;
+  readonly permissions: MicrophonePermissions;
 }
 
 export interface WebPlatform extends Platform {
@@ -38,5 +40,6 @@ export function createWebPlatform(): WebPlatform {
     audio,
     audioSession: new WebAudioSession(),
     audioPlayers: new WebAudioPlayers(audio, (name) => assetUrl(`assets/${name}`)),
+    permissions: new WebMicrophonePermissions(),
   };
 }

@@ -5,6 +5,7 @@ import type { OrientationLock } from '../orientation';
 import type { Platform } from '../platform';
 import type { Toaster } from '../toast';
 import { FakeAudioPlayers } from './fake_audio_player';
+import { FakeMicrophonePermissions } from './fake_permissions';
 import { FakePreferenceStore } from './fake_preference_store';
 
 export class FakeToaster implements Toaster {
@@ -72,6 +73,7 @@ export interface FakePlatform extends Platform {
   readonly audio: FakeSharedAudio;
   readonly audioSession: FakeAudioSession;
   readonly audioPlayers: FakeAudioPlayers;
+  readonly permissions: FakeMicrophonePermissions;
 }
 
 /** A platform made of in-memory fakes; `stored` seeds the preference store. */
@@ -84,5 +86,6 @@ export function createFakePlatform(stored: Record<string, unknown> = {}): FakePl
     audio: new FakeSharedAudio(),
     audioSession: new FakeAudioSession(),
     audioPlayers: new FakeAudioPlayers(),
+    permissions: new FakeMicrophonePermissions(),
   };
 }

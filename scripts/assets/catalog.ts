@@ -1,0 +1,90 @@
+// Every file the generator writes under public/, by its path there, with how to make it.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { BUTTON_IMAGE_SETS, Music, type ButtonImageSet } from '../../src/models/music';
+import { LIVE_NOTE_NAMES } from '../../src/services/note_namer';
+import { SAMPLE_RATE_HZ, encodeWav16Mono, synthesizeReedTone } from './reed_tone';
+import { errorRobotAnimation } from './robot_animation';
+import { renderPng } from './svg_render';
+import {
+  PALETTE,
+  appIconSvg,
+  buttonSvg,
+  footerSvg,
+  liveNoteSvg,
+  logoSvg,
+  magnifierSvg,
+  microphoneSvg,
+  stopwatchSvg,
+  type ButtonLook,
+} from './svg_sources';
+
+export interface AssetEntry {
+  /** Path under public/, e.g. "assets/notes/c#.png". */
+  readonly path: string;
+  /** The SVG source of a picture, for pictures only. */
+  readonly svg?: () => string;
+  readonly build: () => Buffer;
+}
+
+const LOOK_OF_SET: Record<ButtonImageSet, ButtonLook> = {
+  buttons: 'light',
+  buttons_active: 'active',
+  buttons_dark: 'dark',
+};
+
+function picture(path: string, svg: () => string): AssetEntry {
+  return { path, svg, build: () => renderPng(svg()) };
+}
+
+function text(path: string, content: () => string): AssetEntry {
+  return { path, build: () => Buffer.from(content(), 'utf8') };
+}
+
+/** File name of a live note's image: the detector's name in lower case, "#" kept ("c#.png"). */
+export function liveNoteFileName(noteName: string): string {
+  return `${noteName.toLowerCase()}.png`;
+}
+
+/** All packaged assets, in a fixed order. */
+export function assetCatalog(): AssetEntry[] {
+  const sounds = Music.rows.map(
+    (row, index): AssetEntry => ({
+      path: `assets/sounds/${row.baseName}.wav`,
+      build: () => encodeWav16Mono(synthesizeReedTone(row.frequencyHz, index + 1), SAMPLE_RATE_HZ),
+    }),
+  );
+  const buttons = BUTTON_IMAGE_SETS.flatMap((set) =>
+    Music.rows.map((row) => picture(`assets/${set}/${row.baseName}.png`, () => buttonSvg(row.label, LOOK_OF_SET[set]))),
+  );
+  const notes = LIVE_NOTE_NAMES.map((name) => picture(`assets/notes/${liveNoteFileName(name)}`, () => liveNoteSvg(name)));
+  return [
+    ...sounds,
+    ...buttons,
+    ...notes,
+    picture('assets/logo_centered.png', logoSvg),
+    picture('assets/icons/mic_icon.png', () => microphoneSvg(false)),
+    picture('assets/icons/mic_live.png', () => microphoneSvg(true)),
+    picture('assets/icons/duration-icon-lightmode.png', () => stopwatchSvg(PALETTE.grey)),
+    picture('assets/icons/duration-icon-darkmode.png', () => stopwatchSvg(PALETTE.lightPage)),
+    picture('assets/search_lightmode.png', () => magnifierSvg(PALETTE.grey)),
+    picture('assets/search_darkmode.png', () => magnifierSvg(PALETTE.lightPage)),
+    picture('assets/footer.png', () => footerSvg(PALETTE.darkPage)),
+    picture('assets/footer_dark.png', () => footerSvg(PALETTE.lightPage)),
+    picture('assets/icons/app-icon-192.png', () => appIconSvg('any', 192)),
+    picture('assets/icons/app-icon-512.png', () => appIconSvg('any', 512)),
+    picture('assets/icons/app-icon-maskable-512.png', () => appIconSvg('maskable', 512)),
+    text('assets/animations/error_robot.json', () => `${JSON.stringify(errorRobotAnimation())}\n`),
+    text('favicon.svg', () => `${appIconSvg('any', 32)}\n`),
+    text('robots.txt', () => 'User-agent: *\nAllow: /\n'),
+  ];
+}
+
+/** Builds `entries` and writes each under `rootDir` (the public folder or a scratch copy of it). */
+export function writeAssets(rootDir: string, entries: readonly AssetEntry[]): void {
+  for (const entry of entries) {
+    const target = join(rootDir, entry.path);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, entry.build());
+  }
+}

@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { appUrl, launchBrowser, openApp, readStorage, saveScreenshot, waitForHome } from './kit';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the What\'s New gate', () => {
+  it('shows the page once; Continue leads home, and Back leaves the app instead of returning', async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 760 } });
+    const page = await context.newPage();
+    await page.goto('about:blank');
+    await page.goto(appUrl());
+    await page.getByText("What's New...").waitFor();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await waitForHome(page);
+    expect((await readStorage(page))['PrefsKey.whatsNewV29']).toBe(true);
+
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    await page.goForward();
+    await waitForHome(page);
+    expect(await page.getByRole('button', { name: 'Continue' }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('does not count a flag stored under another key', async () => {
+    const { context, page } = await openApp(browser, { prefs: { 'PrefsKey.whatsNewV28': true } });
+    await page.getByRole('button', { name: 'Continue' }).waitFor();
+    await context.close();
+  });
+});
+
+describe('stored settings', () => {
+  it('come back after a reload: the dark look from the stored flag', async () => {
+    const { context, page } = await openApp(browser, { skipWhatsNew: true, prefs: { darkMode: true } });
+    await waitForHome(page);
+    await page.locator('[data-theme="dark"]').waitFor();
+    await page.reload();
+    await waitForHome(page);
+    await page.locator('.home[data-look="dark"]').waitFor();
+    expect(await page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'))).toBe(
+      '#282828',
+    );
+    await context.close();
+  });
+
+  it('that are corrupt give the defaults without a crash', async () => {
+    const errors: string[] = [];
+    const { context, page } = await openApp(browser, {
+      rawStorage: {
+        'PrefsKey.whatsNewV29': 'true',
+        volume: '"loud"',
+        fontSize: 'NaN',
+        playbackDuration: '99',
+        darkMode: '1',
+        livePitch: '{"x":1}',
+        notes: '12',
+      },
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+    await waitForHome(page);
+    await page.locator('.home[data-look="light"]').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('offline', () => {
+  it('starts the app and serves its assets with the network off after one visit', async () => {
+    const { context, page } = await openApp(browser, { skipWhatsNew: true });
+    await waitForHome(page);
+    await page.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return registration.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await waitForHome(page);
+    const status = await page.evaluate(async () => {
+      const urls = ['assets/sounds/10A.wav', 'assets/notes/c%23.png', 'assets/animations/error_robot.json'];
+      return Promise.all(urls.map(async (url) => (await fetch(url)).status));
+    });
+    expect(status).toEqual([200, 200, 200]);
+    await context.close();
+  });
+});
+
+describe('screenshots', () => {
+  it.each(['light', 'dark'] as const)('of the What\'s New page and the home screen in the %s look', async (look) => {
+    const { context, page } = await openApp(browser, { prefs: { darkMode: look === 'dark' } });
+    await page.getByRole('button', { name: 'Continue' }).waitFor();
+    await page.locator(`[data-theme="${look}"]`).waitFor();
+    await saveScreenshot(page, `whats-new-${look}`);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await waitForHome(page);
+    await page.locator(`.home[data-look="${look}"]`).waitFor();
+    await saveScreenshot(page, `home-${look}`);
+    await context.close();
+  });
+});
