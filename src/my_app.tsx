@@ -4,6 +4,7 @@ import { darkModeProvider, flagIsOn } from './providers';
 import { MyTheme, themeVariables } from './theme';
 import { WhatsNewScreen } from './screens/whats_new';
 import { NavigatorContext, type ReplacePage } from './navigator';
+import { DialogHost } from './widgets/global_dialog_helper';
 import './my_app.css';
 
 
@@ -38,6 +39,7 @@ export function MyApp({ firstPage }: { firstPage?: ReactNode }) {
         <div key={page.key} className={page.key === 0 ? 'page' : 'page page-entering'}>
           {page.node}
         </div>
+        <DialogHost />
       </NavigatorContext.Provider>
     </div>
   );

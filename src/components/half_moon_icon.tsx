@@ -2,11 +2,6 @@ import { useAtomValue } from 'jotai';
 import { darkModeProvider, flagIsOn } from '../providers';
 import { Colors } from '../theme';
 
-/** The mark's colour: `color`, or a lighter grey once dark mode has been read as on. */
-export function halfMoonColor(color: string, darkModeOn: boolean): string {
-  return darkModeOn ? Colors.grey9E9E9E : color;
-}
-
 const SIZE_PX = 24;
 // The outline's centre line, so the 1 px stroke lies wholly inside the 24 px box.
 const RADIUS = SIZE_PX / 2 - 0.5;
@@ -14,10 +9,13 @@ const CENTRE = SIZE_PX / 2;
 const TOP = CENTRE - RADIUS;
 const BOTTOM = CENTRE + RADIUS;
 
-/** The dark-mode mark: a 24 px circle, left half in the mark colour, right half white, outlined. */
+/**
+ * The dark-mode mark: a 24 px circle, left half in the mark colour, right half white, outlined in
+ * the mark colour. The mark colour is `color`, or a lighter grey once dark mode has been read as on.
+ */
 export function HalfMoonIcon({ color }: { color: string }) {
   const darkMode = useAtomValue(darkModeProvider);
-  const mark = halfMoonColor(color, flagIsOn(darkMode));
+  const mark = flagIsOn(darkMode) ? Colors.grey9E9E9E : color;
   return (
     <svg
       className="half-moon-icon"
@@ -26,7 +24,6 @@ export function HalfMoonIcon({ color }: { color: string }) {
       viewBox={`0 0 ${SIZE_PX} ${SIZE_PX}`}
       aria-hidden="true"
       focusable="false"
-      data-color={mark}
     >
       {/* Two half discs meeting on the pixel-aligned centre line give a hard edge, no blend. */}
       <path data-half="left" d={`M${CENTRE} ${TOP}A${RADIUS} ${RADIUS} 0 0 0 ${CENTRE} ${BOTTOM}Z`} fill={mark} />

@@ -2,6 +2,7 @@ import { WebSharedAudio, type SharedAudio } from './audio_context';
 import { WebAudioPlayers, type AudioPlayers } from './audio_player';
 import { assetUrl } from '../asset_url';
 import { WebAudioSession, type AudioSession } from './audio_session';
+import { WebMediaVolume, type MediaVolume } from './media_volume';
 import { WebAppLifecycle, type AppLifecycle } from './lifecycle';
 import { WebOrientationLock, type OrientationLock } from './orientation';
 import { WebMicrophonePermissions, type MicrophonePermissions } from './permissions';
@@ -40,6 +41,7 @@ export function createWebPlatform(): WebPlatform {
     audio,
     audioSession: new WebAudioSession(),
     audioPlayers: new WebAudioPlayers(audio, (name) => assetUrl(`assets/${name}`)),
+    mediaVolume: new WebMediaVolume(audio, () => window.localStorage),
     permissions: new WebMicrophonePermissions(),
   };
 }

@@ -71,6 +71,56 @@ describe('stored settings', () => {
   });
 });
 
+describe('a browser that blocks site data', () => {
+  it('still opens as a pitch pipe and says once that nothing can be saved', async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 760 } });
+    await context.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('The user denied access to site data.', 'SecurityError');
+        },
+      });
+    });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await waitForHome(page);
+    const toast = page.getByRole('status').filter({ hasText: "Settings and notes can't be saved in this browser." });
+    await toast.waitFor();
+    expect(await toast.count()).toBe(1);
+    await context.close();
+  });
+});
+
+describe('the built page', () => {
+  it('is installable in portrait, in US English, under a strict content policy', async () => {
+    const { context, page } = await openApp(browser);
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
+      return (await fetch(link.href)).json();
+    });
+    expect(manifest).toMatchObject({ display: 'standalone', orientation: 'portrait-primary' });
+    expect(manifest.icons.map((icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    const page_ = await page.evaluate(() => ({
+      lang: document.documentElement.lang,
+      csp: document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
+      inlineScripts: [...document.scripts].filter((script) => !script.src).length,
+      viewport: document.querySelector('meta[name="viewport"]')?.getAttribute('content') ?? '',
+    }));
+    expect(page_.lang).toBe('en-US');
+    expect(page_.csp).toContain("default-src 'self'");
+    expect(page_.csp).not.toContain('unsafe-eval');
+    expect(page_.inlineScripts).toBe(0);
+    expect(page_.viewport).toContain('interactive-widget=overlays-content');
+    expect(page_.viewport).toContain('viewport-fit=cover');
+    await context.close();
+  });
+});
+
 describe('offline', () => {
   it('starts the app and serves its assets with the network off after one visit', async () => {
     const { context, page } = await openApp(browser, { skipWhatsNew: true });

@@ -5,6 +5,7 @@ import type { OrientationLock } from '../orientation';
 import type { Platform } from '../platform';
 import type { Toaster } from '../toast';
 import { FakeAudioPlayers } from './fake_audio_player';
+import { FakeMediaVolume } from './fake_media_volume';
 import { FakeMicrophonePermissions } from './fake_permissions';
 import { FakePreferenceStore } from './fake_preference_store';
 

@@ -1,0 +1,58 @@
+import { useState, type CSSProperties } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { darkModeProvider, flagIsOn, platformProvider, playbackDurationProvider, type Seconds } from '../providers';
+import { assetUrl } from '../asset_url';
+import { Colors } from '../theme';
+import { ThemedSlider } from './themed_slider';
+import './note_duration_widget.css';
+
+export const MIN_DURATION_SECONDS = 1;
+export const MAX_DURATION_SECONDS = 5;
+
+/** The settings row that sets how long a played note sounds, in whole seconds from 1 to 5. */
+export function NoteDurationWidget() {
+  const store = useStore();
+  const platform = useAtomValue(platformProvider);
+  const darkMode = useAtomValue(darkModeProvider);
+  // _loadDuration: the control is made afresh each time the panel opens, so it starts from the cell.
+  const [durationSeconds, setDurationSeconds] = useState<Seconds>(() => Math.trunc(store.get(playbackDurationProvider)));
+
+  const _saveDuration = async (seconds: Seconds): Promise<void> => {
+    const prefs = await platform.preferences.open();
+    await prefs.setDouble('playbackDuration', seconds);
+  };
+
+  const onChange = (value: number) => {
+    setDurationSeconds(value);
+    // A failed write is left to the browser's report; the new duration still holds for this run.
+    void _saveDuration(value);
+    store.set(playbackDurationProvider, Math.trunc(value));
+  };
+
+  const dark = flagIsOn(darkMode);
+  const style = { '--duration-text': dark ? Colors.lightPage : Colors.grey757575 } as CSSProperties;
+  return (
+    <div className="note-duration" style={style} data-look={dark ? 'dark' : 'light'}>
+      <div className="note-duration-row">
+        <img
+          className="note-duration-icon"
+          src={assetUrl(dark ? 'assets/icons/duration-icon-darkmode.png' : 'assets/icons/duration-icon-lightmode.png')}
+          alt=""
+          width={24}
+          height={24}
+        />
+        <span className="note-duration-label">Note duration</span>
+        <span className="note-duration-value">{`${durationSeconds.toFixed(0)} sec`}</span>
+      </div>
+      <ThemedSlider
+        className="note-duration-slider"
+        label="Note duration"
+        min={MIN_DURATION_SECONDS}
+        max={MAX_DURATION_SECONDS}
+        step={1}
+        value={durationSeconds}
+        onChange={onChange}
+      />
+    </div>
+  );
+}
