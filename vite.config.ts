@@ -63,6 +63,13 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
+        // A raw "#" in a precache URL would be read as a fragment: "notes/c#.png" would fetch "notes/c".
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.map((entry) => ({ ...entry, url: entry.url.split('/').map(encodeURIComponent).join('/') })),
+            warnings: [],
+          }),
+        ],
       },
     }),
   ],

@@ -2,13 +2,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Window } from 'happy-dom';
+import { createElement, type FunctionComponent } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { BUTTON_IMAGE_SETS, Music } from '../../src/models/music';
+import { AdjustmentSlidersIcon, MicrophoneGlyph, SpeakerLoudIcon, SpeakerMutedIcon } from '../../src/components/icons';
 import { LIVE_NOTE_NAMES } from '../../src/services/note_namer';
 import { liveNoteFileName } from './catalog';
 import { renderPng, xmlEscape } from './svg_render';
 import { PALETTE } from './svg_sources';
 
-const SHEET_WIDTH = 2260;
 const MARGIN = 24;
 const GAP = 10;
 const CAPTION = 30;
@@ -128,14 +130,33 @@ export async function contactSheetPng(rootDir: string): Promise<Buffer> {
       { href: pngHref(rootDir, 'assets/footer_dark.png'), width: 180, height: 28, background: PALETTE.darkPage },
     ],
   });
+  const glyphs: [FunctionComponent<{ size?: number; color: string }>, number][] = [
+    [SpeakerMutedIcon, 18],
+    [SpeakerLoudIcon, 18],
+    [MicrophoneGlyph, 30],
+    [AdjustmentSlidersIcon, 28],
+  ];
+  const glyphTile = (component: FunctionComponent<{ size?: number; color: string }>, size: number, color: string, background: string, zoom: number): Tile => {
+    const markup = renderToStaticMarkup(createElement(component, { size, color })).replace('<svg ', '<svg xmlns="http://www.w3.org/2000/svg" ');
+    return { href: svgHref(markup), width: size * zoom, height: size * zoom, background };
+  };
+  rows.push({
+    caption: 'inline glyphs (speaker muted, loud, microphone, adjustment sliders): 1x and 4x, light and dark',
+    tiles: [
+      ...glyphs.map(([c, size]) => glyphTile(c, size, PALETTE.grey, PALETTE.white, 1)),
+      ...glyphs.map(([c, size]) => glyphTile(c, size, PALETTE.grey, PALETTE.white, 4)),
+      ...glyphs.map(([c, size]) => glyphTile(c, size, PALETTE.lightPage, PALETTE.darkPage, 4)),
+    ],
+  });
   const frames = [0, 12, 24, 37, 48, 50, 52, 62];
   const robot = await robotFrames(readFileSync(join(rootDir, 'assets/animations/error_robot.json'), 'utf8'), frames);
   rows.push({
     caption: `error_robot.json frames ${frames.join(', ')} (drawn by lottie-web's light player)`,
-    tiles: robot.map((svg) => ({ href: svgHref(svg), width: 150, height: 150, background: PALETTE.white })),
+    tiles: robot.map((svg) => ({ href: svgHref(svg), width: 240, height: 240, background: PALETTE.white })),
   });
 
   let y = MARGIN;
+  let width = 0;
   const parts: string[] = [];
   rows.forEach((row, rowIndex) => {
     parts.push(
@@ -158,12 +179,13 @@ export async function contactSheetPng(rootDir: string): Promise<Buffer> {
       );
       x += tile.width + GAP + 8;
     });
+    width = Math.max(width, x + MARGIN);
     y += height + GAP + 8;
   });
   const height = y + MARGIN;
   // A mid-grey chequer shows where the pictures are transparent.
   const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${SHEET_WIDTH}" height="${height}">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${Math.ceil(width)}" height="${Math.ceil(height)}">` +
     '<defs><pattern id="chequer" width="16" height="16" patternUnits="userSpaceOnUse">' +
     '<rect width="16" height="16" fill="#C8C8C8"/><rect width="8" height="8" fill="#B0B0B0"/><rect x="8" y="8" width="8" height="8" fill="#B0B0B0"/></pattern></defs>' +
     `<rect width="100%" height="100%" fill="url(#chequer)"/>${parts.join('')}</svg>`;

@@ -7,7 +7,6 @@ const require = createRequire(import.meta.url);
 const FONT_DIR = join(dirname(require.resolve('dejavu-fonts-ttf/package.json')), 'ttf');
 
 export const FONT_FAMILY = 'DejaVu Sans';
-export const CONDENSED_FONT_FAMILY = 'DejaVu Sans Condensed';
 
 const RESVG_OPTIONS: ResvgRenderOptions = {
   font: {

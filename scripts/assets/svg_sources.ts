@@ -1,5 +1,5 @@
 // The SVG sources of every packaged picture. Sizes are the on-screen size drawn at 3x.
-import { CONDENSED_FONT_FAMILY, FONT_FAMILY, measureInk, xmlEscape } from './svg_render';
+import { FONT_FAMILY, measureInk, xmlEscape } from './svg_render';
 
 export const PALETTE = {
   accent: '#FF6F28',
@@ -37,7 +37,7 @@ interface TextStyle {
   size: number;
   fill: string;
   weight?: 'bold' | 'normal';
-  family?: string;
+  condensed?: boolean;
 }
 
 /**
@@ -55,7 +55,7 @@ function textAtOrigin(text: string, style: TextStyle): string {
     )
     .join('');
   return (
-    `<text font-family="${style.family ?? FONT_FAMILY}" font-weight="${style.weight ?? 'bold'}" ` +
+    `<text font-family="${FONT_FAMILY}" font-weight="${style.weight ?? 'bold'}"${style.condensed ? ' font-stretch="condensed"' : ''} ` +
     `font-size="${style.size}" fill="${style.fill}">${spans}</text>`
   );
 }
@@ -68,13 +68,16 @@ function centreInk(fragment: string, cx: number, cy: number): string {
   return `<g transform="translate(${dx.toFixed(3)} ${dy.toFixed(3)})">${fragment}</g>`;
 }
 
-/** A chevron: "^" above high C and "v" below low C, the marks the notes text uses for them. */
-function octaveChevron(cx: number, cy: number, pointsUp: boolean, colour: string): string {
-  const halfWidth = 11;
-  const rise = pointsUp ? -6 : 6;
+/**
+ * A small solid triangle, pointing up above high C and down below low C: an open chevron or a dot
+ * that close to the letter reads as an accent or a cedilla.
+ */
+function octaveArrow(cx: number, cy: number, pointsUp: boolean, colour: string): string {
+  const halfWidth = 12;
+  const tip = pointsUp ? -6.5 : 6.5;
   return (
-    `<path d="M${cx - halfWidth} ${cy - rise} L${cx} ${cy + rise} L${cx + halfWidth} ${cy - rise}" ` +
-    `fill="none" stroke="${colour}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`
+    `<path d="M${cx - halfWidth} ${cy - tip} L${cx} ${cy + tip} L${cx + halfWidth} ${cy - tip} Z" ` +
+    `fill="${colour}" stroke="${colour}" stroke-width="3" stroke-linejoin="round"/>`
   );
 }
 
@@ -88,7 +91,7 @@ const BUTTON_COLOURS: Record<ButtonLook, { disc: string; ring: string; text: str
 
 /**
  * A round note button showing `label` as the note table spells it for musicians: "D♯/E♭" as two
- * lines, "Cv" and "C^" as a C with a chevron below or above it.
+ * lines, "Cv" and "C^" as a C with a small triangle below or above it.
  */
 export function buttonSvg(label: string, look: ButtonLook): string {
   const colours = BUTTON_COLOURS[look];
@@ -98,15 +101,15 @@ export function buttonSvg(label: string, look: ButtonLook): string {
   const octave = /^C([v^])$/.exec(label);
   if (label.includes('/')) {
     const [upper = '', lower = ''] = label.split('/');
-    const style = { size: 40, fill: colours.text };
+    const style = { size: 44, fill: colours.text };
     content =
-      centreInk(textAtOrigin(upper, style), c, c - 21) +
+      centreInk(textAtOrigin(upper, style), c, c - 23) +
       `<path d="M${c - 16} ${c} H${c + 16}" stroke="${colours.text}" stroke-opacity="0.5" stroke-width="3" stroke-linecap="round"/>` +
-      centreInk(textAtOrigin(lower, style), c, c + 22);
+      centreInk(textAtOrigin(lower, style), c, c + 24);
   } else if (octave) {
     const high = octave[1] === '^';
-    const letter = centreInk(textAtOrigin('C', { size: 60, fill: colours.text }), c, high ? c + 8 : c - 8);
-    content = letter + octaveChevron(c, high ? c - 30 : c + 30, high, colours.text);
+    const letter = centreInk(textAtOrigin('C', { size: 60, fill: colours.text }), c, high ? c + 9 : c - 9);
+    content = letter + octaveArrow(c, high ? c - 35 : c + 35, high, colours.text);
   } else {
     content = centreInk(textAtOrigin(label, { size: 64, fill: colours.text }), c, c);
   }
@@ -203,15 +206,15 @@ export function pitchPipeMark(body: string, holes: string | 'cut', id = 'mark'):
 
 /** The logo at the centre of the circle: the mark beside a two-line "Pitch Pipe" wordmark. */
 export function logoSvg(): string {
-  const markRadius = 78;
+  const markRadius = 70;
   const markCx = 8 + markRadius;
   const cy = CENTRE_HEIGHT_PX / 2;
-  const style = { size: 74, family: CONDENSED_FONT_FAMILY };
+  const style = { size: 70, condensed: true };
   const pitch = textAtOrigin('Pitch', { ...style, fill: PALETTE.grey });
   const pipe = textAtOrigin('Pipe', { ...style, fill: PALETTE.accent });
   // Both lines hang from the same left edge; the pair is centred on the mark's middle line.
   const pitchInk = measureInk(pitch);
-  const textLeft = markCx + markRadius + 18;
+  const textLeft = markCx + markRadius + 16;
   const lineGap = 14;
   const capHeight = pitchInk.height;
   const top = cy - capHeight - lineGap / 2;

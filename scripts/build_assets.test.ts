@@ -1,0 +1,345 @@
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BUTTON_IMAGE_SETS, Music, buttonImagePath, sampleNameForIndex } from '../src/models/music';
+import { LIVE_NOTE_NAMES } from '../src/services/note_namer';
+import { assetCatalog, writeAssets } from './assets/catalog';
+import { synthesizeReedTone } from './assets/reed_tone';
+import { renderPixels } from './assets/svg_render';
+
+const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+const SAMPLE_RATE_HZ = 44100;
+
+// Each list is what one part of the app asks for; a component that names its own assets adds its
+// exported list here, one line each.
+const REQUESTED_ASSETS: readonly string[] = [
+  ...Music.imageFileNames.map((_, index) => `assets/${sampleNameForIndex(index)}`),
+  ...BUTTON_IMAGE_SETS.flatMap((set) => Music.imageFileNames.map((_, index) => buttonImagePath(set, index))),
+  ...LIVE_NOTE_NAMES.map((name) => `assets/notes/${name.toLowerCase()}.png`),
+  ...['assets/logo_centered.png', 'assets/icons/mic_icon.png', 'assets/icons/mic_live.png'],
+  ...['assets/icons/duration-icon-lightmode.png', 'assets/icons/duration-icon-darkmode.png'],
+  ...['assets/search_lightmode.png', 'assets/search_darkmode.png'],
+  ...['assets/footer.png', 'assets/footer_dark.png', 'assets/animations/error_robot.json'],
+  ...['assets/icons/app-icon-192.png', 'assets/icons/app-icon-512.png', 'assets/icons/app-icon-maskable-512.png'],
+  ...['favicon.svg', 'robots.txt'],
+];
+
+const committed = (path: string): Buffer => readFileSync(join(PUBLIC_DIR, path));
+
+describe('packaged asset names', () => {
+  it.each(REQUESTED_ASSETS)('packages %s', (path) => {
+    expect(existsSync(join(PUBLIC_DIR, path))).toBe(true);
+    expect(statSync(join(PUBLIC_DIR, path)).size).toBeGreaterThan(0);
+  });
+
+  it('generates every requested asset and keeps all of them under 8 MB', () => {
+    const generated = assetCatalog().map((entry) => entry.path);
+    expect(generated).toEqual(expect.arrayContaining([...REQUESTED_ASSETS]));
+    const total = (dir: string): number =>
+      readdirSync(dir, { withFileTypes: true }).reduce(
+        (sum, item) => sum + (item.isDirectory() ? total(join(dir, item.name)) : statSync(join(dir, item.name)).size),
+        0,
+      );
+    expect(total(join(PUBLIC_DIR, 'assets'))).toBeLessThan(8 * 1024 * 1024);
+  });
+});
+
+interface Wav {
+  format: number;
+  channels: number;
+  sampleRate: number;
+  bitsPerSample: number;
+  samples: Float64Array;
+}
+
+function parseWav(bytes: Buffer): Wav {
+  expect(bytes.toString('ascii', 0, 4)).toBe('RIFF');
+  expect(bytes.toString('ascii', 8, 12)).toBe('WAVE');
+  let offset = 12;
+  let fmt: Omit<Wav, 'samples'> | undefined;
+  while (offset + 8 <= bytes.length) {
+    const id = bytes.toString('ascii', offset, offset + 4);
+    const size = bytes.readUInt32LE(offset + 4);
+    const body = offset + 8;
+    if (id === 'fmt ') {
+      fmt = {
+        format: bytes.readUInt16LE(body),
+        channels: bytes.readUInt16LE(body + 2),
+        sampleRate: bytes.readUInt32LE(body + 4),
+        bitsPerSample: bytes.readUInt16LE(body + 14),
+      };
+    } else if (id === 'data') {
+      if (!fmt) throw new Error('data chunk before fmt chunk');
+      const samples = new Float64Array(size / 2);
+      for (let i = 0; i < samples.length; i += 1) samples[i] = bytes.readInt16LE(body + i * 2) / 32768;
+      return { ...fmt, samples };
+    }
+    offset = body + size + (size % 2);
+  }
+  throw new Error('no data chunk');
+}
+
+/** |DFT| at `frequency` of a Hann-windowed stretch, evaluated directly (no bin grid). */
+function windowedMagnitude(x: Float64Array, start: number, window: Float64Array, frequency: number): number {
+  const step = (2 * Math.PI * frequency) / SAMPLE_RATE_HZ;
+  const c = Math.cos(step);
+  const s = Math.sin(step);
+  let re = 1;
+  let im = 0;
+  let sumRe = 0;
+  let sumIm = 0;
+  for (let n = 0; n < window.length; n += 1) {
+    const v = x[start + n]! * window[n]!;
+    sumRe += v * re;
+    sumIm += v * im;
+    const nextRe = re * c + im * s;
+    im = im * c - re * s;
+    re = nextRe;
+  }
+  return Math.hypot(sumRe, sumIm);
+}
+
+/**
+ * The fundamental in Hz of `seconds` of x from `startS`, searched within a quarter tone of
+ * `nearHz`: a fine grid over the Hann-windowed spectrum, then a golden-section search on the peak.
+ * Also its amplitude, to tell a real fundamental from leakage.
+ */
+function measureFundamental(x: Float64Array, nearHz: number, startS: number, seconds: number) {
+  const length = Math.round(seconds * SAMPLE_RATE_HZ);
+  const window = new Float64Array(length);
+  let windowSum = 0;
+  for (let n = 0; n < length; n += 1) {
+    window[n] = 0.5 - 0.5 * Math.cos((2 * Math.PI * n) / (length - 1));
+    windowSum += window[n]!;
+  }
+  const start = Math.round(startS * SAMPLE_RATE_HZ);
+  const magnitude = (f: number) => windowedMagnitude(x, start, window, f);
+  const low = nearHz * 2 ** (-50 / 1200);
+  const high = nearHz * 2 ** (50 / 1200);
+  const gridStep = 0.25 / seconds;
+  let best = low;
+  let bestMagnitude = -1;
+  for (let f = low; f <= high; f += gridStep) {
+    const m = magnitude(f);
+    if (m > bestMagnitude) [best, bestMagnitude] = [f, m];
+  }
+  const golden = (Math.sqrt(5) - 1) / 2;
+  let a = best - gridStep;
+  let b = best + gridStep;
+  while (b - a > 1e-7) {
+    const c = b - golden * (b - a);
+    const d = a + golden * (b - a);
+    if (magnitude(c) > magnitude(d)) b = d;
+    else a = c;
+  }
+  const frequency = (a + b) / 2;
+  return { frequency, amplitude: (2 * magnitude(frequency)) / windowSum, atEdge: frequency - low < gridStep || high - frequency < gridStep };
+}
+
+const cents = (measured: number, target: number) => 1200 * Math.log2(measured / target);
+const rmsOf = (x: Float64Array, fromS: number, toS: number) => {
+  let sum = 0;
+  const from = Math.round(fromS * SAMPLE_RATE_HZ);
+  const to = Math.round(toS * SAMPLE_RATE_HZ);
+  for (let i = from; i < to; i += 1) sum += x[i]! * x[i]!;
+  return Math.sqrt(sum / (to - from));
+};
+const peakOf = (x: Float64Array, from = 0, to = x.length) => {
+  let peak = 0;
+  for (let i = from; i < to; i += 1) peak = Math.max(peak, Math.abs(x[i]!));
+  return peak;
+};
+
+describe('the pitch estimator the sample test relies on', () => {
+  const harmonicTone = (frequency: number, seconds: number, seed: number) => {
+    const x = new Float64Array(Math.round(seconds * SAMPLE_RATE_HZ));
+    let state = seed;
+    for (let i = 0; i < x.length; i += 1) {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      let v = 0.02 * (state / 2147483648 - 0.5);
+      for (let k = 1; k * frequency < 15000; k += 1) v += Math.sin((2 * Math.PI * k * frequency * i) / SAMPLE_RATE_HZ + k) / k;
+      x[i] = v;
+    }
+    return x;
+  };
+
+  it.each([
+    [261.6256, 1.5],
+    [349.2282, -3],
+    [440, 0.4],
+    [523.2511, -1.9],
+  ])('finds a harmonic tone %f Hz detuned by %f cents to within 0.01 cents', (nominal, detune) => {
+    const truth = nominal * 2 ** (detune / 1200);
+    const measured = measureFundamental(harmonicTone(truth, 1.3, 7), nominal, 0.1, 1);
+    expect(Math.abs(cents(measured.frequency, truth))).toBeLessThan(0.01);
+  });
+
+  it('reads a reed tone deliberately 3 cents sharp as 3 cents sharp', () => {
+    const nominal = 392;
+    const tone = synthesizeReedTone(nominal * 2 ** (3 / 1200), 1);
+    expect(cents(measureFundamental(tone, nominal, 1, 1).frequency, nominal)).toBeCloseTo(3, 2);
+  });
+});
+
+describe('note samples', () => {
+  const samples = Music.rows.map((row) => ({ row, wav: parseWav(committed(`assets/sounds/${row.baseName}.wav`)) }));
+  const sampleOf = (baseName: string) => samples.find((s) => s.row.baseName === baseName)!.wav;
+
+  it.each(Music.rows.map((row) => [row.baseName]))('%s.wav is 16-bit PCM mono at 44100 Hz, at least 5 s long', (baseName) => {
+    const wav = sampleOf(baseName);
+    expect([wav.format, wav.channels, wav.sampleRate, wav.bitsPerSample]).toEqual([1, 1, SAMPLE_RATE_HZ, 16]);
+    expect(wav.samples.length / SAMPLE_RATE_HZ).toBeGreaterThanOrEqual(5.0);
+  });
+
+  it.each(Music.rows.map((row) => [row.baseName]))('%s.wav starts and ends on silence without a click, peaking at -1 dBFS', (baseName) => {
+    const x = sampleOf(baseName).samples;
+    const oneMs = Math.round(SAMPLE_RATE_HZ / 1000);
+    expect(Math.abs(x[0]!)).toBeLessThanOrEqual(1 / 32768);
+    expect(Math.abs(x[x.length - 1]!)).toBeLessThanOrEqual(1 / 32768);
+    // The first and last millisecond stay 40 dB down: a fade, not a step.
+    expect(peakOf(x, 0, oneMs)).toBeLessThan(0.01);
+    expect(peakOf(x, x.length - oneMs)).toBeLessThan(0.01);
+    expect(20 * Math.log10(peakOf(x))).toBeCloseTo(-1, 1);
+  });
+
+  it.each(Music.rows.map((row) => [row.baseName, row.frequencyHz]))(
+    '%s.wav speaks within 60 ms and fades out only in its last 100 ms',
+    (baseName, frequencyHz) => {
+      const x = sampleOf(baseName).samples;
+      const end = x.length / SAMPLE_RATE_HZ;
+      // Level over two whole periods, so the reading does not swing with the waveform's phase.
+      const level = (atS: number) => rmsOf(x, atS, atS + 2 / frequencyHz);
+      const sustain = rmsOf(x, 1, 4);
+      expect(level(0.02)).toBeLessThan(0.9 * sustain);
+      expect(level(0.06)).toBeGreaterThan(0.97 * sustain);
+      expect(level(end - 0.1 - 2 / frequencyHz)).toBeGreaterThan(0.97 * sustain);
+      expect(level(end - 0.03)).toBeLessThan(0.5 * sustain);
+    },
+  );
+
+  it.each(Music.rows.map((row) => [row.baseName, row.frequencyHz]))(
+    '%s.wav holds %f Hz to within 2 cents early and late in the sustain',
+    (baseName, frequencyHz) => {
+      const x = sampleOf(baseName).samples;
+      for (const startS of [0.5, 3.5]) {
+        const fundamental = measureFundamental(x, frequencyHz, startS, 1);
+        expect(fundamental.atEdge).toBe(false);
+        expect(fundamental.amplitude).toBeGreaterThan(0.15 * peakOf(x));
+        expect(Math.abs(cents(fundamental.frequency, frequencyHz))).toBeLessThan(2);
+      }
+    },
+  );
+
+  it('are equally loud: sustain RMS within 1 dB across all thirteen', () => {
+    const levels = samples.map(({ wav }) => 20 * Math.log10(rmsOf(wav.samples, 0.5, 4.5)));
+    expect(Math.max(...levels) - Math.min(...levels)).toBeLessThan(1);
+  });
+});
+
+const PICTURE_SIZES: readonly (readonly [string, number, number])[] = [
+  ...BUTTON_IMAGE_SETS.flatMap((set) => Music.imageFileNames.map((_, i) => [buttonImagePath(set, i), 120, 120] as const)),
+  ...LIVE_NOTE_NAMES.map((name) => [`assets/notes/${name.toLowerCase()}.png`, 358, 196] as const),
+  ...['assets/logo_centered.png', 'assets/icons/mic_icon.png', 'assets/icons/mic_live.png'].map((p) => [p, 358, 196] as const),
+  ...['assets/icons/duration-icon-lightmode.png', 'assets/icons/duration-icon-darkmode.png'].map((p) => [p, 72, 72] as const),
+  ...['assets/search_lightmode.png', 'assets/search_darkmode.png'].map((p) => [p, 72, 72] as const),
+  ...['assets/footer.png', 'assets/footer_dark.png'].map((p) => [p, 540, 84] as const),
+  ['assets/icons/app-icon-192.png', 192, 192],
+  ['assets/icons/app-icon-512.png', 512, 512],
+  ['assets/icons/app-icon-maskable-512.png', 512, 512],
+];
+
+describe('pictures', () => {
+  it.each(PICTURE_SIZES)('%s is a %i x %i PNG', (path, width, height) => {
+    const png = committed(path);
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect(png.toString('ascii', 12, 16)).toBe('IHDR');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([width, height]);
+  });
+
+  const alphaAt = (path: string, x: number, y: number) => {
+    const entry = assetCatalog().find((e) => e.path === path);
+    const image = renderPixels(entry!.svg!());
+    return image.pixels[(y * image.width + x) * 4 + 3];
+  };
+
+  it.each(BUTTON_IMAGE_SETS.flatMap((set) => [buttonImagePath(set, 0), buttonImagePath(set, 9)]))(
+    '%s is an opaque disc with transparent corners',
+    (path) => {
+      expect([alphaAt(path, 0, 0), alphaAt(path, 119, 0), alphaAt(path, 0, 119), alphaAt(path, 119, 119)]).toEqual([0, 0, 0, 0]);
+      expect([alphaAt(path, 60, 2), alphaAt(path, 2, 60), alphaAt(path, 60, 60)]).toEqual([255, 255, 255]);
+    },
+  );
+
+  it.each([
+    ['assets/footer_dark.png', 539, 0, 0],
+    ['assets/search_darkmode.png', 71, 71, 0],
+    ['assets/logo_centered.png', 357, 0, 0],
+    ['assets/icons/app-icon-maskable-512.png', 0, 0, 255],
+  ])('%s has alpha at (%i, %i) of %i: transparent, except the full-bleed maskable icon', (path, x, y, alpha) => {
+    expect(alphaAt(path, x, y)).toBe(alpha);
+  });
+});
+
+describe('the error animation', () => {
+  const animation = JSON.parse(committed('assets/animations/error_robot.json').toString('utf8')) as {
+    v: string;
+    fr: number;
+    ip: number;
+    op: number;
+    w: number;
+    h: number;
+    layers: { ty: number }[];
+  };
+
+  it('is a 150 x 150 Lottie loop of 2 to 3 s made only of shape layers', () => {
+    expect(typeof animation.v).toBe('string');
+    expect([animation.w, animation.h]).toEqual([150, 150]);
+    expect((animation.op - animation.ip) / animation.fr).toBeGreaterThanOrEqual(2);
+    expect((animation.op - animation.ip) / animation.fr).toBeLessThanOrEqual(3);
+    expect(animation.layers.length).toBeGreaterThan(0);
+    expect(animation.layers.every((layer) => layer.ty === 4)).toBe(true);
+  });
+
+  it('loops seamlessly and uses no expressions', () => {
+    const animatedProperties: { k: { s: number[] }[] }[] = [];
+    const walk = (node: unknown) => {
+      if (Array.isArray(node)) node.forEach(walk);
+      else if (node !== null && typeof node === 'object') {
+        const record = node as Record<string, unknown>;
+        // Lottie keeps an expression as a string under "x".
+        expect(typeof record.x).not.toBe('string');
+        if (record.a === 1 && Array.isArray(record.k)) animatedProperties.push(record as never);
+        Object.values(record).forEach(walk);
+      }
+    };
+    walk(animation);
+    expect(animatedProperties.length).toBeGreaterThanOrEqual(3);
+    for (const property of animatedProperties) {
+      expect(property.k[0]!.s).toEqual(property.k[property.k.length - 1]!.s);
+    }
+  });
+});
+
+describe('regeneration', () => {
+  const scratch = mkdtempSync(join(tmpdir(), 'assets-'));
+  afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+  const SAMPLED = [
+    'assets/sounds/2Csharp.wav',
+    buttonImagePath('buttons', 10),
+    buttonImagePath('buttons_active', 0),
+    buttonImagePath('buttons_dark', 9),
+    'assets/notes/f#.png',
+    'assets/logo_centered.png',
+    'assets/icons/mic_live.png',
+    'assets/footer_dark.png',
+    'assets/animations/error_robot.json',
+    'favicon.svg',
+  ];
+  beforeAll(() => writeAssets(scratch, assetCatalog().filter((entry) => SAMPLED.includes(entry.path))));
+
+  it.each(SAMPLED)('rebuilds %s byte for byte as committed', (path) => {
+    expect(readFileSync(join(scratch, path)).equals(committed(path))).toBe(true);
+  });
+});

@@ -1,0 +1,76 @@
+import type { ReactNode } from 'react';
+
+interface IconProps {
+  /** Width and height in logical pixels. */
+  size?: number;
+  color: string;
+}
+
+/** All glyphs are drawn on a 24-unit grid and scaled to `size`; they are decoration, hidden from screen readers. */
+function Glyph({ size, className, children }: { size: number; className: string; children: ReactNode }) {
+  return (
+    <svg className={className} width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      {children}
+    </svg>
+  );
+}
+
+/** A loudspeaker: a small box and its flared cone, facing right. */
+function Speaker({ color }: { color: string }) {
+  return <path d="M3 9.5H7L12 5V19L7 14.5H3Z" fill={color} stroke={color} strokeWidth={1.5} strokeLinejoin="round" />;
+}
+
+/** The volume slider's low end: a speaker with a cross where the sound would be. */
+export function SpeakerMutedIcon({ size = 18, color }: IconProps) {
+  return (
+    <Glyph size={size} className="speaker-muted-icon">
+      <Speaker color={color} />
+      <path d="M16 9.5L21 14.5M21 9.5L16 14.5" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" />
+    </Glyph>
+  );
+}
+
+/** The volume slider's high end: a speaker sending out two waves. */
+export function SpeakerLoudIcon({ size = 18, color }: IconProps) {
+  return (
+    <Glyph size={size} className="speaker-loud-icon">
+      <Speaker color={color} />
+      <path
+        d="M15.5 9A4 4 0 0 1 15.5 15M18 6.5A7.5 7.5 0 0 1 18 17.5"
+        fill="none"
+        stroke={color}
+        strokeWidth={2}
+        strokeLinecap="round"
+      />
+    </Glyph>
+  );
+}
+
+/** A microphone: capsule, cradle, stem and foot, as on the live pitch images. */
+export function MicrophoneGlyph({ size = 30, color }: IconProps) {
+  return (
+    <Glyph size={size} className="microphone-glyph">
+      <rect x={8.5} y={1.5} width={7} height={13} rx={3.5} fill={color} />
+      <path d="M5 10.5A7 7 0 0 0 19 10.5M12 17.5V21.5M8 21.5H16" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" />
+    </Glyph>
+  );
+}
+
+/** Three horizontal lines, each with a knob at a different place, for the settings button. */
+export function AdjustmentSlidersIcon({ size = 28, color }: IconProps) {
+  const rows = [
+    { y: 6, knob: 15 },
+    { y: 12, knob: 8 },
+    { y: 18, knob: 17 },
+  ];
+  return (
+    <Glyph size={size} className="adjustment-sliders-icon">
+      {rows.map(({ y, knob }) => (
+        <g key={y}>
+          <path d={`M3 ${y}H21`} stroke={color} strokeWidth={2} strokeLinecap="round" />
+          <circle cx={knob} cy={y} r={2.6} fill={color} />
+        </g>
+      ))}
+    </Glyph>
+  );
+}
