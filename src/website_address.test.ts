@@ -5,10 +5,10 @@ const ABOUT = `${import.meta.env.BASE_URL}about.html`;
 
 describe('websiteAddressFrom', () => {
   it.each([
-    ['https://choirloft.example/', 'https://choirloft.example/'],
-    ['  https://choirloft.example/pitch?from=app  ', 'https://choirloft.example/pitch?from=app'],
-    ['http://choirloft.example', 'http://choirloft.example/'],
-    ['HTTPS://Choirloft.Example/About', 'https://choirloft.example/About'],
+    ['https://reedlark.example/', 'https://reedlark.example/'],
+    ['  https://reedlark.example/pitch?from=app  ', 'https://reedlark.example/pitch?from=app'],
+    ['http://reedlark.example', 'http://reedlark.example/'],
+    ['HTTPS://Reedlark.Example/About', 'https://reedlark.example/About'],
   ])('takes the web address %j as %j', (configured, address) => {
     expect(websiteAddressFrom(configured)).toBe(address);
   });
@@ -19,11 +19,11 @@ describe('websiteAddressFrom', () => {
     ['only spaces', '   '],
     ['the about page by name', 'about.html'],
     ['a relative path', '../elsewhere.html'],
-    ['a bare host name', 'choirloft.example'],
+    ['a bare host name', 'reedlark.example'],
     ['a script address', 'javascript:alert(1)'],
     ['a data address', 'data:text/html,<p>hi</p>'],
     ['a local file', 'file:///etc/passwd'],
-    ['a mail address', 'mailto:someone@choirloft.example'],
+    ['a mail address', 'mailto:someone@reedlark.example'],
     ['a scheme without a host', 'https://'],
   ])('falls back to the shipped about page for %s', (_case, configured) => {
     expect(websiteAddressFrom(configured)).toBe(ABOUT);

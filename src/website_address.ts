@@ -1,5 +1,5 @@
 /** The about page that ships with the app, so the footer's link works offline and without a server of ours. */
-export const ABOUT_PAGE = 'about.html';
+const ABOUT_PAGE = 'about.html';
 
 const DEFAULT_ADDRESS = `${import.meta.env.BASE_URL}${ABOUT_PAGE}`;
 

@@ -6,8 +6,8 @@ import { Colors } from '../theme';
 import { ThemedSlider } from './themed_slider';
 import './note_duration_widget.css';
 
-export const MIN_DURATION_SECONDS = 1;
-export const MAX_DURATION_SECONDS = 5;
+const MIN_DURATION_SECONDS = 1;
+const MAX_DURATION_SECONDS = 5;
 
 /** The settings row that sets how long a played note sounds, in whole seconds from 1 to 5. */
 export function NoteDurationWidget() {
@@ -44,15 +44,16 @@ export function NoteDurationWidget() {
         <span className="note-duration-label">Note duration</span>
         <span className="note-duration-value">{`${durationSeconds.toFixed(0)} sec`}</span>
       </div>
-      <ThemedSlider
-        className="note-duration-slider"
-        label="Note duration"
-        min={MIN_DURATION_SECONDS}
-        max={MAX_DURATION_SECONDS}
-        step={1}
-        value={durationSeconds}
-        onChange={onChange}
-      />
+      <div className="note-duration-slider">
+        <ThemedSlider
+          label="Note duration"
+          min={MIN_DURATION_SECONDS}
+          max={MAX_DURATION_SECONDS}
+          step={1}
+          value={durationSeconds}
+          onChange={onChange}
+        />
+      </div>
     </div>
   );
 }

@@ -1,0 +1,32 @@
+import { useAtomValue } from 'jotai';
+import { darkModeProvider, flagIsOff } from '../providers';
+import { assetUrl } from '../asset_url';
+import { AdjustmentSlidersIcon } from './icons';
+import './footer.css';
+
+export interface FooterProps {
+  /** The maker's website, opened outside the app. */
+  readonly websiteAddress: string;
+  /** Opens or closes the settings panel. */
+  readonly onSettingsTap: () => void;
+  /** Colour of the settings button's icon. */
+  readonly iconColor: string;
+}
+
+/** The bar at the bottom of the home screen: the maker's wordmark on the left, the settings button on the right. */
+export function Footer({ websiteAddress, onSettingsTap, iconColor }: FooterProps) {
+  const darkMode = useAtomValue(darkModeProvider);
+  // The light wordmark only once the flag has been read as off; the dark one covers the read itself.
+  const image = flagIsOff(darkMode) ? 'assets/footer.png' : 'assets/footer_dark.png';
+  return (
+    <footer className="footer">
+      {/* A real link: the browser opens it in a new tab (or the system browser when installed), the app stays as it is. */}
+      <a className="footer-website" href={websiteAddress} target="_blank" rel="noopener noreferrer" aria-label="Website">
+        <img className="footer-image" src={assetUrl(image)} alt="" />
+      </a>
+      <button type="button" className="footer-settings" aria-label="Settings" onClick={onSettingsTap}>
+        <AdjustmentSlidersIcon size={28} color={iconColor} />
+      </button>
+    </footer>
+  );
+}

@@ -1,0 +1,201 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { platformWithDarkMode, type FlagCase } from '../test_flags';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
+import { collectUnhandledRejections, expectedRejection } from '../test_unhandled';
+import { darkModeProvider, flagIsOn, fontSizeProvider, livePitchProvider, platformProvider } from '../providers';
+import { DialogHost } from '../widgets/global_dialog_helper';
+import { Settings } from './settings';
+
+const darkModeSwitch = () => screen.getByRole('switch', { name: 'Dark mode' });
+const livePitchSwitch = () => screen.getByRole('switch', { name: 'Live pitch display' });
+const textSizeSlider = () => screen.getByRole<HTMLInputElement>('slider', { name: 'Text size' });
+const settle = () => act(async () => {});
+
+async function renderSettings(platform: FakePlatform = createFakePlatform(), fontSize = 16) {
+  const store = createStore();
+  store.set(platformProvider, platform);
+  const onFontSizeChanged = vi.fn<(size: number) => void>();
+  const darkModeChanges: { value: boolean; stored: unknown }[] = [];
+  // Records what was stored at the moment of the call, to show the write came first.
+  const onDarkModeChanged = (value: boolean) => darkModeChanges.push({ value, stored: platform.preferences.stored('darkMode') });
+  // The dialog host outlives the panel, as the app's does.
+  const tree = (shown: boolean) => (
+    <Provider store={store}>
+      {shown && <Settings fontSize={fontSize} onFontSizeChanged={onFontSizeChanged} onDarkModeChanged={onDarkModeChanged} />}
+      <DialogHost applePlatform={false} />
+    </Provider>
+  );
+  const view = render(tree(true));
+  await settle();
+  const panel = () => view.container.querySelector<HTMLElement>('.settings')!;
+  const closePanel = () => view.rerender(tree(false));
+  return { store, platform, onFontSizeChanged, darkModeChanges, panel, closePanel };
+}
+
+function lookOf(panel: HTMLElement) {
+  return {
+    text: panel.style.getPropertyValue('--settings-text'),
+    search: panel.querySelector('.settings-search-image')!.getAttribute('src')!.replace(/^.*\//, ''),
+  };
+}
+
+const LIGHT = { text: '#757575', search: 'search_lightmode.png' };
+const DARK = { text: '#F3F3F3', search: 'search_darkmode.png' };
+
+describe('Settings', () => {
+  it('shows the five rows with their texts, in order', async () => {
+    const { panel } = await renderSettings();
+    expect(panel().textContent).toBe(
+      'AA' +
+        'Dark mode' +
+        // The cell's initial 5 s: no home screen has loaded the stored duration here.
+        'Note duration5 sec' +
+        'Live pitch display' +
+        'Realtime pitch is displayed for five seconds after pressing a note on the pitch pipe. Use on-demand by pressing the microphone in the middle of the pitch pipe.' +
+        'Text note recognition' +
+        'Type a note within brackets to make the note playable from the text field. Type [A], [Eb], [F#], etc. Use [C] for low C and [C^] for high C.',
+    );
+  });
+
+  it.each<[FlagCase, typeof LIGHT, boolean]>([
+    ['loading', LIGHT, false],
+    ['failed', LIGHT, false],
+    ['off', LIGHT, false],
+    ['on', DARK, true],
+  ])('with dark mode %s takes the look %o and shows the switch on: %s', async (flag, look, on) => {
+    const { panel } = await renderSettings(platformWithDarkMode(flag));
+    expect(lookOf(panel())).toEqual(look);
+    expect(darkModeSwitch().getAttribute('aria-checked')).toBe(String(on));
+  });
+
+  it('shows both switches off while the flags are still being read', async () => {
+    await renderSettings(platformWithDarkMode('loading', { livePitch: true }));
+    expect([darkModeSwitch(), livePitchSwitch()].map((s) => s.getAttribute('aria-checked'))).toEqual(['false', 'false']);
+  });
+});
+
+describe('the text size slider', () => {
+  it('runs from 12 to 24 with no steps and shows the size it is given', async () => {
+    await renderSettings(createFakePlatform(), 18.5);
+    expect([textSizeSlider().min, textSizeSlider().max, textSizeSlider().step, textSizeSlider().value]).toEqual([
+      '12',
+      '24',
+      'any',
+      '18.5',
+    ]);
+  });
+
+  it.each([12, 24, 17.36])('moved to %d sets the cell, tells the host and stores the size unrounded', async (size) => {
+    const { store, platform, onFontSizeChanged } = await renderSettings();
+    fireEvent.change(textSizeSlider(), { target: { value: String(size) } });
+    await settle();
+    expect(store.get(fontSizeProvider)).toBe(size);
+    expect(onFontSizeChanged).toHaveBeenCalledExactlyOnceWith(size);
+    expect(platform.preferences.stored('fontSize')).toBe(size);
+  });
+});
+
+describe('the dark mode switch', () => {
+  it('stores the flag, reads it again (the panel turns dark) and then tells the host', async () => {
+    const { store, platform, darkModeChanges, panel } = await renderSettings();
+    expect(lookOf(panel())).toEqual(LIGHT);
+    fireEvent.click(darkModeSwitch());
+    await settle();
+    expect(platform.preferences.stored('darkMode')).toBe(true);
+    expect(flagIsOn(store.get(darkModeProvider))).toBe(true);
+    expect(darkModeSwitch().getAttribute('aria-checked')).toBe('true');
+    expect(lookOf(panel())).toEqual(DARK);
+    expect(darkModeChanges).toEqual([{ value: true, stored: true }]);
+  });
+
+  it('switched off again stores false and returns to the light look', async () => {
+    const { platform, darkModeChanges, panel } = await renderSettings(platformWithDarkMode('on'));
+    fireEvent.click(darkModeSwitch());
+    await settle();
+    expect(platform.preferences.stored('darkMode')).toBe(false);
+    expect(lookOf(panel())).toEqual(LIGHT);
+    expect(darkModeChanges).toEqual([{ value: false, stored: false }]);
+  });
+
+  it('keeps showing the stored flag when the write fails, and leaves the failure to the browser', async () => {
+    const { platform, darkModeChanges, panel } = await renderSettings();
+    platform.preferences.failWrites = expectedRejection('quota');
+    const rejections = await collectUnhandledRejections(async () => {
+      fireEvent.click(darkModeSwitch());
+      await settle();
+    });
+    expect(rejections).toEqual([platform.preferences.failWrites]);
+    expect(darkModeSwitch().getAttribute('aria-checked')).toBe('false');
+    expect(lookOf(panel())).toEqual(LIGHT);
+    expect(darkModeChanges).toEqual([]);
+  });
+});
+
+describe('the live pitch switch', () => {
+  it('with the microphone granted stores true and shows on', async () => {
+    const { store, platform } = await renderSettings();
+    fireEvent.click(livePitchSwitch());
+    await settle();
+    expect(platform.permissions.requests).toBe(1);
+    expect(platform.preferences.stored('livePitch')).toBe(true);
+    expect(flagIsOn(store.get(livePitchProvider))).toBe(true);
+    expect(livePitchSwitch().getAttribute('aria-checked')).toBe('true');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it.each(['denied', 'unavailable'] as const)(
+    'with the microphone %s shows "Permission Denied", stores nothing and stays off',
+    async (answer) => {
+      const platform = createFakePlatform();
+      platform.permissions.answer = answer;
+      await renderSettings(platform);
+      fireEvent.click(livePitchSwitch());
+      await settle();
+      const dialog = screen.getByRole('alertdialog', { name: 'Permission Denied' });
+      expect(dialog.textContent).toContain('Please grant microphone access to use live pitch detection.');
+      expect(platform.preferences.stored('livePitch')).toBeUndefined();
+      expect(livePitchSwitch().getAttribute('aria-checked')).toBe('false');
+      fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+    },
+  );
+
+  it('turned off with the permission withdrawn shows the same dialog and stays on', async () => {
+    const platform = createFakePlatform({ livePitch: true });
+    platform.permissions.answer = 'denied';
+    await renderSettings(platform);
+    expect(livePitchSwitch().getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(livePitchSwitch());
+    await settle();
+    expect(screen.getByRole('alertdialog', { name: 'Permission Denied' })).toBeTruthy();
+    expect(platform.preferences.stored('livePitch')).toBe(true);
+    expect(livePitchSwitch().getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('shows no dialog when the panel has closed before the refusal arrives', async () => {
+    const platform = createFakePlatform();
+    platform.permissions.answer = 'denied';
+    const release = platform.permissions.holdRequests();
+    const { closePanel } = await renderSettings(platform);
+    fireEvent.click(livePitchSwitch());
+    closePanel();
+    release();
+    await settle();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(platform.preferences.stored('livePitch')).toBeUndefined();
+  });
+});
+
+describe('returning to the foreground', () => {
+  it('queries the microphone permission each time while the panel is shown, and no more once it is gone', async () => {
+    const { platform, closePanel } = await renderSettings();
+    platform.lifecycle.foreground();
+    platform.lifecycle.foreground();
+    expect(platform.permissions.queries).toBe(2);
+    closePanel();
+    platform.lifecycle.foreground();
+    expect(platform.permissions.queries).toBe(2);
+  });
+});

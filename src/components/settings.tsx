@@ -1,0 +1,200 @@
+import { useEffect, useId, useRef, type CSSProperties } from 'react';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { darkModeProvider, flagIsOn, fontSizeProvider, livePitchProvider, platformProvider } from '../providers';
+import { assetUrl } from '../asset_url';
+import { Colors } from '../theme';
+import { GlobalDialogHelper, useDialogContext } from '../widgets/global_dialog_helper';
+import { ThemedSlider } from './themed_slider';
+import { HalfMoonIcon } from './half_moon_icon';
+import { NoteDurationWidget } from './note_duration_widget';
+import { MicrophoneGlyph } from './icons';
+import './settings.css';
+
+const MIN_FONT_SIZE = 12;
+const MAX_FONT_SIZE = 24;
+
+const PERMISSION_DENIED_TITLE = 'Permission Denied';
+const PERMISSION_DENIED_MESSAGE = 'Please grant microphone access to use live pitch detection.';
+
+const LIVE_PITCH_HELP =
+  'Realtime pitch is displayed for five seconds after pressing a note on the pitch pipe. Use on-demand by pressing the microphone in the middle of the pitch pipe.';
+const TEXT_NOTE_HELP =
+  'Type a note within brackets to make the note playable from the text field. Type [A], [Eb], [F#], etc. Use [C] for low C and [C^] for high C.';
+
+export interface SettingsProps {
+  /** The host's current text size of the notes area, in CSS pixels. */
+  readonly fontSize: number;
+  /** Called with every new text size while the slider moves. */
+  readonly onFontSizeChanged: (size: number) => void;
+  /** Called once a new dark-mode flag has been stored and the cell asked to read it again. */
+  readonly onDarkModeChanged: (darkMode: boolean) => void;
+}
+
+interface SettingsSwitchProps {
+  readonly checked: boolean;
+  readonly labelledBy: string;
+  readonly describedBy?: string;
+  readonly onToggle: (value: boolean) => void;
+}
+
+/** An on/off switch showing `checked`; a press asks for the other value and leaves showing it to the caller. */
+function SettingsSwitch({ checked, labelledBy, describedBy, onToggle }: SettingsSwitchProps) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      className="settings-switch"
+      aria-checked={checked}
+      aria-labelledby={labelledBy}
+      aria-describedby={describedBy}
+      onClick={() => onToggle(!checked)}
+    >
+      <span className="settings-switch-thumb" />
+    </button>
+  );
+}
+
+/**
+ * The settings panel: text size, dark mode, note duration, live pitch display and the note
+ * brackets' help. It keeps no state: the switches show the stored flags, the slider the host's size.
+ */
+export function Settings({ fontSize, onFontSizeChanged, onDarkModeChanged }: SettingsProps) {
+  const platform = useAtomValue(platformProvider);
+  const darkMode = useAtomValue(darkModeProvider);
+  const livePitch = useAtomValue(livePitchProvider);
+  const setFontSize = useSetAtom(fontSizeProvider);
+  const refreshDarkMode = useSetAtom(darkModeProvider);
+  const refreshLivePitch = useSetAtom(livePitchProvider);
+  const dialogContext = useDialogContext();
+  const mounted = useRef(false);
+  const darkModeTitle = useId();
+  const livePitchTitle = useId();
+  const livePitchHelp = useId();
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    // Nothing depends on the answer: a permission withdrawn meanwhile shows when the switch is next changed.
+    const _checkMicrophonePermission = () => void platform.permissions.queryMicrophone();
+    return platform.lifecycle.onForeground(_checkMicrophonePermission);
+  }, [platform]);
+
+  const saveFontSizeToPrefs = async (size: number): Promise<void> => {
+    const prefs = await platform.preferences.open();
+    await prefs.setDouble('fontSize', size);
+  };
+
+  const onTextSizeChanged = (size: number) => {
+    setFontSize(size);
+    onFontSizeChanged(size);
+    // Not waited for: while dragging several writes are under way and the last one stays.
+    void saveFontSizeToPrefs(size);
+  };
+
+  const onDarkModeSwitch = async (value: boolean) => {
+    const prefs = await platform.preferences.open();
+    await prefs.setBool('darkMode', value);
+    refreshDarkMode();
+    onDarkModeChanged(value);
+  };
+
+  const onLivePitchSwitch = async (value: boolean) => {
+    const answer = await platform.permissions.requestMicrophone();
+    if (answer !== 'granted') {
+      if (mounted.current) {
+        GlobalDialogHelper.showAlertDialog(dialogContext, PERMISSION_DENIED_TITLE, PERMISSION_DENIED_MESSAGE);
+      }
+      return;
+    }
+    const prefs = await platform.preferences.open();
+    await prefs.setBool('livePitch', value);
+    refreshLivePitch();
+  };
+
+  // Light until the flag has been read as on: a failed read keeps the light look too.
+  const dark = flagIsOn(darkMode);
+  const style = { '--settings-text': dark ? Colors.lightPage : Colors.grey757575 } as CSSProperties;
+
+  return (
+    <div className="settings" style={style} data-look={dark ? 'dark' : 'light'}>
+      <div className="settings-column">
+        <div className="settings-row settings-text-size">
+          <span className="settings-letter settings-letter-small" aria-hidden="true">
+            A
+          </span>
+          <div className="settings-text-size-slider">
+            <ThemedSlider
+              label="Text size"
+              min={MIN_FONT_SIZE}
+              max={MAX_FONT_SIZE}
+              value={fontSize}
+              onChange={onTextSizeChanged}
+            />
+          </div>
+          <span className="settings-letter settings-letter-large" aria-hidden="true">
+            A
+          </span>
+        </div>
+
+        <div className="settings-row">
+          <span className="settings-leading">
+            <HalfMoonIcon color={Colors.grey757575} />
+          </span>
+          <span id={darkModeTitle} className="settings-title settings-grow">
+            Dark mode
+          </span>
+          <SettingsSwitch
+            checked={flagIsOn(darkMode)}
+            labelledBy={darkModeTitle}
+            onToggle={(value) => void onDarkModeSwitch(value)}
+          />
+        </div>
+
+        <div className="settings-row settings-block">
+          <NoteDurationWidget />
+        </div>
+
+        <div className="settings-row">
+          <span className="settings-leading">
+            <MicrophoneGlyph size={30} color={dark ? Colors.lightPage : Colors.grey757575} />
+          </span>
+          <div className="settings-grow">
+            <div id={livePitchTitle} className="settings-title">
+              Live pitch display
+            </div>
+            <p id={livePitchHelp} className="settings-help">
+              {LIVE_PITCH_HELP}
+            </p>
+          </div>
+          <SettingsSwitch
+            checked={flagIsOn(livePitch)}
+            labelledBy={livePitchTitle}
+            describedBy={livePitchHelp}
+            onToggle={(value) => void onLivePitchSwitch(value)}
+          />
+        </div>
+
+        <div className="settings-row">
+          <span className="settings-leading">
+            <img
+              className="settings-search-image"
+              src={assetUrl(dark ? 'assets/search_darkmode.png' : 'assets/search_lightmode.png')}
+              alt=""
+              width={24}
+              height={24}
+            />
+          </span>
+          <div className="settings-grow">
+            <div className="settings-title">Text note recognition</div>
+            <p className="settings-help">{TEXT_NOTE_HELP}</p>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
