@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
 import { serveFolder } from './static_server';
 import { findChromium } from './chromium';
@@ -20,8 +21,13 @@ export function buildApp(outDir: string): void {
 /** Builds the production app once and serves it for every browser test. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   findChromium();
-  buildApp('.tmp/browser-dist');
-  const server = await serveFolder('.tmp/browser-dist');
+  // A folder of its own, so runs side by side never build over each other's app.
+  const outDir = `.tmp/browser-dist-${process.pid}`;
+  buildApp(outDir);
+  const server = await serveFolder(outDir);
   project.provide('appUrl', server.url);
-  return server.close;
+  return async () => {
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  };
 }
