@@ -85,6 +85,7 @@ interface Voice {
 class WebAudioPlayer implements AudioPlayer {
   readonly audioContextSettings: AudioContextSettings[] = [];
   private _volume: GainNode | null = null;
+  private _volumeLevel = 1;
   private _voice: Voice | null = null;
   private _released = false;
   private _latestPlay = 0;
@@ -102,8 +103,8 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   async setVolume(volume: number): Promise<void> {
-    if (this._released) return;
-    this._gain().gain.value = Math.min(1, Math.max(0, volume));
+    // Kept until the next play, so a note that is sounding keeps the level it started with.
+    this._volumeLevel = Math.min(1, Math.max(0, volume));
   }
 
   async play(sampleName: string): Promise<void> {
@@ -128,6 +129,7 @@ class WebAudioPlayer implements AudioPlayer {
       if (!voice.stopped && !this._released) this._listeners.forEach((listener) => listener());
     };
     this._voice = voice;
+    this._gain().gain.value = this._volumeLevel;
     source.start();
   }
 
@@ -139,11 +141,16 @@ class WebAudioPlayer implements AudioPlayer {
 
   async release(): Promise<void> {
     if (this._released) return;
-    this._silence(this._voice);
+    const voice = this._voice;
+    this._silence(voice);
     this._voice = null;
     this._released = true;
     this._listeners.clear();
-    this._volume?.disconnect();
+    const volume = this._volume;
+    if (!volume) return;
+    // Cutting the volume gain off mid-fade would click; let the fading voice end first.
+    if (voice) voice.source.addEventListener('ended', () => volume.disconnect(), { once: true });
+    else volume.disconnect();
   }
 
   onComplete(listener: () => void): () => void {

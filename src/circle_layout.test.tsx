@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { CircleLayout, circleGeometry, largeCircleRadius, type Point } from './circle_layout';
+import { platformProvider } from './providers';
+import { createFakePlatform } from './platform/fakes/fake_platform';
+
+const TOLERANCE_PX = 0.01;
+
+function expectNear(actual: Point, expected: Point) {
+  expect(Math.abs(actual.x - expected.x)).toBeLessThan(TOLERANCE_PX);
+  expect(Math.abs(actual.y - expected.y)).toBeLessThan(TOLERANCE_PX);
+}
+
+describe('circleGeometry', () => {
+  const tall = circleGeometry({ width: 360, height: 760, topInset: 24 }, 13);
+
+  it('gives a 360-wide screen a disc of radius 150', () => {
+    expect(largeCircleRadius(360)).toBe(150);
+    expect(tall.radius).toBe(150);
+  });
+
+  it.each<[string, Point, Point]>([
+    ['centre', tall.centre, { x: 180, y: 143 }],
+    ['disc', tall.disc, { x: 30, y: -7 }],
+    ['centre slot', tall.centreSlot, { x: 120.325, y: 110.275 }],
+    ['button 0 (D sharp)', tall.buttons[0]!, { x: 282, y: 123 }],
+    ['button 9 (high C)', tall.buttons[9]!, { x: 116.74, y: 8.93 }],
+    ['button 10 (low C)', tall.buttons[10]!, { x: 174.71, y: 1.89 }],
+  ])('on 360 x 760 with a top inset of 24 puts the %s at %j', (_name, actual, expected) => {
+    expectNear(actual, expected);
+  });
+
+  it.each([
+    [640, 148],
+    [669, 162.5],
+    [670, 98],
+  ])('on a screen %d high with the same inset puts the centre at y %d', (height, y) => {
+    expectNear(circleGeometry({ width: 360, height, topInset: 24 }, 13).centre, { x: 180, y });
+  });
+
+  it('puts every button centre on the ring 28 inside the rim, so each keeps 8 clear of it', () => {
+    for (const button of tall.buttons) {
+      const distance = Math.hypot(button.x + 20 - tall.centre.x, button.y + 20 - tall.centre.y);
+      expect(distance).toBeCloseTo(122, 9);
+      expect(tall.radius - (distance + 20)).toBeCloseTo(8, 9);
+    }
+  });
+
+  it('runs the buttons clockwise from three o\'clock', () => {
+    // y grows downwards, so clockwise means the second button lies below the first.
+    expect(tall.buttons[1]!.y).toBeGreaterThan(tall.buttons[0]!.y);
+    expect(tall.buttons[3]!.x).toBeLessThan(tall.buttons[1]!.x);
+  });
+});
+
+describe('CircleLayout', () => {
+  function renderLayout(centre: (action: () => void) => React.ReactNode, onCenterTap = () => {}) {
+    const store = createStore();
+    store.set(platformProvider, createFakePlatform({ darkMode: false }));
+    const buttons = (label: string) => Array.from({ length: 13 }, (_, i) => <span key={i}>{`${label}${i}`}</span>);
+    const ui = (label: string, tap = onCenterTap) => (
+      <Provider store={store}>
+        <CircleLayout buttons={buttons(label)} onCenterTap={tap} centre={centre} />
+      </Provider>
+    );
+    const rendered = render(ui('a'));
+    return { ...rendered, rerenderWith: (label: string, tap?: () => void) => rendered.rerender(ui(label, tap)) };
+  }
+
+  it('paints the disc, then the centre slot, then the buttons in index order', () => {
+    const { container } = renderLayout(() => null);
+    const layers = [...container.querySelector('.circle-layout')!.children].map((child) => child.className);
+    expect(layers).toEqual(['circle-disc', 'circle-centre', ...Array(13).fill('circle-button-slot')]);
+    expect(container.querySelectorAll('.circle-button-slot')[12]!.textContent).toBe('a12');
+  });
+
+  it('places the disc, the centre slot and the buttons where the geometry says, on the screen it measures', () => {
+    const { happyDOM } = window as unknown as { happyDOM: { setViewport(size: object): void } };
+    const viewport = { width: window.innerWidth, height: window.innerHeight };
+    happyDOM.setViewport({ width: 360, height: 640 });
+    try {
+      const { container } = renderLayout(() => null);
+      const at = (element: Element) => {
+        const style = (element as HTMLElement).style;
+        return { x: parseFloat(style.left), y: parseFloat(style.top) };
+      };
+      // No inset in a plain test page: the centre sits at (180, 320 - 160).
+      expectNear(at(screen.getByTestId('circle-disc')), { x: 30, y: 10 });
+      expectNear(at(screen.getByTestId('circle-centre')), { x: 120.325, y: 127.275 });
+      expectNear(at(container.querySelectorAll('.circle-button-slot')[0]!), { x: 282, y: 140 });
+      expect(screen.getByTestId('circle-disc').style.width).toBe('300px');
+    } finally {
+      happyDOM.setViewport(viewport);
+    }
+  });
+
+  it('does not draw the centre again when only the buttons change, and runs the latest onCenterTap', async () => {
+    let draws = 0;
+    let action: () => void = () => {};
+    const taps: string[] = [];
+    const { rerenderWith } = renderLayout((centreAction) => {
+      draws += 1;
+      action = centreAction;
+      return <span>centre</span>;
+    }, () => taps.push('first'));
+    await act(async () => {});
+    const drawsBefore = draws;
+    rerenderWith('b', () => taps.push('second'));
+    rerenderWith('c', () => taps.push('third'));
+    expect(draws).toBe(drawsBefore);
+    action();
+    expect(taps).toEqual(['third']);
+  });
+});

@@ -1,0 +1,131 @@
+import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import { darkModeProvider, flagIsOff } from './providers';
+import { useScreenMetrics } from './platform/screen_metrics';
+import { Colors } from './theme';
+import './circle_layout.css';
+
+export const NOTE_BUTTON_SIZE_PX = 40;
+export const CENTRE_SLOT_WIDTH_PX = 119.35;
+export const CENTRE_SLOT_HEIGHT_PX = 65.45;
+export const DISC_BORDER_PX = 2;
+/** The ring of button centres lies this far inside the rim, so each button keeps 8 px clear of it. */
+const RING_INSET_PX = 28;
+/** Screens shorter than this lift the circle less. */
+const TALL_SCREEN_PX = 670;
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+  /** Height of the status bar inset at the top. */
+  readonly topInset: number;
+}
+
+export interface CircleGeometry {
+  readonly radius: number;
+  readonly centre: Point;
+  /** Top-left corner of the disc, whose diameter is twice the radius (border included). */
+  readonly disc: Point;
+  /** Top-left corner of the 119.35 x 65.45 centre slot. */
+  readonly centreSlot: Point;
+  /** Top-left corner of each 40 x 40 note button, in index order. */
+  readonly buttons: readonly Point[];
+}
+
+/** Radius of the disc in CSS pixels: half the screen width after 30 px on each side. */
+export function largeCircleRadius(screenWidth: number): number {
+  return (screenWidth - 60) / 2;
+}
+
+/**
+ * Where everything on the circle goes, in CSS pixels from the pitch pipe area's top-left corner
+ * (y downwards). Button 0 sits at three o'clock and the indices run clockwise.
+ */
+export function circleGeometry({ width, height, topInset }: ScreenSize, buttonCount: number): CircleGeometry {
+  const step = (2 * Math.PI) / buttonCount;
+  const radius = largeCircleRadius(width);
+  const cx = width / 2;
+  const cy = (height - topInset) / 2 - (height < TALL_SCREEN_PX ? 160 : 225);
+  const ring = radius - RING_INSET_PX;
+  const half = NOTE_BUTTON_SIZE_PX / 2;
+  const buttons = Array.from({ length: buttonCount }, (_, i) => ({
+    x: cx - half + ring * Math.cos(i * step),
+    y: cy - half + ring * Math.sin(i * step),
+  }));
+  return {
+    radius,
+    centre: { x: cx, y: cy },
+    disc: { x: cx - radius, y: cy - radius },
+    centreSlot: { x: cx - CENTRE_SLOT_WIDTH_PX / 2, y: cy - CENTRE_SLOT_HEIGHT_PX / 2 },
+    buttons,
+  };
+}
+
+/** What fills the centre slot: an element, or one built around the centre action. */
+export type CentreContent = ReactNode | ((centreAction: () => void) => ReactNode);
+
+export interface CircleLayoutProps {
+  /** The note buttons in index order. */
+  readonly buttons: readonly ReactNode[];
+  /** Run after the centre action. */
+  readonly onCenterTap: () => void;
+  readonly centre?: CentreContent;
+}
+
+const px = (value: number) => `${value}px`;
+
+/** The disc, the centre slot and the note buttons around it, painted in that order. */
+export function CircleLayout({ buttons, onCenterTap, centre }: CircleLayoutProps) {
+  const light = flagIsOff(useAtomValue(darkModeProvider));
+  const geometry = circleGeometry(useScreenMetrics(), buttons.length);
+  const latestOnCenterTap = useRef(onCenterTap);
+  useLayoutEffect(() => {
+    latestOnCenterTap.current = onCenterTap;
+  }, [onCenterTap]);
+  // Stable, so the centre slot is not drawn again when only the lit note changes.
+  const centreAction = useCallback(() => latestOnCenterTap.current(), []);
+  const discStyle: CSSProperties = {
+    left: px(geometry.disc.x),
+    top: px(geometry.disc.y),
+    width: px(2 * geometry.radius),
+    height: px(2 * geometry.radius),
+    borderWidth: px(DISC_BORDER_PX),
+    background: light ? Colors.white : Colors.black,
+    borderColor: light ? Colors.lightPage : Colors.darkPage,
+  };
+  return (
+    <div className="circle-layout">
+      <div className="circle-disc" data-testid="circle-disc" style={discStyle} />
+      <CentreSlot x={geometry.centreSlot.x} y={geometry.centreSlot.y} content={centre} centreAction={centreAction} />
+      {buttons.map((button, index) => {
+        const origin = geometry.buttons[index]!;
+        return (
+          <div key={index} className="circle-button-slot" style={{ left: px(origin.x), top: px(origin.y) }}>
+            {button}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+interface CentreSlotProps {
+  readonly x: number;
+  readonly y: number;
+  readonly content: CentreContent;
+  readonly centreAction: () => void;
+}
+
+/** Kept apart so the centre's own frequent updates never reach the circle, nor the circle's the centre. */
+const CentreSlot = memo(function CentreSlot({ x, y, content, centreAction }: CentreSlotProps) {
+  return (
+    <div className="circle-centre" data-testid="circle-centre" style={{ left: px(x), top: px(y) }}>
+      {typeof content === 'function' ? content(centreAction) : content}
+    </div>
+  );
+});

@@ -1,0 +1,306 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { activeNoteIndexProvider, playbackDurationProvider } from '../providers';
+import { FakeAudioPlayer } from '../platform/fakes/fake_audio_player';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
+import { renderWithPlatform } from '../test_render';
+import { platformWithDarkMode, type FlagCase } from '../test_flags';
+import { collectUnhandledRejections, expectedRejection } from '../test_unhandled';
+import { PITCH_PIPE_AUDIO_CONTEXT, PitchPipe, PitchPipePlayback } from './pitch_pipe';
+
+const A = 6;
+const D_SHARP = 0;
+
+/** Lets every pending promise step run, and moves the fake clock on by `ms`. */
+const advance = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+
+function playbackWith({ seconds = 3, volume = 0.5 } = {}) {
+  const store = createStore();
+  store.set(playbackDurationProvider, seconds);
+  const player = new FakeAudioPlayer();
+  const level = { volume };
+  const playback = new PitchPipePlayback(player, store, () => level.volume);
+  const lit = () => store.get(activeNoteIndexProvider);
+  /** Starts a cycle and records how it settled. */
+  const tap = (index: number) => {
+    const outcome: { owned?: boolean; error?: unknown } = {};
+    const done = playback.playSound(index).then(
+      (owned) => void (outcome.owned = owned),
+      (error: unknown) => void (outcome.error = error),
+    );
+    return { outcome, done };
+  };
+  return { store, player, level, playback, lit, tap };
+}
+
+describe('PitchPipePlayback', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('sets the audio context on creation and listens for the end of a sample', () => {
+    const { player } = playbackWith();
+    expect(player.calls).toEqual([{ op: 'setAudioContext', settings: PITCH_PIPE_AUDIO_CONTEXT }]);
+    expect(PITCH_PIPE_AUDIO_CONTEXT).toEqual({
+      android: { isSpeakerphoneOn: true, audioMode: 0, stayAwake: true, contentType: 2, usageType: 1, audioFocus: 1 },
+      ios: { category: 'playAndRecord', options: ['defaultToSpeaker', 'mixWithOthers'] },
+    });
+  });
+
+  it('lights the button only while the sample sounds', async () => {
+    const { player, playback, lit, tap } = playbackWith({ seconds: 3, volume: 0.5 });
+    const { outcome } = tap(A);
+    await advance();
+    expect(player.calls.slice(1)).toEqual([
+      { op: 'setVolume', volume: 0.5 },
+      { op: 'play', sample: 'sounds/10A.wav' },
+    ]);
+    expect(lit()).toBe(A);
+    expect(playback.isPlaying).toBe(true);
+    await advance(2999);
+    expect(lit()).toBe(A);
+    expect(player.sounding).toBe('sounds/10A.wav');
+    await advance(1);
+    expect(lit()).toBeNull();
+    expect(player.sounding).toBeNull();
+    expect(player.ops().at(-1)).toBe('stop');
+    expect(playback.isPlaying).toBe(false);
+    expect(outcome.owned).toBe(true);
+  });
+
+  it('goes dark when a short sample ends by itself, and still ends its cycle after the duration', async () => {
+    const { player, playback, lit, tap } = playbackWith({ seconds: 3 });
+    const { outcome } = tap(A);
+    await advance(1000);
+    player.complete();
+    expect(lit()).toBeNull();
+    expect(playback.isPlaying).toBe(false);
+    await advance(1999);
+    expect(outcome.owned).toBeUndefined();
+    await advance(1);
+    expect(player.ops()).toEqual(['setAudioContext', 'setVolume', 'play', 'stop']);
+    expect(lit()).toBeNull();
+    expect(outcome.owned).toBe(true);
+  });
+
+  it('takes the volume and the duration in force when the note starts', async () => {
+    const { store, player, level, lit, tap } = playbackWith({ seconds: 3, volume: 0.5 });
+    tap(A);
+    await advance();
+    level.volume = 0.9;
+    store.set(playbackDurationProvider, 5);
+    await advance(3000);
+    expect(lit()).toBeNull();
+    tap(D_SHARP);
+    await advance();
+    expect(player.calls.filter((call) => call.op === 'setVolume')).toEqual([
+      { op: 'setVolume', volume: 0.5 },
+      { op: 'setVolume', volume: 0.9 },
+    ]);
+    await advance(4999);
+    expect(lit()).toBe(D_SHARP);
+    await advance(1);
+    expect(lit()).toBeNull();
+  });
+
+  it('lets a newer note keep its full length when an older cycle runs out meanwhile', async () => {
+    const { player, playback, lit, tap } = playbackWith({ seconds: 3 });
+    const first = tap(A);
+    await advance(2000);
+    const second = tap(D_SHARP);
+    await advance();
+    expect(player.ops().slice(-3)).toEqual(['stop', 'setVolume', 'play']);
+    expect(lit()).toBe(D_SHARP);
+    await advance(1000);
+    // The first cycle's wait is over: it neither stops the newer note nor darkens its button.
+    expect(first.outcome.owned).toBe(false);
+    expect(lit()).toBe(D_SHARP);
+    expect(player.sounding).toBe('sounds/4Dsharp.wav');
+    expect(playback.isPlaying).toBe(true);
+    await advance(1999);
+    expect(lit()).toBe(D_SHARP);
+    await advance(1);
+    expect(lit()).toBeNull();
+    expect(second.outcome.owned).toBe(true);
+    expect(player.ops().filter((op) => op === 'stop')).toHaveLength(2);
+  });
+
+  it('starts a tap after an early end without a stop', async () => {
+    const { player, lit, tap } = playbackWith({ seconds: 3 });
+    const first = tap(A);
+    await advance(500);
+    player.complete();
+    tap(D_SHARP);
+    await advance();
+    expect(player.ops()).toEqual(['setAudioContext', 'setVolume', 'play', 'setVolume', 'play']);
+    expect(lit()).toBe(D_SHARP);
+    await advance(2500);
+    expect(first.outcome.owned).toBe(false);
+    expect(lit()).toBe(D_SHARP);
+  });
+
+  it.each([
+    ["this pipe's note", null, null],
+    ['a text note lit meanwhile', 3, 3],
+  ])('on take-down mid-note stops and releases at once; a cell showing %s ends as %s', async (_case, textNote, after) => {
+    const { store, player, lit, tap, playback } = playbackWith({ seconds: 5 });
+    const { outcome } = tap(A);
+    await advance(1000);
+    if (textNote !== null) store.set(activeNoteIndexProvider, textNote);
+    playback.takeDown();
+    expect(player.ops().slice(-2)).toEqual(['stop', 'release']);
+    await advance();
+    expect(lit()).toBe(after);
+    expect(outcome).toEqual({ owned: false });
+    await advance(10_000);
+    // Nothing reaches the released player afterwards.
+    expect(player.ops().at(-1)).toBe('release');
+  });
+
+  it('ends a cycle that is still starting when the pipe is taken down, without lighting it', async () => {
+    const { player, lit, playback } = playbackWith();
+    let started!: () => void;
+    player.play = async (sample) => {
+      player.calls.push({ op: 'play', sample });
+      await new Promise<void>((go) => (started = go));
+    };
+    const done = playback.playSound(A);
+    await advance();
+    playback.takeDown();
+    started();
+    await expect(done).resolves.toBe(false);
+    expect(lit()).toBeNull();
+  });
+
+  it('leaves the button dark when playing fails, and begins the next tap with a stop', async () => {
+    const { player, playback, lit } = playbackWith({ seconds: 3 });
+    player.failPlay = new Error('sample sounds/10A.wav could not be loaded (HTTP 404)');
+    await expect(playback.playSound(A)).rejects.toThrow('HTTP 404');
+    expect(lit()).toBeNull();
+    expect(playback.isPlaying).toBe(true);
+    player.failPlay = null;
+    void playback.playSound(D_SHARP);
+    await advance();
+    expect(player.ops().slice(-4)).toEqual(['play', 'stop', 'setVolume', 'play']);
+    expect(lit()).toBe(D_SHARP);
+  });
+
+  it('darkens a stopped note even when the tap that stopped it fails to play', async () => {
+    const { player, lit, tap } = playbackWith({ seconds: 3 });
+    const first = tap(A);
+    await advance(1000);
+    player.failPlay = new Error('decode failed');
+    const second = tap(D_SHARP);
+    await advance();
+    expect(second.outcome.error).toBe(player.failPlay);
+    expect(lit()).toBeNull();
+    await advance(2000);
+    expect(first.outcome.owned).toBe(false);
+    expect(lit()).toBeNull();
+  });
+});
+
+describe('PitchPipe', () => {
+  const imageOf = (name: string) => screen.getByRole('button', { name }).querySelector('img')!.getAttribute('src');
+  const allImages = () => screen.getAllByRole('button').map((button) => button.querySelector('img')!.getAttribute('src'));
+
+  async function renderPipe(platform: FakePlatform, volume = 0.15) {
+    const rendered = renderWithPlatform(<PitchPipe volume={volume} />, platform);
+    await advance();
+    const player = () => platform.audioPlayers.created.at(-1)!;
+    return { ...rendered, player };
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the active image on the tapped button until the note stops, then the light one again', async () => {
+    const { store } = await renderPipe(createFakePlatform({ darkMode: false }));
+    store.set(playbackDurationProvider, 3);
+    expect(allImages().every((src) => src!.includes('assets/buttons/'))).toBe(true);
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'A' }), { pointerType: 'touch' });
+    await advance();
+    expect(imageOf('A')).toMatch(/assets\/buttons_active\/10A\.png$/);
+    expect(allImages().filter((src) => src!.includes('buttons_active'))).toHaveLength(1);
+    await advance(3000);
+    expect(imageOf('A')).toMatch(/assets\/buttons\/10A\.png$/);
+  });
+
+  it.each<[FlagCase, string, string]>([
+    ['off', 'assets/buttons/', '#FFFFFF'],
+    ['on', 'assets/buttons_dark/', '#000000'],
+    ['loading', 'assets/buttons_dark/', '#000000'],
+  ])('with dark mode %s shows the images of %s on a disc of %s', async (flag, folder, disc) => {
+    await renderPipe(platformWithDarkMode(flag));
+    const images = allImages();
+    expect(images).toHaveLength(13);
+    expect(images.every((src) => src!.includes(folder))).toBe(true);
+    expect(screen.getByTestId('circle-disc').style.background).toBe(disc);
+  });
+
+  it('names each button by its note', async () => {
+    await renderPipe(createFakePlatform());
+    expect(screen.getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual([
+      'D sharp', 'E', 'F', 'F sharp', 'G', 'G sharp', 'A', 'A sharp', 'B', 'High C', 'Low C', 'C sharp', 'D',
+    ]);
+  });
+
+  it('plays at the volume it is given when each note starts', async () => {
+    const platform = createFakePlatform();
+    const { rerender, store, player } = await renderPipe(platform, 0.15);
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'Low C' }), { pointerType: 'mouse', button: 0 });
+    await advance();
+    rerender(
+      <Provider store={store}>
+        <PitchPipe volume={0.7} />
+      </Provider>,
+    );
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'High C' }), { pointerType: 'mouse', button: 0 });
+    await advance();
+    expect(player().calls.filter((call) => call.op !== 'setAudioContext')).toEqual([
+      { op: 'setVolume', volume: 0.15 },
+      { op: 'play', sample: 'sounds/1C.wav' },
+      { op: 'stop' },
+      { op: 'setVolume', volume: 0.7 },
+      { op: 'play', sample: 'sounds/13C.wav' },
+    ]);
+  });
+
+  it('gets a new player, its audio context set again, each time it is created', async () => {
+    const platform = createFakePlatform();
+    const first = await renderPipe(platform);
+    first.unmount();
+    await renderPipe(platform);
+    expect(platform.audioPlayers.created).toHaveLength(2);
+    for (const player of platform.audioPlayers.created) {
+      expect(player.calls[0]).toEqual({ op: 'setAudioContext', settings: PITCH_PIPE_AUDIO_CONTEXT });
+    }
+    expect(platform.audioPlayers.created[0]!.released).toBe(true);
+  });
+
+  it('leaves the lit-note cell empty when taken down mid-note', async () => {
+    const { store, unmount, player } = await renderPipe(createFakePlatform());
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'G' }), { pointerType: 'touch' });
+    await advance(500);
+    expect(store.get(activeNoteIndexProvider)).toBe(4);
+    unmount();
+    await advance();
+    expect(store.get(activeNoteIndexProvider)).toBeNull();
+    expect(player().ops().slice(-2)).toEqual(['stop', 'release']);
+  });
+
+  it('lets a failing play reach the platform as an unhandled rejection, the button dark', async () => {
+    vi.useRealTimers();
+    const platform = createFakePlatform();
+    const rendered = renderWithPlatform(<PitchPipe volume={0.15} />, platform);
+    await act(async () => {});
+    const failure = expectedRejection('sample sounds/10A.wav could not be loaded (HTTP 404)');
+    platform.audioPlayers.created[0]!.failPlay = failure;
+    const rejections = await collectUnhandledRejections(async () => {
+      fireEvent.pointerDown(screen.getByRole('button', { name: 'A' }), { pointerType: 'touch' });
+      await act(async () => {});
+    });
+    expect(rejections).toEqual([failure]);
+    expect(rendered.store.get(activeNoteIndexProvider)).toBeNull();
+  });
+});

@@ -1,0 +1,166 @@
+import type { Page } from 'playwright-core';
+
+/** One `AudioBufferSourceNode.start()` the page made, as the probe saw it. */
+export interface SourceStart {
+  /** `performance.now()` just before the call. */
+  readonly at: number;
+  /** The context's clock at the call, in seconds. */
+  readonly contextTime: number;
+  readonly bufferSeconds: number;
+  readonly bufferSampleRate: number;
+  /** Product of every gain between the source and the speakers when it started. */
+  readonly gainToSpeakers: number;
+}
+
+interface Probe {
+  starts: SourceStart[];
+  /** The type of the event being handled at each call of `AudioContext.resume()`. */
+  resumedDuring: string[];
+  pointerDowns: number[];
+  context: BaseAudioContext | null;
+  analyser: AnalyserNode | null;
+}
+
+declare global {
+  interface Window {
+    __audioProbe: Probe;
+  }
+}
+
+/**
+ * Runs in the page before the app: watches every connection into the speakers through an
+ * AnalyserNode, records each sample start and each pointer press. The app itself is unchanged.
+ */
+function installProbe(): void {
+  const probe: Probe = { starts: [], resumedDuring: [], pointerDowns: [], context: null, analyser: null };
+  window.__audioProbe = probe;
+  const outputs = new WeakMap<AudioNode, AudioNode[]>();
+  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
+  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+    const result = connect.apply(this, args);
+    const target = args[0];
+    if (target instanceof AudioNode) {
+      outputs.set(this, [...(outputs.get(this) ?? []), target]);
+      if (target instanceof AudioDestinationNode) {
+        probe.context = this.context;
+        if (!probe.analyser) {
+          probe.analyser = this.context.createAnalyser();
+          probe.analyser.fftSize = 8192;
+        }
+        connect.call(this, probe.analyser);
+      }
+    }
+    return result;
+  } as typeof AudioNode.prototype.connect;
+
+  const gainToSpeakers = (node: AudioNode): number => {
+    let gain = 1;
+    let current: AudioNode | undefined = node;
+    for (let hops = 0; current && !(current instanceof AudioDestinationNode) && hops < 16; hops += 1) {
+      if (current instanceof GainNode) gain *= current.gain.value;
+      current = outputs.get(current)?.find((next) => !(next instanceof AnalyserNode));
+    }
+    return current instanceof AudioDestinationNode ? gain : Number.NaN;
+  };
+
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
+    const at = performance.now();
+    start.apply(this, args);
+    probe.starts.push({
+      at,
+      contextTime: this.context.currentTime,
+      bufferSeconds: this.buffer?.duration ?? 0,
+      bufferSampleRate: this.buffer?.sampleRate ?? 0,
+      gainToSpeakers: gainToSpeakers(this),
+    });
+  };
+
+  const resume = AudioContext.prototype.resume;
+  AudioContext.prototype.resume = function (this: AudioContext) {
+    probe.resumedDuring.push(window.event?.type ?? 'none');
+    return resume.call(this);
+  };
+
+  window.addEventListener('pointerdown', (event) => probe.pointerDowns.push(event.timeStamp), { capture: true });
+}
+
+export async function addAudioProbe(page: Page): Promise<void> {
+  // tsx keeps function names by wrapping them in a `__name` helper that the page does not have.
+  await page.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
+  await page.addInitScript(installProbe);
+}
+
+export function sourceStarts(page: Page): Promise<SourceStart[]> {
+  return page.evaluate(() => window.__audioProbe.starts);
+}
+
+/** The event types during which the app asked the context to run. */
+export function resumedDuring(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__audioProbe.resumedDuring);
+}
+
+export function pointerDowns(page: Page): Promise<number[]> {
+  return page.evaluate(() => window.__audioProbe.pointerDowns);
+}
+
+/**
+ * Waits until the page has started `count` samples in all. `pollMs` checks on a timer instead of
+ * on every animation frame, which would keep the page drawing and so delay its next input.
+ */
+export async function waitForStarts(page: Page, count: number, pollMs?: number): Promise<SourceStart[]> {
+  await page.waitForFunction((n) => window.__audioProbe.starts.length >= n, count, { polling: pollMs ?? 'raf' });
+  return sourceStarts(page);
+}
+
+/** The state of the context the app plays through, or null before it has connected to the speakers. */
+export function contextState(page: Page): Promise<AudioContextState | null> {
+  return page.evaluate(() => window.__audioProbe.context?.state ?? null);
+}
+
+/**
+ * Pitch in Hz of what reaches the speakers now, from the last 8192 output samples (the
+ * cumulative-mean-normalised difference of YIN, with parabolic interpolation); -1 in silence.
+ * Waits first until the context's clock is `settleSeconds` past the latest sample start, so the
+ * window holds the steady tone and not the attack.
+ */
+export async function outputPitchHz(page: Page, settleSeconds = 0.3): Promise<number> {
+  await page.waitForFunction((settle) => {
+    const probe = window.__audioProbe;
+    const latest = probe.starts.at(-1);
+    return !!latest && !!probe.context && probe.context.currentTime > latest.contextTime + settle;
+  }, settleSeconds);
+  return page.evaluate(() => {
+    const { analyser, context } = window.__audioProbe;
+    if (!analyser || !context) return -1;
+    const samples = new Float32Array(analyser.fftSize);
+    analyser.getFloatTimeDomainData(samples);
+    const rms = Math.sqrt(samples.reduce((sum, x) => sum + x * x, 0) / samples.length);
+    if (rms < 1e-4) return -1;
+    const maxLag = Math.floor(context.sampleRate / 50);
+    const span = samples.length - maxLag;
+    const diff = new Float64Array(maxLag + 1);
+    for (let lag = 1; lag <= maxLag; lag += 1) {
+      let sum = 0;
+      for (let i = 0; i < span; i += 1) {
+        const d = samples[i]! - samples[i + lag]!;
+        sum += d * d;
+      }
+      diff[lag] = sum;
+    }
+    const normalised = new Float64Array(maxLag + 1);
+    normalised[0] = 1;
+    let running = 0;
+    for (let lag = 1; lag <= maxLag; lag += 1) {
+      running += diff[lag]!;
+      normalised[lag] = (diff[lag]! * lag) / running;
+    }
+    let lag = 2;
+    while (lag < maxLag && normalised[lag]! >= 0.15) lag += 1;
+    if (lag >= maxLag) return -1;
+    while (lag + 1 < maxLag && normalised[lag + 1]! < normalised[lag]!) lag += 1;
+    const [a, b, c] = [normalised[lag - 1]!, normalised[lag]!, normalised[lag + 1]!];
+    const shift = (a - c) / (2 * (a - 2 * b + c));
+    return context.sampleRate / (lag + (Number.isFinite(shift) ? shift : 0));
+  });
+}
