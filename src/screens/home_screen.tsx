@@ -7,8 +7,15 @@ import {
   platformProvider,
   playbackDurationProvider,
 } from '../providers';
-import { editModeProvider, notesProvider } from '../components/notes_input_display';
+import { editModeProvider, notesProvider, NotesInputDisplay } from '../components/notes_input_display';
 import { TextEditingController } from '../components/text_editing_controller';
+import { useTextNotePlayer } from './text_note_player';
+import { useDialogContext } from '../widgets/global_dialog_helper';
+import { PitchPipe } from '../components/pitch_pipe';
+import { VolumeSlider } from '../components/volume_slider';
+import { Settings } from '../components/settings';
+import { Footer } from '../components/footer';
+import { WEBSITE_ADDRESS } from '../website_address';
 import type { Preferences } from '../platform/preference_store';
 import { requestStatusBarColor, useScreenMetrics } from '../platform/screen_metrics';
 import { Music, sampleNameForIndex } from '../models/music';
@@ -54,6 +61,8 @@ export function HomeScreen() {
   const preferences = useRef<Preferences | null>(null);
   // The players read the volume when a note starts, which may be after this render.
   const volumeRef = useRef(DEFAULT_VOLUME);
+  const dialogContext = useDialogContext();
+  const handleNoteTap = useTextNotePlayer(volumeRef, dialogContext);
 
   useEffect(() => {
     let mounted = true;
@@ -117,6 +126,8 @@ export function HomeScreen() {
   );
   const onSettingsTap = useCallback(() => setSettingsOpen((open) => !open), []);
   const onFontSizeChanged = useCallback((value: number) => setFontSize(value), []);
+  const onDarkModeChanged = useCallback((_darkMode: boolean) => {}, []);
+  const websiteAddress = WEBSITE_ADDRESS;
 
   if (loading) {
     return (
@@ -135,35 +146,29 @@ export function HomeScreen() {
     height: `${height}px`,
   } as CSSProperties;
 
-  // Kept for the components that land in the regions below.
-  void onVolumeChanged;
-  void onSettingsTap;
-  void onFontSizeChanged;
-  void iconColor;
-  void fontSize;
-  void volume;
-
   return (
     <div className="home" data-testid="home-screen" data-look={dark ? 'dark' : 'light'} style={style}>
       <div className="home-top-bar" />
       <div className="home-body">
         <div className="home-upper">
           <section className="home-notes-region" aria-label="Notes" style={{ height: `${sizes.notes}px` }}>
-            <div className="home-notes-scroll">{/* notes editor */}</div>
+            <div className="home-notes-scroll"><NotesInputDisplay notesController={notesController} onNoteTap={handleNoteTap} /></div>
           </section>
           {!settingsOpen && (
             <div className="home-pitch-pipe-region" style={{ height: `${sizes.pitchPipe}px` }}>
-              {/* pitch pipe */}
+              <PitchPipe volume={volume} />
             </div>
           )}
           {settingsOpen && (
             <div className="home-settings-region" style={{ height: `${sizes.settings}px` }}>
-              {/* settings panel */}
+              <Settings fontSize={fontSize} onFontSizeChanged={onFontSizeChanged} onDarkModeChanged={onDarkModeChanged} />
             </div>
           )}
-          {!settingsOpen && <div className="home-volume-region">{/* volume slider */}</div>}
+          {!settingsOpen && <div className="home-volume-region"><VolumeSlider onVolumeChanged={onVolumeChanged} /></div>}
         </div>
-        <div className="home-footer-region">{/* footer */}</div>
+        <div className="home-footer-region">
+          <Footer websiteAddress={websiteAddress} onSettingsTap={onSettingsTap} iconColor={iconColor} />
+        </div>
       </div>
     </div>
   );
