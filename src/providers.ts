@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import { atomWithRefresh, unwrap } from 'jotai/utils';
 import { createWebPlatform, type Platform } from './platform/platform';
 import type { FlagKey } from './platform/preference_store';
+import { LiveNoteDisplayController } from './services/live_note_display_controller';
 
 export type Seconds = number;
 
@@ -19,6 +20,12 @@ export const fontSizeProvider = atom<number>(16);
 
 /** Whether listening has been asked for (what the centre button shows). */
 export const isListeningProvider = atom<boolean>(false);
+
+/**
+ * The app's one live note display controller, made from the platform the first time the cell is
+ * read and kept by the store from then on (a store whose platform is replaced gets a new one).
+ */
+export const liveNoteDisplayControllerProvider = atom((get) => new LiveNoteDisplayController(get(platformProvider)));
 
 /** A stored flag as its cell offers it: being read, read, or failed to read. */
 export type StoredFlag =

@@ -3,6 +3,7 @@ import { WebAudioPlayers, type AudioPlayers } from './audio_player';
 import { assetUrl } from '../asset_url';
 import { WebAudioSession, type AudioSession } from './audio_session';
 import { WebMediaVolume, type MediaVolume } from './media_volume';
+import { WebMicrophoneCapture, createWebCaptureHost, type MicrophoneCapture } from './microphone_capture';
 import { WebAppLifecycle, type AppLifecycle } from './lifecycle';
 import { WebOrientationLock, type OrientationLock } from './orientation';
 import { WebMicrophonePermissions, type MicrophonePermissions } from './permissions';
@@ -18,7 +19,9 @@ export interface Platform {
   readonly audio: SharedAudio;
   readonly audioSession: AudioSession;
   readonly audioPlayers: AudioPlayers;
+  readonly mediaVolume: MediaVolume;
   readonly permissions: MicrophonePermissions;
+  readonly microphone: MicrophoneCapture;
 }
 
 export interface WebPlatform extends Platform {
@@ -43,5 +46,6 @@ export function createWebPlatform(): WebPlatform {
     audioPlayers: new WebAudioPlayers(audio, (name) => assetUrl(`assets/${name}`)),
     mediaVolume: new WebMediaVolume(audio, () => window.localStorage),
     permissions: new WebMicrophonePermissions(),
+    microphone: new WebMicrophoneCapture(createWebCaptureHost(audio)),
   };
 }

@@ -5,6 +5,7 @@ import type { OrientationLock } from '../orientation';
 import type { Platform } from '../platform';
 import type { Toaster } from '../toast';
 import { FakeAudioPlayers } from './fake_audio_player';
+import { FakeMicrophoneCapture } from './fake_microphone_capture';
 import { FakeMediaVolume } from './fake_media_volume';
 import { FakeMicrophonePermissions } from './fake_permissions';
 import { FakePreferenceStore } from './fake_preference_store';
@@ -74,7 +75,9 @@ export interface FakePlatform extends Platform {
   readonly audio: FakeSharedAudio;
   readonly audioSession: FakeAudioSession;
   readonly audioPlayers: FakeAudioPlayers;
+  readonly mediaVolume: FakeMediaVolume;
   readonly permissions: FakeMicrophonePermissions;
+  readonly microphone: FakeMicrophoneCapture;
 }
 
 /** A platform made of in-memory fakes; `stored` seeds the preference store. */
@@ -87,6 +90,8 @@ export function createFakePlatform(stored: Record<string, unknown> = {}): FakePl
     audio: new FakeSharedAudio(),
     audioSession: new FakeAudioSession(),
     audioPlayers: new FakeAudioPlayers(),
+    mediaVolume: new FakeMediaVolume(),
     permissions: new FakeMicrophonePermissions(),
+    microphone: new FakeMicrophoneCapture(),
   };
 }

@@ -1,0 +1,315 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createStore } from 'jotai';
+import { AUTO_STOP_MS, LiveNoteDisplayController, type LiveNoteSnapshot } from './live_note_display_controller';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
+import { CaptureStoppedError } from '../platform/microphone_capture';
+import { liveNoteDisplayControllerProvider, platformProvider } from '../providers';
+import { sine, sungTone } from '../test_signals';
+
+let platform: FakePlatform;
+let controller: LiveNoteDisplayController;
+/** The snapshot each notification left behind. */
+let seen: LiveNoteSnapshot[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  platform = createFakePlatform();
+  controller = new LiveNoteDisplayController(platform);
+  seen = [];
+  controller.subscribe(() => seen.push(controller.getSnapshot()));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const capture = () => platform.microphone;
+const sing = (frequency: number) => capture().feed(sine(frequency));
+/** Moves the clock on, running the timers and the promise steps they lead to. */
+const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+describe('startListening', () => {
+  it('listens with no note until the first one; a sung 440 Hz tone then sets "A" and notifies', async () => {
+    await controller.startListening();
+    expect(controller.isListening).toBe(true);
+    expect(controller.currentNote).toBeNull();
+    expect(seen).toHaveLength(1);
+    sing(440);
+    expect(controller.currentNote).toBe('A');
+    expect(seen.map((snapshot) => snapshot.currentNote)).toEqual([null, 'A']);
+  });
+
+  it('notifies for every buffer that yields a note, also when it repeats', async () => {
+    await controller.startListening();
+    for (let i = 0; i < 22; i++) capture().feed(sungTone(440, { seed: i, startSeconds: i * 0.045 }));
+    expect(seen).toHaveLength(23);
+    expect(new Set(seen.slice(1).map((snapshot) => snapshot.currentNote))).toEqual(new Set(['A']));
+  });
+
+  it('clears the note of an earlier start and keeps listening when started again', async () => {
+    await controller.startListening();
+    sing(440);
+    const again = controller.startListening();
+    expect(controller.currentNote).toBeNull();
+    await again;
+    expect(controller.isListening).toBe(true);
+    expect(seen).toHaveLength(3);
+    expect(platform.audioSession.types).toEqual(['play-and-record', 'play-and-record']);
+  });
+
+  it('stops by itself five seconds after the start completed when asked to', async () => {
+    capture().holdStarts = true;
+    const started = controller.startListening({ autoStop: true });
+    await wait(800);
+    sing(440);
+    await started;
+    sing(440);
+    await wait(AUTO_STOP_MS - 1);
+    expect(controller.isListening).toBe(true);
+    expect(controller.currentNote).toBe('A');
+    await wait(1);
+    expect(controller.isListening).toBe(false);
+    expect(controller.currentNote).toBeNull();
+    expect(seen.at(-1)).toMatchObject({ isListening: false, currentNote: null });
+    expect(capture().running).toBe(false);
+    expect(platform.audioSession.types.at(-1)).toBe('playback');
+  });
+
+  it('keeps listening without an automatic stop', async () => {
+    await controller.startListening();
+    await wait(60_000);
+    expect(controller.isListening).toBe(true);
+  });
+
+  it('leaves isListening false and notifies nobody when the start fails', async () => {
+    const refused = new DOMException('Permission denied', 'NotAllowedError');
+    capture().startError = refused;
+    await expect(controller.startListening({ autoStop: true })).rejects.toBe(refused);
+    expect(controller.isListening).toBe(false);
+    expect(controller.currentNote).toBeNull();
+    expect(seen).toEqual([]);
+    await wait(AUTO_STOP_MS);
+    expect(seen).toEqual([]);
+  });
+
+  it('fails the same way on every start once capture answered that it cannot run', async () => {
+    capture().canCapture = false;
+    await expect(controller.startListening()).rejects.toThrow('failed to initialise');
+    await expect(controller.startListening()).rejects.toThrow('failed to initialise');
+    expect(capture().questions).toBe(1);
+    expect(seen).toEqual([]);
+  });
+
+  it('fails with a time-out when no audio arrives within a second', async () => {
+    capture().holdStarts = true;
+    const started = controller.startListening();
+    const failure = started.catch((error: unknown) => error);
+    await wait(1000);
+    capture().timeOut();
+    expect(String(await failure)).toContain('no audio arrived');
+    expect(controller.isListening).toBe(false);
+  });
+});
+
+describe('the automatic stop belongs to the session whose start scheduled it', () => {
+  it('does not stop listening that a manual stop and a manual start began within the five seconds', async () => {
+    await controller.startListening({ autoStop: true });
+    await wait(1000);
+    await controller.stopListening();
+    await wait(1000);
+    await controller.startListening();
+    await wait(AUTO_STOP_MS);
+    expect(controller.isListening).toBe(true);
+    expect(capture().running).toBe(true);
+  });
+
+  it('with two automatic-stop starts two seconds apart, stops five seconds after the second one', async () => {
+    await controller.startListening({ autoStop: true });
+    await wait(2000);
+    await controller.startListening({ autoStop: true });
+    const notifications = seen.length;
+    await wait(3000);
+    expect(controller.isListening).toBe(true);
+    expect(seen).toHaveLength(notifications);
+    await wait(2000);
+    expect(controller.isListening).toBe(false);
+    expect(seen).toHaveLength(notifications + 1);
+  });
+
+  it('does not end on-demand listening that a toggle began after a note-started session', async () => {
+    await controller.startListening({ autoStop: true });
+    await wait(500);
+    controller.toggleListening();
+    await wait(500);
+    controller.toggleListening();
+    await wait(AUTO_STOP_MS * 3);
+    expect(controller.isListening).toBe(true);
+  });
+
+  it('runs its stop without beginning a session, so the starter can tell that nothing intervened', async () => {
+    await controller.startListening({ autoStop: true });
+    const mine = controller.session;
+    await wait(AUTO_STOP_MS);
+    expect(controller.isListening).toBe(false);
+    expect(controller.session).toBe(mine);
+  });
+
+  it('counts every start, stop and toggle request at the moment it is made', async () => {
+    const before = controller.session;
+    const starting = controller.startListening();
+    expect(controller.session).toBe(before + 1);
+    await starting;
+    const stopping = controller.stopListening();
+    expect(controller.session).toBe(before + 2);
+    await stopping;
+    controller.toggleListening();
+    expect(controller.session).toBe(before + 3);
+    await wait(0);
+  });
+});
+
+describe('stopListening', () => {
+  it('stops capture, clears the note and notifies', async () => {
+    await controller.startListening();
+    sing(440);
+    await controller.stopListening();
+    expect(controller.isListening).toBe(false);
+    expect(controller.currentNote).toBeNull();
+    expect(seen.at(-1)).toMatchObject({ isListening: false, currentNote: null });
+    expect(capture().running).toBe(false);
+  });
+
+  it('notifies and stays idle when nothing is listening', async () => {
+    await controller.stopListening();
+    expect(controller.isListening).toBe(false);
+    expect(seen).toHaveLength(1);
+    expect(capture().ops()).toEqual(['stop']);
+  });
+
+  it('lets no note in once asked for, keeping the last one until the stop completes', async () => {
+    await controller.startListening();
+    sing(440);
+    const stopping = controller.stopListening();
+    sing(261.63);
+    expect(controller.currentNote).toBe('A');
+    await stopping;
+    expect(controller.currentNote).toBeNull();
+  });
+
+  it('ends a start still waiting for its first audio: the start fails and nothing listens', async () => {
+    capture().holdStarts = true;
+    const started = controller.startListening();
+    const failure = started.catch((error: unknown) => error);
+    await wait(200);
+    await controller.stopListening();
+    expect(await failure).toBeInstanceOf(CaptureStoppedError);
+    sing(440);
+    expect(controller.isListening).toBe(false);
+    expect(controller.currentNote).toBeNull();
+    expect(capture().running).toBe(false);
+  });
+});
+
+describe('toggleListening', () => {
+  it('starts without an automatic stop when idle, and stops when listening', async () => {
+    controller.toggleListening();
+    await wait(0);
+    expect(controller.isListening).toBe(true);
+    await wait(AUTO_STOP_MS * 2);
+    expect(controller.isListening).toBe(true);
+    controller.toggleListening();
+    await wait(0);
+    expect(controller.isListening).toBe(false);
+  });
+
+  it('decides by isListening at the moment of the call, before an earlier request has completed', async () => {
+    capture().holdStarts = true;
+    controller.toggleListening();
+    controller.toggleListening();
+    await wait(0);
+    expect(capture().ops().filter((op) => op === 'stop')).toEqual([]);
+    sing(440);
+    await wait(0);
+    expect(controller.isListening).toBe(true);
+    expect(seen).toHaveLength(2);
+  });
+});
+
+describe('capture events', () => {
+  it('analyses a Float32Array and a plain list, and ignores anything else', async () => {
+    controller._audioListener(sine(440));
+    controller._audioListener(Array.from(sine(261.63)));
+    for (const event of ['A', 440, null, undefined, { data: sine(440) }, sine(440).buffer, new Int16Array(2000)]) controller._audioListener(event);
+    expect(seen.map((snapshot) => snapshot.currentNote)).toEqual(['A', 'C']);
+  });
+
+  it.each([
+    [new Error('device unplugged'), 'Audio error: device unplugged'],
+    [new DOMException('track ended', 'InvalidStateError'), 'Audio error: track ended'],
+    ['overrun', 'Audio error: overrun'],
+    [{ message: 'from the platform' }, 'Audio error: from the platform'],
+    [42, 'Audio error: 42'],
+  ])('shows a toast for a capture error (%s) and goes on listening', async (error, text) => {
+    await controller.startListening();
+    capture().fail(error);
+    expect(platform.toaster.shown).toEqual([text]);
+    expect(controller.isListening).toBe(true);
+    expect(seen).toHaveLength(2);
+    sing(440);
+    expect(controller.currentNote).toBe('A');
+  });
+});
+
+describe('watchers', () => {
+  it('get a new snapshot with every notification and the same one in between', async () => {
+    await controller.startListening();
+    sing(440);
+    sing(440);
+    expect(new Set(seen).size).toBe(3);
+    expect(seen[1]).toEqual({ isListening: true, currentNote: 'A', version: 2 });
+    expect(controller.getSnapshot()).toBe(controller.getSnapshot());
+    expect(Object.isFrozen(controller.getSnapshot())).toBe(true);
+  });
+
+  it('see the note cleared by a start even though the start sends no notification', async () => {
+    await controller.startListening();
+    sing(440);
+    capture().holdStarts = true;
+    await controller.stopListening();
+    void controller.startListening().catch(() => undefined);
+    expect(controller.getSnapshot()).toMatchObject({ isListening: false, currentNote: null });
+  });
+
+  it('stop being called once unsubscribed, or once the controller is disposed, which leaves capture running', async () => {
+    const other: number[] = [];
+    const unsubscribe = controller.subscribe(() => other.push(1));
+    await controller.startListening();
+    unsubscribe();
+    sing(440);
+    expect(other).toHaveLength(1);
+    controller.dispose();
+    sing(440);
+    expect(seen).toHaveLength(2);
+    expect(controller.currentNote).toBe('A');
+    expect(capture().running).toBe(true);
+    controller.subscribe(() => other.push(1));
+    sing(440);
+    expect(other).toHaveLength(1);
+  });
+});
+
+describe('liveNoteDisplayControllerProvider', () => {
+  it('holds one controller per store, made from that store\u2019s platform', async () => {
+    const store = createStore();
+    const fakes = createFakePlatform();
+    store.set(platformProvider, fakes);
+    const first = store.get(liveNoteDisplayControllerProvider);
+    const unsubscribe = store.sub(liveNoteDisplayControllerProvider, () => undefined);
+    expect(store.get(liveNoteDisplayControllerProvider)).toBe(first);
+    unsubscribe();
+    expect(store.get(liveNoteDisplayControllerProvider)).toBe(first);
+    await first.startListening();
+    expect(fakes.microphone.running).toBe(true);
+    expect(createStore().get(liveNoteDisplayControllerProvider)).not.toBe(first);
+  });
+});

@@ -1,0 +1,155 @@
+import type { Platform } from '../platform/platform';
+import type { Toaster } from '../platform/toast';
+import type { LiveNoteName } from './note_namer';
+import { PitchDetectionService } from './pitch_detection_service';
+
+/** How long listening lasts when a start asks for the automatic stop. */
+export const AUTO_STOP_MS = 5000;
+
+/** What watchers see; a new object after every notification and every change. */
+export interface LiveNoteSnapshot {
+  readonly isListening: boolean;
+  /** The last note detected since the latest start; null before the first one and after a stop. */
+  readonly currentNote: LiveNoteName | null;
+  /** Counts notifications, so that each one yields a snapshot of its own. */
+  readonly version: number;
+}
+
+export interface StartListeningOptions {
+  /** Stop by itself five seconds after the start completes, unless another request came since. */
+  readonly autoStop?: boolean;
+}
+
+/** The error's own text: an Error's message, anything else as a string. */
+function errorText(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'message' in error && typeof error.message === 'string') return error.message;
+  return String(error);
+}
+
+/**
+ * The live pitch display's listening state: starts and stops the pitch detection service, keeps the
+ * latest note, and notifies its watchers (for `useSyncExternalStore`: `subscribe` and `getSnapshot`).
+ *
+ * Every start or stop request from outside begins a new listening `session`. An automatic stop
+ * belongs to the session whose start scheduled it: once a later request has come, that stop does
+ * nothing, so on-demand listening is never cut short by an old timer.
+ */
+export class LiveNoteDisplayController {
+  readonly pitchDetectionService: PitchDetectionService;
+  private readonly _toaster: Toaster;
+  private readonly _listeners = new Set<() => void>();
+  private _isListening = false;
+  private _currentNote: LiveNoteName | null = null;
+  private _session = 0;
+  private _version = 0;
+  private _snapshot: LiveNoteSnapshot | null = null;
+  private _disposed = false;
+
+  constructor(platform: Pick<Platform, 'microphone' | 'audioSession' | 'toaster'>) {
+    this.pitchDetectionService = new PitchDetectionService(platform.microphone, platform.audioSession);
+    this._toaster = platform.toaster;
+    this.pitchDetectionService.onNoteDetected = (note) => {
+      this._currentNote = note;
+      this._notify();
+    };
+  }
+
+  /** True from a completed start until a completed stop. */
+  get isListening(): boolean {
+    return this._isListening;
+  }
+
+  get currentNote(): LiveNoteName | null {
+    return this._currentNote;
+  }
+
+  /**
+   * The listening session: it increases, synchronously, with every call of `startListening`,
+   * `stopListening` or `toggleListening`, and never with an automatic stop. A caller that reads it
+   * right after its own request can later tell whether any other request has come since.
+   */
+  get session(): number {
+    return this._session;
+  }
+
+  /** Registers a watcher; returns its removal. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    if (this._disposed) return () => undefined;
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** The current state as an immutable object, the same one until the next change or notification. */
+  readonly getSnapshot = (): LiveNoteSnapshot => {
+    const snapshot = this._snapshot;
+    if (snapshot && snapshot.version === this._version && snapshot.isListening === this._isListening && snapshot.currentNote === this._currentNote) {
+      return snapshot;
+    }
+    this._snapshot = Object.freeze({ isListening: this._isListening, currentNote: this._currentNote, version: this._version });
+    return this._snapshot;
+  };
+
+  /**
+   * Starts capture and pitch detection; completes once audio flows. On failure `isListening` keeps
+   * its value and watchers hear nothing. With `autoStop`, listening stops five seconds after the
+   * start completes, unless another request came meanwhile.
+   */
+  async startListening({ autoStop = false }: StartListeningOptions = {}): Promise<void> {
+    const session = ++this._session;
+    this._currentNote = null;
+    await this.pitchDetectionService.startCapturing(this._audioListener, this._audioErrorListener);
+    this._isListening = true;
+    this._notify();
+    if (autoStop) {
+      setTimeout(() => {
+        if (this._session === session) void this._stop();
+      }, AUTO_STOP_MS);
+    }
+  }
+
+  /** Stops capture; clears the note and `isListening`, then notifies (also when nothing was listening). */
+  async stopListening(): Promise<void> {
+    this._session += 1;
+    await this._stop();
+  }
+
+  /** Requests a stop while listening, otherwise a start without automatic stop; does not wait for it. */
+  toggleListening(): void {
+    // A failure is left to the browser's report of unhandled rejections.
+    if (this._isListening) void this.stopListening();
+    else void this.startListening();
+  }
+
+  /** The buffer listener given to the service: a list of samples is analysed, anything else ignored. */
+  readonly _audioListener = (event: unknown): void => {
+    if (Array.isArray(event) || event instanceof Float32Array || event instanceof Float64Array) {
+      this.pitchDetectionService.processAudioData(event as ArrayLike<number>);
+    }
+  };
+
+  /** The error listener given to the service: a toast, and a notification; listening goes on. */
+  readonly _audioErrorListener = (error: unknown): void => {
+    this._toaster.show(`Audio error: ${errorText(error)}`);
+    this._notify();
+  };
+
+  /** Ends notification; capture is left as it is. */
+  dispose(): void {
+    this._disposed = true;
+    this._listeners.clear();
+  }
+
+  /** The stop steps, shared by a requested stop and the automatic one (which begins no new session). */
+  private async _stop(): Promise<void> {
+    await this.pitchDetectionService.stopCapturing();
+    this._currentNote = null;
+    this._isListening = false;
+    this._notify();
+  }
+
+  private _notify(): void {
+    if (this._disposed) return;
+    this._version += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+}

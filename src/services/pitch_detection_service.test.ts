@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest';
+import { CaptureInitialisationError, CAPTURE_SESSION_SETTINGS, PitchDetectionService } from './pitch_detection_service';
+import { FakeMicrophoneCapture } from '../platform/fakes/fake_microphone_capture';
+import { FakeAudioSession } from '../platform/fakes/fake_platform';
+import { CaptureStoppedError, CaptureTimeoutError } from '../platform/microphone_capture';
+import { harmonics, noise, silence, sine, sungTone } from '../test_signals';
+
+function setUp() {
+  const capture = new FakeMicrophoneCapture();
+  const session = new FakeAudioSession();
+  const service = new PitchDetectionService(capture, session);
+  const notes: string[] = [];
+  service.onNoteDetected = (note) => notes.push(note);
+  return { capture, session, service, notes };
+}
+
+const noop = () => undefined;
+
+describe('PitchDetectionService.startCapturing', () => {
+  it('configures the session for playing and recording, then starts capture at 44100 Hz in 2000-sample buffers', async () => {
+    const { capture, session, service } = setUp();
+    const buffers: Float32Array[] = [];
+    await service.startCapturing((buffer) => buffers.push(buffer), noop);
+    expect(service.sessionConfigurations).toEqual([
+      { ios: { category: 'playAndRecord', categoryOptions: 0x9 }, android: { audioFocusGainType: 1 } },
+    ]);
+    expect(session.types).toEqual(['play-and-record']);
+    expect(capture.calls).toEqual([{ op: 'initialise' }, { op: 'start', sampleRate: 44100, bufferSize: 2000, audioSource: 0 }]);
+    const fed = sine(440);
+    capture.feed(fed);
+    expect(buffers).toEqual([fed]);
+  });
+
+  it('configures the session again on a start while capturing, and keeps the first listeners', async () => {
+    const { capture, session, service } = setUp();
+    const first: Float32Array[] = [];
+    const second: Float32Array[] = [];
+    await service.startCapturing((buffer) => first.push(buffer), noop);
+    await service.startCapturing((buffer) => second.push(buffer), noop);
+    capture.feed(sine(440));
+    expect(service.sessionConfigurations).toEqual([CAPTURE_SESSION_SETTINGS, CAPTURE_SESSION_SETTINGS]);
+    expect(session.types).toEqual(['play-and-record', 'play-and-record']);
+    expect(first).toHaveLength(1);
+    expect(second).toEqual([]);
+  });
+
+  it('fails to initialise when capture is impossible, and fails again later without asking again', async () => {
+    const { capture, session, service } = setUp();
+    capture.canCapture = false;
+    await expect(service.startCapturing(noop, noop)).rejects.toThrow(CaptureInitialisationError);
+    capture.canCapture = true;
+    await expect(service.startCapturing(noop, noop)).rejects.toThrow('microphone capture failed to initialise');
+    expect(capture.questions).toBe(1);
+    expect(capture.ops()).not.toContain('start');
+    expect(session.types.at(-1)).toBe('playback');
+  });
+
+  it('fails to initialise when the question gets no answer, and asks again next time', async () => {
+    const { capture, service } = setUp();
+    const noAnswer = new Error('no answer');
+    capture.canCapture = noAnswer;
+    const failure = await service.startCapturing(noop, noop).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CaptureInitialisationError);
+    expect((failure as Error).cause).toBe(noAnswer);
+    capture.canCapture = true;
+    await service.startCapturing(noop, noop);
+    expect(capture.questions).toBe(2);
+    expect(capture.running).toBe(true);
+  });
+
+  it.each([
+    ['a refused microphone', new DOMException('Permission denied', 'NotAllowedError')],
+    ['no audio within a second', new CaptureTimeoutError()],
+  ])('fails with the capture error on %s and returns the session to playback', async (_label, error) => {
+    const { capture, session, service } = setUp();
+    capture.startError = error;
+    await expect(service.startCapturing(noop, noop)).rejects.toBe(error);
+    expect(session.types).toEqual(['play-and-record', 'playback']);
+  });
+
+  it('is ended by a stop that arrives before the capture stream was asked to start', async () => {
+    const { capture, service } = setUp();
+    const starting = service.startCapturing(noop, noop);
+    const stopping = service.stopCapturing();
+    await expect(starting).rejects.toBeInstanceOf(CaptureStoppedError);
+    await stopping;
+    expect(capture.ops()).toEqual(['initialise', 'stop']);
+    expect(capture.running).toBe(false);
+  });
+
+  it('leaves the session playing and recording when a start follows a stop at once', async () => {
+    const { session, service } = setUp();
+    await service.startCapturing(noop, noop);
+    const stopping = service.stopCapturing();
+    const starting = service.startCapturing(noop, noop);
+    await Promise.all([stopping, starting]);
+    expect(session.types.at(-1)).toBe('play-and-record');
+  });
+});
+
+describe('PitchDetectionService.stopCapturing', () => {
+  it('closes capture and returns the session to playback', async () => {
+    const { capture, session, service } = setUp();
+    const buffers: Float32Array[] = [];
+    await service.startCapturing((buffer) => buffers.push(buffer), noop);
+    await service.stopCapturing();
+    capture.feed(sine(440));
+    expect(capture.running).toBe(false);
+    expect(buffers).toEqual([]);
+    expect(session.types).toEqual(['play-and-record', 'playback']);
+  });
+
+  it('completes at once while idle', async () => {
+    const { capture, service } = setUp();
+    await service.stopCapturing();
+    expect(capture.ops()).toEqual(['stop']);
+  });
+});
+
+describe('PitchDetectionService.processAudioData', () => {
+  it.each([
+    [440, 'A'],
+    [261.63, 'C'],
+    [466.16, 'A#'],
+    [82.41, 'E'],
+    [1046.5, 'C'],
+  ])('names a steady %s Hz tone %s', (frequency, name) => {
+    const { service, notes } = setUp();
+    service.processAudioData(sine(frequency));
+    expect(notes).toEqual([name]);
+  });
+
+  it('names a sung tone and a tone with harmonics, from a plain list as from a Float32Array', () => {
+    const { service, notes } = setUp();
+    service.processAudioData(sungTone(277.18));
+    service.processAudioData(Array.from(harmonics(196, [1, 0.7, 0.5])));
+    expect(notes).toEqual(['C#', 'G']);
+  });
+
+  it.each([
+    ['silence', silence()],
+    ['white noise', noise(5)],
+    ['a tone below the names (60 Hz)', sine(60)],
+    ['a tone above the names (1200 Hz)', sine(1200)],
+    ['a buffer shorter than 1999 samples', sine(440, { length: 1998 })],
+  ])('produces no note for %s', (_label, samples) => {
+    const { service, notes } = setUp();
+    service.processAudioData(samples);
+    expect(notes).toEqual([]);
+  });
+
+  it('names every buffer, also when the name repeats', () => {
+    const { service, notes } = setUp();
+    for (let i = 0; i < 3; i++) service.processAudioData(sine(440));
+    expect(notes).toEqual(['A', 'A', 'A']);
+  });
+
+  it('drops a note found while no callback is set', () => {
+    const { service } = setUp();
+    service.onNoteDetected = undefined;
+    expect(() => service.processAudioData(sine(440))).not.toThrow();
+  });
+});

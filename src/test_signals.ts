@@ -1,0 +1,133 @@
+// Test signals shared by the detector, service, capture and browser tests and the benchmark.
+
+export type Hz = number;
+
+export interface SignalOptions {
+  readonly sampleRate?: Hz;
+  /** Samples in the buffer. */
+  readonly length?: number;
+  /** Peak amplitude. */
+  readonly amplitude?: number;
+  /** Starting phase in radians. */
+  readonly phase?: number;
+}
+
+const DEFAULT_RATE: Hz = 44100;
+const DEFAULT_LENGTH = 2000;
+
+/** A small seeded generator (mulberry32): the same seed gives the same numbers in [0, 1). */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A steady sine tone. */
+export function sine(frequency: Hz, { sampleRate = DEFAULT_RATE, length = DEFAULT_LENGTH, amplitude = 0.5, phase = 0 }: SignalOptions = {}): Float32Array {
+  const out = new Float32Array(length);
+  for (let i = 0; i < length; i++) out[i] = amplitude * Math.sin((2 * Math.PI * frequency * i) / sampleRate + phase);
+  return out;
+}
+
+/** A tone made of harmonics: `weights[k]` is the amplitude of harmonic k+1, scaled so the sum peaks near `amplitude`. */
+export function harmonics(frequency: Hz, weights: readonly number[], { sampleRate = DEFAULT_RATE, length = DEFAULT_LENGTH, amplitude = 0.5, phase = 0 }: SignalOptions = {}): Float32Array {
+  const total = weights.reduce((sum, weight) => sum + Math.abs(weight), 0) || 1;
+  const out = new Float32Array(length);
+  for (let i = 0; i < length; i++) {
+    let value = 0;
+    weights.forEach((weight, k) => {
+      value += weight * Math.sin((2 * Math.PI * frequency * (k + 1) * i) / sampleRate + phase * (k + 1));
+    });
+    out[i] = (amplitude * value) / total;
+  }
+  return out;
+}
+
+/** Uniform white noise in [-amplitude, amplitude), the same for the same seed. */
+export function noise(seed: number, { length = DEFAULT_LENGTH, amplitude = 0.5 }: SignalOptions = {}): Float32Array {
+  const random = seededRandom(seed);
+  const out = new Float32Array(length);
+  for (let i = 0; i < length; i++) out[i] = amplitude * (2 * random() - 1);
+  return out;
+}
+
+/** All zeros. */
+export function silence({ length = DEFAULT_LENGTH }: SignalOptions = {}): Float32Array {
+  return new Float32Array(length);
+}
+
+export interface SungOptions extends SignalOptions {
+  /** Vibrato depth either side of the note, in cents. */
+  readonly vibratoCents?: number;
+  readonly vibratoRateHz?: Hz;
+  /** Where in the vibrato cycle the buffer starts, in seconds. */
+  readonly startSeconds?: number;
+  /** Breath noise relative to the voice's peak. */
+  readonly breath?: number;
+  readonly seed?: number;
+}
+
+/**
+ * A voice-like tone: a fundamental with falling, slightly uneven harmonics, vibrato, and some breath
+ * noise, the way a sung note reaches the microphone.
+ */
+export function sungTone(frequency: Hz, options: SungOptions = {}): Float32Array {
+  const {
+    sampleRate = DEFAULT_RATE,
+    length = DEFAULT_LENGTH,
+    amplitude = 0.4,
+    vibratoCents = 25,
+    vibratoRateHz = 5.5,
+    startSeconds = 0,
+    breath = 0.03,
+    seed = 1,
+  } = options;
+  const random = seededRandom(seed);
+  const count = Math.max(1, Math.min(12, Math.floor(4000 / frequency)));
+  const weights = Array.from({ length: count }, (_, k) => (0.6 + 0.8 * random()) / (k + 1));
+  const phases = weights.map(() => 2 * Math.PI * random());
+  const total = weights.reduce((sum, weight) => sum + weight, 0);
+  const out = new Float32Array(length);
+  let phase = 0;
+  for (let i = 0; i < length; i++) {
+    const time = startSeconds + i / sampleRate;
+    const instantaneous = frequency * 2 ** ((vibratoCents / 1200) * Math.sin(2 * Math.PI * vibratoRateHz * time));
+    phase += (2 * Math.PI * instantaneous) / sampleRate;
+    let value = 0;
+    for (let k = 0; k < count; k++) value += weights[k]! * Math.sin((k + 1) * phase + phases[k]!);
+    out[i] = amplitude * (value / total + breath * (2 * random() - 1));
+  }
+  return out;
+}
+
+/** A mono 16-bit PCM WAV file of the samples (clipped to [-1, 1]). */
+export function wavFile(samples: ArrayLike<number>, sampleRate: Hz): Uint8Array {
+  const bytes = new Uint8Array(44 + samples.length * 2);
+  const view = new DataView(bytes.buffer);
+  const text = (offset: number, value: string) => {
+    for (let i = 0; i < value.length; i++) bytes[offset + i] = value.charCodeAt(i);
+  };
+  text(0, 'RIFF');
+  view.setUint32(4, 36 + samples.length * 2, true);
+  text(8, 'WAVE');
+  text(12, 'fmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, sampleRate, true);
+  view.setUint32(28, sampleRate * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  text(36, 'data');
+  view.setUint32(40, samples.length * 2, true);
+  for (let i = 0; i < samples.length; i++) {
+    const value = Math.max(-1, Math.min(1, samples[i]!));
+    view.setInt16(44 + i * 2, Math.round(value * 32767), true);
+  }
+  return bytes;
+}
