@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUTTON_IMAGE_SETS, Music, buttonImagePath, sampleNameForIndex } from '../src/models/music';
+import { BUTTON_IMAGE_SETS, Music, buttonImagePath } from '../src/models/music';
 import { LIVE_NOTE_NAMES } from '../src/services/note_namer';
+import { REQUESTED_ASSETS } from '../tests/requested_assets';
 import { assetCatalog, writeAssets } from './assets/catalog';
 import { synthesizeReedTone } from './assets/reed_tone';
 import { renderPixels } from './assets/svg_render';
@@ -12,19 +13,6 @@ import { renderPixels } from './assets/svg_render';
 const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 const SAMPLE_RATE_HZ = 44100;
 
-// Each list is what one part of the app asks for; a component that names its own assets adds its
-// exported list here, one line each.
-const REQUESTED_ASSETS: readonly string[] = [
-  ...Music.imageFileNames.map((_, index) => `assets/${sampleNameForIndex(index)}`),
-  ...BUTTON_IMAGE_SETS.flatMap((set) => Music.imageFileNames.map((_, index) => buttonImagePath(set, index))),
-  ...LIVE_NOTE_NAMES.map((name) => `assets/notes/${name.toLowerCase()}.png`),
-  ...['assets/logo_centered.png', 'assets/icons/mic_icon.png', 'assets/icons/mic_live.png'],
-  ...['assets/icons/duration-icon-lightmode.png', 'assets/icons/duration-icon-darkmode.png'],
-  ...['assets/search_lightmode.png', 'assets/search_darkmode.png'],
-  ...['assets/footer.png', 'assets/footer_dark.png', 'assets/animations/error_robot.json'],
-  ...['assets/icons/app-icon-192.png', 'assets/icons/app-icon-512.png', 'assets/icons/app-icon-maskable-512.png'],
-  ...['favicon.svg', 'robots.txt'],
-];
 
 const committed = (path: string): Buffer => readFileSync(join(PUBLIC_DIR, path));
 

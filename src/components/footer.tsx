@@ -4,6 +4,9 @@ import { assetUrl } from '../asset_url';
 import { AdjustmentSlidersIcon } from './icons';
 import './footer.css';
 
+/** The maker's wordmark for each look. */
+export const FOOTER_IMAGES = { light: 'assets/footer.png', dark: 'assets/footer_dark.png' } as const;
+
 export interface FooterProps {
   /** The maker's website, opened outside the app. */
   readonly websiteAddress: string;
@@ -17,7 +20,7 @@ export interface FooterProps {
 export function Footer({ websiteAddress, onSettingsTap, iconColor }: FooterProps) {
   const darkMode = useAtomValue(darkModeProvider);
   // The light wordmark only once the flag has been read as off; the dark one covers the read itself.
-  const image = flagIsOff(darkMode) ? 'assets/footer.png' : 'assets/footer_dark.png';
+  const image = flagIsOff(darkMode) ? FOOTER_IMAGES.light : FOOTER_IMAGES.dark;
   return (
     <footer className="footer">
       {/* A real link: the browser opens it in a new tab (or the system browser when installed), the app stays as it is. */}

@@ -6,6 +6,12 @@ import { Colors } from '../theme';
 import { ThemedSlider } from './themed_slider';
 import './note_duration_widget.css';
 
+/** The duration row's icon for each look. */
+export const DURATION_ICONS = {
+  light: 'assets/icons/duration-icon-lightmode.png',
+  dark: 'assets/icons/duration-icon-darkmode.png',
+} as const;
+
 const MIN_DURATION_SECONDS = 1;
 const MAX_DURATION_SECONDS = 5;
 
@@ -36,7 +42,7 @@ export function NoteDurationWidget() {
       <div className="note-duration-row">
         <img
           className="note-duration-icon"
-          src={assetUrl(dark ? 'assets/icons/duration-icon-darkmode.png' : 'assets/icons/duration-icon-lightmode.png')}
+          src={assetUrl(dark ? DURATION_ICONS.dark : DURATION_ICONS.light)}
           alt=""
           width={24}
           height={24}

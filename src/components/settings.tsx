@@ -10,6 +10,9 @@ import { NoteDurationWidget } from './note_duration_widget';
 import { MicrophoneGlyph } from './icons';
 import './settings.css';
 
+/** The text-note row's image for each look. */
+export const SEARCH_IMAGES = { light: 'assets/search_lightmode.png', dark: 'assets/search_darkmode.png' } as const;
+
 const MIN_FONT_SIZE = 12;
 const MAX_FONT_SIZE = 24;
 
@@ -183,7 +186,7 @@ export function Settings({ fontSize, onFontSizeChanged, onDarkModeChanged }: Set
           <span className="settings-leading">
             <img
               className="settings-search-image"
-              src={assetUrl(dark ? 'assets/search_darkmode.png' : 'assets/search_lightmode.png')}
+              src={assetUrl(dark ? SEARCH_IMAGES.dark : SEARCH_IMAGES.light)}
               alt=""
               width={24}
               height={24}

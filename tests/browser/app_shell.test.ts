@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { appUrl, launchBrowser, openApp, readStorage, saveScreenshot, waitForHome } from './kit';
+import { REQUESTED_ASSETS } from '../requested_assets';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -132,11 +133,19 @@ describe('offline', () => {
     await context.setOffline(true);
     await page.reload();
     await waitForHome(page);
-    const status = await page.evaluate(async () => {
-      const urls = ['assets/sounds/10A.wav', 'assets/notes/c%23.png', 'assets/animations/error_robot.json'];
-      return Promise.all(urls.map(async (url) => (await fetch(url)).status));
-    });
-    expect(status).toEqual([200, 200, 200]);
+    // Every asset the code can ask for, through the app's own URLs, from the precache alone.
+    const failures = await page.evaluate(async (paths) => {
+      const encode = (path: string) => path.split('/').map(encodeURIComponent).join('/');
+      const results = await Promise.all(
+        paths.map(async (path) => {
+          const response = await fetch(encode(path));
+          const cached = await caches.match(new URL(encode(path), location.href).href, { ignoreSearch: true });
+          return response.ok && cached ? null : `${path}: HTTP ${response.status}, cached ${cached !== undefined}`;
+        }),
+      );
+      return results.filter((result) => result !== null);
+    }, [...REQUESTED_ASSETS]);
+    expect(failures).toEqual([]);
     await context.close();
   });
 });

@@ -1,0 +1,21 @@
+import { BUTTON_IMAGE_SETS, Music, buttonImagePath, sampleNameForIndex } from '../src/models/music';
+import { LIVE_NOTE_NAMES } from '../src/services/note_namer';
+import { DURATION_ICONS } from '../src/components/note_duration_widget';
+import { SEARCH_IMAGES } from '../src/components/settings';
+import { FOOTER_IMAGES } from '../src/components/footer';
+import { ERROR_ANIMATION_ASSET } from '../src/widgets/global_dialog_helper';
+
+// Each list is what one part of the app asks for; a component that names its own assets adds its
+// exported list here, one line each.
+export const REQUESTED_ASSETS: readonly string[] = [
+  ...Music.imageFileNames.map((_, index) => `assets/${sampleNameForIndex(index)}`),
+  ...BUTTON_IMAGE_SETS.flatMap((set) => Music.imageFileNames.map((_, index) => buttonImagePath(set, index))),
+  ...LIVE_NOTE_NAMES.map((name) => `assets/notes/${name.toLowerCase()}.png`),
+  ...['assets/logo_centered.png', 'assets/icons/mic_icon.png', 'assets/icons/mic_live.png'],
+  ...Object.values(DURATION_ICONS),
+  ...Object.values(SEARCH_IMAGES),
+  ...Object.values(FOOTER_IMAGES),
+  ERROR_ANIMATION_ASSET,
+  ...['assets/icons/app-icon-192.png', 'assets/icons/app-icon-512.png', 'assets/icons/app-icon-maskable-512.png'],
+  ...['favicon.svg', 'robots.txt'],
+];
