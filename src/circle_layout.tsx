@@ -1,6 +1,6 @@
 import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { useAtomValue } from 'jotai';
-import { darkModeProvider, flagIsOff } from './providers';
+import { useAtomValue, useStore } from 'jotai';
+import { darkModeProvider, flagIsOff, isListeningProvider, liveNoteDisplayControllerProvider } from './providers';
 import { useScreenMetrics } from './platform/screen_metrics';
 import { Colors } from './theme';
 import './circle_layout.css';
@@ -72,7 +72,7 @@ export type CentreContent = ReactNode | ((centreAction: () => void) => ReactNode
 export interface CircleLayoutProps {
   /** The note buttons in index order. */
   readonly buttons: readonly ReactNode[];
-  /** Run after the centre action. */
+  /** Run at the end of the centre action, after its start or stop request. */
   readonly onCenterTap: () => void;
   readonly centre?: CentreContent;
 }
@@ -81,14 +81,31 @@ const px = (value: number) => `${value}px`;
 
 /** The disc, the centre slot and the note buttons around it, painted in that order. */
 export function CircleLayout({ buttons, onCenterTap, centre }: CircleLayoutProps) {
+  const store = useStore();
   const light = flagIsOff(useAtomValue(darkModeProvider));
+  // The controller itself never changes, so holding it redraws nothing when it notifies.
+  const controller = useAtomValue(liveNoteDisplayControllerProvider);
   const geometry = circleGeometry(useScreenMetrics(), buttons.length);
   const latestOnCenterTap = useRef(onCenterTap);
   useLayoutEffect(() => {
     latestOnCenterTap.current = onCenterTap;
   }, [onCenterTap]);
   // Stable, so the centre slot is not drawn again when only the lit note changes.
-  const centreAction = useCallback(() => latestOnCenterTap.current(), []);
+  const centreAction = useCallback(() => {
+    if (controller.isListening) {
+      // A failure is left to the browser's report of unhandled rejections.
+      void controller.stopListening();
+    } else {
+      const started = controller.startListening();
+      const session = controller.session;
+      started.catch(() => {
+        // Nothing listens (a refused or silent microphone): the centre shows the plain microphone
+        // again, unless a newer request has set the flag since.
+        if (controller.session === session) store.set(isListeningProvider, false);
+      });
+    }
+    latestOnCenterTap.current();
+  }, [controller, store]);
   const discStyle: CSSProperties = {
     left: px(geometry.disc.x),
     top: px(geometry.disc.y),

@@ -1,5 +1,5 @@
 import { BUTTON_IMAGE_SETS, Music, buttonImagePath, sampleNameForIndex } from '../src/models/music';
-import { LIVE_NOTE_NAMES } from '../src/services/note_namer';
+import { CENTRE_IMAGES } from '../src/components/live_note_display_button';
 import { DURATION_ICONS } from '../src/components/note_duration_widget';
 import { SEARCH_IMAGES } from '../src/components/settings';
 import { FOOTER_IMAGES } from '../src/components/footer';
@@ -10,8 +10,7 @@ import { ERROR_ANIMATION_ASSET } from '../src/widgets/global_dialog_helper';
 export const REQUESTED_ASSETS: readonly string[] = [
   ...Music.imageFileNames.map((_, index) => `assets/${sampleNameForIndex(index)}`),
   ...BUTTON_IMAGE_SETS.flatMap((set) => Music.imageFileNames.map((_, index) => buttonImagePath(set, index))),
-  ...LIVE_NOTE_NAMES.map((name) => `assets/notes/${name.toLowerCase()}.png`),
-  ...['assets/logo_centered.png', 'assets/icons/mic_icon.png', 'assets/icons/mic_live.png'],
+  ...CENTRE_IMAGES,
   ...Object.values(DURATION_ICONS),
   ...Object.values(SEARCH_IMAGES),
   ...Object.values(FOOTER_IMAGES),

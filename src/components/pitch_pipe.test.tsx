@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { activeNoteIndexProvider, playbackDurationProvider } from '../providers';
+import { activeNoteIndexProvider, isListeningProvider, liveNoteDisplayControllerProvider, playbackDurationProvider } from '../providers';
+import { AUTO_STOP_MS } from '../services/live_note_display_controller';
 import { FakeAudioPlayer } from '../platform/fakes/fake_audio_player';
+import type { FakeMicrophoneCapture } from '../platform/fakes/fake_microphone_capture';
+import { sine } from '../test_signals';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { renderWithPlatform } from '../test_render';
 import { platformWithDarkMode, type FlagCase } from '../test_flags';
@@ -302,5 +305,231 @@ describe('PitchPipe', () => {
     });
     expect(rejections).toEqual([failure]);
     expect(rendered.store.get(activeNoteIndexProvider)).toBeNull();
+  });
+});
+
+describe('live listening after a note and from the centre', () => {
+  const TWO_SECONDS = 2000;
+
+  /** The pipe with "Live pitch display" stored as `livePitch`, notes lasting two seconds. */
+  async function renderLivePipe(livePitch: FlagCase = 'on') {
+    const platform = createFakePlatform(livePitch === 'on' || livePitch === 'off' ? { livePitch: livePitch === 'on' } : {});
+    if (livePitch === 'loading') platform.preferences.holdOpen();
+    if (livePitch === 'failed') platform.preferences.failOpen = new Error('storage gone');
+    const rendered = renderWithPlatform(<PitchPipe volume={0.15} />, platform);
+    rendered.store.set(playbackDurationProvider, TWO_SECONDS / 1000);
+    await advance();
+    const { store } = rendered;
+    const controller = store.get(liveNoteDisplayControllerProvider);
+    const mic = platform.microphone;
+    /** Every value the listening flag took, in order. */
+    const flagHistory: boolean[] = [];
+    store.sub(isListeningProvider, () => flagHistory.push(store.get(isListeningProvider)));
+    const listeningFlag = () => store.get(isListeningProvider);
+    const tapNote = (name: string) => fireEvent.pointerDown(screen.getByRole('button', { name }), { pointerType: 'touch' });
+    const tapCentre = () => fireEvent.click(screen.getByRole('button', { name: 'Live pitch' }));
+    const centre = () => screen.getByTestId('circle-centre').querySelector('img')!.getAttribute('alt');
+    const sing = (hz: number) => act(() => mic.feed(sine(hz)));
+    /** Capture requests since the pipe opened (the fake also counts its initialise questions). */
+    const captureOps = () => mic.ops().filter((op) => op !== 'initialise');
+    return { ...rendered, controller, mic, flagHistory, listeningFlag, tapNote, tapCentre, centre, sing, captureOps };
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each<FlagCase>(['off', 'loading', 'failed'])('with live pitch %s, a note plays and nothing else happens', async (flag) => {
+    const { platform, mic, flagHistory, tapNote, centre } = await renderLivePipe(flag);
+    tapNote('A');
+    await advance(TWO_SECONDS + 10_000);
+    expect(platform.audioPlayers.created.at(-1)!.ops()).toEqual(['setAudioContext', 'setVolume', 'play', 'stop']);
+    expect(mic.calls).toEqual([]);
+    expect(flagHistory).toEqual([]);
+    expect(centre()).toBe('Pitch Pipe');
+  });
+
+  it('listens once the note has ended, shows the note sung back, and stops five seconds later', async () => {
+    const { controller, mic, flagHistory, listeningFlag, tapNote, centre, sing, captureOps, platform } = await renderLivePipe();
+    tapNote('A');
+    await advance(TWO_SECONDS - 1);
+    expect(mic.calls).toEqual([]);
+    expect(centre()).toBe('Microphone');
+    await advance(1);
+    // The note has stopped sounding before the microphone opens.
+    expect(platform.audioPlayers.created.at(-1)!.ops().at(-1)).toBe('stop');
+    expect(listeningFlag()).toBe(true);
+    expect(controller.isListening).toBe(true);
+    expect(captureOps()).toEqual(['start']);
+    expect(centre()).toBe('Listening');
+    sing(440);
+    expect(centre()).toBe('A');
+    await advance(AUTO_STOP_MS - 1);
+    expect(controller.isListening).toBe(true);
+    await advance(1);
+    expect(controller.isListening).toBe(false);
+    expect(listeningFlag()).toBe(false);
+    expect(mic.running).toBe(false);
+    expect(centre()).toBe('Microphone');
+    expect(flagHistory).toEqual([true, false]);
+    // The controller's own stop came first; the check found nothing more to stop.
+    expect(captureOps()).toEqual(['start', 'stop']);
+    await advance(60_000);
+    expect(captureOps()).toEqual(['start', 'stop']);
+  });
+
+  it("clears the flag too when the follow-up's check comes while the controller's own stop is still closing the microphone", async () => {
+    const { controller, mic, listeningFlag, tapNote, centre, captureOps } = await renderLivePipe();
+    const stop = mic.stop.bind(mic);
+    // A microphone that takes a moment to close: the check finds the controller still listening.
+    mic.stop = async () => {
+      await new Promise((done) => setTimeout(done, 300));
+      await stop();
+    };
+    tapNote('A');
+    await advance(TWO_SECONDS + AUTO_STOP_MS);
+    expect(controller.isListening).toBe(true);
+    expect(listeningFlag()).toBe(false);
+    await advance(300);
+    expect(controller.isListening).toBe(false);
+    expect(listeningFlag()).toBe(false);
+    expect(centre()).toBe('Microphone');
+    expect(captureOps()).toEqual(['start', 'stop', 'stop']);
+  });
+
+  it('stops at a centre tap during the five seconds; the note\'s check afterwards changes nothing', async () => {
+    const { controller, flagHistory, tapNote, tapCentre, centre, captureOps } = await renderLivePipe();
+    tapNote('A');
+    await advance(TWO_SECONDS + 1000);
+    tapCentre();
+    await advance();
+    expect(controller.isListening).toBe(false);
+    expect(centre()).toBe('Microphone');
+    await advance(AUTO_STOP_MS);
+    expect(captureOps()).toEqual(['start', 'stop']);
+    expect(flagHistory).toEqual([true, false]);
+  });
+
+  it('keeps listening started from the centre going past an older note\'s five seconds, until the next tap', async () => {
+    const { controller, listeningFlag, tapNote, tapCentre, centre, captureOps } = await renderLivePipe();
+    tapNote('A');
+    await advance(TWO_SECONDS + 1000);
+    tapCentre();
+    await advance();
+    tapCentre();
+    await advance();
+    expect(controller.isListening).toBe(true);
+    expect(listeningFlag()).toBe(true);
+    // Both the controller's timer and the note's check of that first session run out here.
+    await advance(AUTO_STOP_MS + 60_000);
+    expect(controller.isListening).toBe(true);
+    expect(listeningFlag()).toBe(true);
+    expect(centre()).toBe('Listening');
+    tapCentre();
+    await advance();
+    expect(controller.isListening).toBe(false);
+    expect(listeningFlag()).toBe(false);
+    expect(captureOps()).toEqual(['start', 'stop', 'start', 'stop']);
+  });
+
+  it('starts from the centre without an automatic stop, making one request per tap', async () => {
+    const { controller, listeningFlag, tapCentre, centre, captureOps } = await renderLivePipe();
+    const session = controller.session;
+    tapCentre();
+    expect(controller.session).toBe(session + 1);
+    expect(centre()).toBe('Listening');
+    await advance(60_000);
+    expect(controller.isListening).toBe(true);
+    tapCentre();
+    expect(controller.session).toBe(session + 2);
+    await advance();
+    expect(controller.isListening).toBe(false);
+    expect(listeningFlag()).toBe(false);
+    expect(captureOps()).toEqual(['start', 'stop']);
+  });
+
+  it('lets a second note take listening over: it lasts five seconds from the later start', async () => {
+    const { controller, listeningFlag, tapNote, flagHistory } = await renderLivePipe();
+    tapNote('A');
+    await advance(TWO_SECONDS + 2000);
+    tapNote('E');
+    // The second note sounds while the first note's listening goes on.
+    await advance(TWO_SECONDS);
+    expect(controller.isListening).toBe(true);
+    // The first session's timer and check both come now, and do nothing.
+    await advance(1000);
+    expect(controller.isListening).toBe(true);
+    expect(listeningFlag()).toBe(true);
+    await advance(AUTO_STOP_MS - 1000);
+    expect(controller.isListening).toBe(false);
+    expect(listeningFlag()).toBe(false);
+    expect(flagHistory).toEqual([true, false]);
+  });
+
+  type Failure = [string, (mic: FakeMicrophoneCapture) => void, (mic: FakeMicrophoneCapture) => void];
+  const failures: Failure[] = [
+    ['the microphone is refused', (mic) => void (mic.startError = new Error('Permission denied')), () => {}],
+    ['the browser cannot capture', (mic) => void (mic.canCapture = false), () => {}],
+    ['no audio comes within a second', (mic) => void (mic.holdStarts = true), (mic) => mic.timeOut()],
+  ];
+
+  it.each(failures)('after a note, when %s, shows the plain microphone again and nothing else', async (_case, arrange, fail) => {
+    const { platform, mic, controller, flagHistory, tapNote, centre } = await renderLivePipe();
+    arrange(mic);
+    tapNote('A');
+    await advance(TWO_SECONDS);
+    fail(mic);
+    await advance();
+    expect(controller.isListening).toBe(false);
+    expect(flagHistory).toEqual([true, false]);
+    expect(centre()).toBe('Microphone');
+    expect(platform.toaster.shown).toEqual([]);
+  });
+
+  it.each(failures)('from the centre, when %s, shows the plain microphone again and nothing else', async (_case, arrange, fail) => {
+    const { platform, mic, controller, flagHistory, tapCentre, centre } = await renderLivePipe();
+    arrange(mic);
+    tapCentre();
+    expect(centre()).toBe('Listening');
+    await advance();
+    fail(mic);
+    await advance();
+    expect(controller.isListening).toBe(false);
+    expect(flagHistory).toEqual([true, false]);
+    expect(centre()).toBe('Microphone');
+    expect(platform.toaster.shown).toEqual([]);
+  });
+
+  it('a tap on the centre after a refused start asks again, and listens once allowed', async () => {
+    const { mic, controller, listeningFlag, tapCentre } = await renderLivePipe();
+    mic.startError = new Error('Permission denied');
+    tapCentre();
+    await advance();
+    mic.startError = null;
+    tapCentre();
+    await advance();
+    expect(controller.isListening).toBe(true);
+    expect(listeningFlag()).toBe(true);
+  });
+
+  it('when taken down (settings opened) mid-listening, keeps listening to its end and still clears the flag', async () => {
+    const { controller, listeningFlag, tapNote, unmount } = await renderLivePipe();
+    tapNote('A');
+    await advance(TWO_SECONDS + 1000);
+    unmount();
+    await advance();
+    expect(controller.isListening).toBe(true);
+    await advance(AUTO_STOP_MS);
+    expect(controller.isListening).toBe(false);
+    expect(listeningFlag()).toBe(false);
+  });
+
+  it('runs no follow-up for a note cut short by the take-down', async () => {
+    const { mic, flagHistory, tapNote, unmount } = await renderLivePipe();
+    tapNote('A');
+    await advance(1000);
+    unmount();
+    await advance(TWO_SECONDS + AUTO_STOP_MS);
+    expect(mic.calls).toEqual([]);
+    expect(flagHistory).toEqual([]);
   });
 });

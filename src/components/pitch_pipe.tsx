@@ -4,13 +4,19 @@ import {
   activeNoteIndexProvider,
   darkModeProvider,
   flagIsOff,
+  flagIsOn,
+  isListeningProvider,
+  liveNoteDisplayControllerProvider,
+  livePitchProvider,
   platformProvider,
   playbackDurationProvider,
 } from '../providers';
+import { AUTO_STOP_MS } from '../services/live_note_display_controller';
 import type { AudioContextSettings, AudioPlayer } from '../platform/audio_player';
 import { BUTTON_IMAGE_SETS, Music, buttonImagePath, sampleNameForIndex, type ButtonImageSet } from '../models/music';
-import { CircleLayout } from '../circle_layout';
+import { CircleLayout, type CentreContent } from '../circle_layout';
 import { CircleButton, preloadButtonImages } from '../circle_button';
+import { LiveNoteDisplayButton } from './live_note_display_button';
 import { Colors } from '../theme';
 import './pitch_pipe.css';
 
@@ -129,6 +135,48 @@ export class PitchPipePlayback {
   }
 }
 
+/** Set while listening that a note started may still be ended by that note's five-second check. */
+interface AutoListening {
+  current: boolean;
+}
+
+/**
+ * After a note has sounded to its end, and only with live pitch on: five seconds of listening for
+ * the note sung back. Each request to the controller begins a listening session; this follow-up
+ * ends only its own, and puts the listening flag back whether the controller's own automatic stop
+ * came first or not. It keeps going after the pitch pipe is taken down, so a flag it set is
+ * cleared even then.
+ */
+async function listenAfterNote(store: Store, autoListening: AutoListening): Promise<void> {
+  if (!flagIsOn(store.get(livePitchProvider))) return;
+  const controller = store.get(liveNoteDisplayControllerProvider);
+  autoListening.current = true;
+  store.set(isListeningProvider, true);
+  const started = controller.startListening({ autoStop: true });
+  const session = controller.session;
+  try {
+    await started;
+  } catch {
+    // Nothing listens (a refused or silent microphone); the user sees the plain microphone again.
+    // A newer request owns the flag and the mark otherwise.
+    if (controller.session === session) {
+      store.set(isListeningProvider, false);
+      autoListening.current = false;
+    }
+    return;
+  }
+  await new Promise((wake) => setTimeout(wake, AUTO_STOP_MS));
+  // A centre tap or another note since then has taken listening over.
+  if (!autoListening.current || controller.session !== session) return;
+  store.set(isListeningProvider, false);
+  autoListening.current = false;
+  // A failure is left to the browser's report of unhandled rejections.
+  if (controller.isListening) void controller.stopListening();
+}
+
+/** The microphone button in the circle's centre, given the centre action the circle builds. */
+const centreButton: CentreContent = (centreAction) => <LiveNoteDisplayButton onTap={centreAction} />;
+
 /** The circle of thirteen note buttons with its own player; `volume` is read as each note starts. */
 export function PitchPipe({ volume }: { volume: number }) {
   const store = useStore();
@@ -165,11 +213,12 @@ export function PitchPipe({ volume }: { volume: number }) {
           const ownedItsEnd = await current.playSound(index);
           // Only a cycle that owned the end of its sound goes on to the live-listening follow-up.
           if (!ownedItsEnd) return;
+          await listenAfterNote(store, autoListening);
         };
         // A player failure is left to the browser's report of unhandled rejections.
         void onNoteTap();
       }),
-    [],
+    [store],
   );
   const onCenterTap = useCallback(() => {
     autoListening.current = false;
@@ -194,7 +243,7 @@ export function PitchPipe({ volume }: { volume: number }) {
     <div className="pitch-pipe" data-testid="pitch-pipe" style={style}>
       <div className="pitch-pipe-upper" />
       <div className="pitch-pipe-lower" />
-      <CircleLayout buttons={buttons} onCenterTap={onCenterTap} />
+      <CircleLayout buttons={buttons} onCenterTap={onCenterTap} centre={centreButton} />
     </div>
   );
 }

@@ -1,0 +1,170 @@
+// Renders per live-pitch notification, in the production build in Chromium, while the fake
+// microphone sings a steady A: how often the centre button is drawn again for each notification
+// of the listening controller, and how often anything else on the screen is.
+//
+// React's own developer-tools hook (the global object React DevTools installs) is put in place
+// before the app loads; React calls it after every commit with the committed tree, production
+// build included, so the app carries nothing for this measurement. In each commit a component
+// counts as drawn again when React did work on it (its PerformedWork flag) or mounted it; a
+// subtree React carried over untouched is skipped, as DevTools itself does. A drawn component
+// whose first element lies inside the circle's centre slot is the centre button; any other is
+// the rest of the screen. Each 2000-sample buffer the capture worklet posts to the app while it
+// listens to a steady tone yields a note and so exactly one notification; they are counted where
+// the app receives them, on the worklet's message port.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { openApp, waitForHome } from '../../tests/browser/kit';
+import { sine, wavFile } from '../../src/test_signals';
+import type { BenchContext, BenchFigures } from './context';
+
+/** About six seconds of listening at 22 buffers a second. */
+const NOTIFICATIONS = 130;
+const BUFFER_SIZE = 2000;
+
+interface RenderCounts {
+  /** Buffers the app received from the capture worklet. */
+  buffers: number;
+  centre: number;
+  screen: number;
+  /** Names (minified in this build) of the components outside the centre that were drawn, for a look when the figure is not 0. */
+  screenComponents: string[];
+}
+
+declare global {
+  interface Window {
+    __renderCounts: RenderCounts;
+  }
+}
+
+interface Fiber {
+  tag: number;
+  flags: number;
+  type: unknown;
+  stateNode: unknown;
+  child: Fiber | null;
+  sibling: Fiber | null;
+  alternate: Fiber | null;
+}
+
+/** Runs in the page before the app: the developer-tools hook and the count of received buffers. */
+function installCounters(bufferSize: number): void {
+  const counts: RenderCounts = { buffers: 0, centre: 0, screen: 0, screenComponents: [] };
+  window.__renderCounts = counts;
+
+  // React's fiber tags of components that run user code: function, class, forwardRef, memo, simple memo.
+  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
+  const HOST_TAGS = new Set([5, 6, 26, 27]);
+  const PERFORMED_WORK = 1;
+
+  const firstElement = (fiber: Fiber): unknown => {
+    for (let node = fiber.child; node; node = node.child) if (HOST_TAGS.has(node.tag)) return node.stateNode;
+    return null;
+  };
+  const nameOf = (fiber: Fiber): string => {
+    const type = fiber.type as { displayName?: string; name?: string; type?: { name?: string } } | null;
+    return type?.displayName ?? type?.name ?? type?.type?.name ?? `tag ${fiber.tag}`;
+  };
+
+  const visit = (first: Fiber | null, drawn: Fiber[]): void => {
+    for (let fiber = first; fiber; fiber = fiber.sibling) {
+      const previous = fiber.alternate;
+      if (COMPONENT_TAGS.has(fiber.tag) && (previous === null || (fiber.flags & PERFORMED_WORK) !== 0)) drawn.push(fiber);
+      // Children React did not clone in this render are the previous tree's own: nothing below worked.
+      if (fiber.child && !(previous && fiber.child === previous.child)) visit(fiber.child, drawn);
+    }
+  };
+
+  (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: object }).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject: () => 1,
+    onScheduleFiberRoot: () => {},
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+    checkDCE: () => {},
+    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
+      const drawn: Fiber[] = [];
+      const top = root.current;
+      if (!(top.alternate && top.child === top.alternate.child)) visit(top.child, drawn);
+      const slot = document.querySelector('.circle-centre');
+      for (const fiber of drawn) {
+        const element = firstElement(fiber);
+        if (slot && element instanceof Node && element !== slot && slot.contains(element)) counts.centre += 1;
+        else {
+          counts.screen += 1;
+          if (counts.screenComponents.length < 50) counts.screenComponents.push(nameOf(fiber));
+        }
+      }
+    },
+  };
+
+  // The capture worklet's buffers reach the app through a message port's onmessage handler.
+  const handler = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage')!;
+  Object.defineProperty(MessagePort.prototype, 'onmessage', {
+    configurable: true,
+    get(this: MessagePort) {
+      return handler.get!.call(this);
+    },
+    set(this: MessagePort, listener: ((event: MessageEvent) => void) | null) {
+      const counted =
+        listener &&
+        function (this: MessagePort, event: MessageEvent) {
+          if (event.data instanceof Float32Array && event.data.length === bufferSize) counts.buffers += 1;
+          listener.call(this, event);
+        };
+      handler.set!.call(this, counted);
+    },
+  });
+}
+
+function readCounts(page: Page): Promise<RenderCounts> {
+  return page.evaluate(() => structuredClone(window.__renderCounts));
+}
+
+/** Waits until the centre shows the image whose address ends so, drawn from a good file. */
+async function waitForCentre(page: Page, ending: string): Promise<void> {
+  await page.waitForFunction((end) => {
+    const image = document.querySelector<HTMLImageElement>('.circle-centre img');
+    return !!image && image.getAttribute('src')!.endsWith(end) && image.complete && image.naturalWidth > 0;
+  }, ending);
+}
+
+export async function bench(context: BenchContext): Promise<BenchFigures> {
+  mkdirSync('.tmp', { recursive: true });
+  // Three seconds of 440 Hz hold whole periods, so the looping fake microphone has no seam.
+  const wav = resolve('.tmp/bench-renders-440hz.wav');
+  writeFileSync(wav, wavFile(sine(440, { length: 3 * 44100, amplitude: 0.6 }), 44100));
+  const browser = await context.launchBrowser({ fakeAudioFile: wav });
+  try {
+    const { page } = await openApp(browser, { baseUrl: context.appUrl, skipWhatsNew: true, prefs: { livePitch: true } });
+    // tsx keeps function names by wrapping them in a `__name` helper that the page does not have.
+    await page.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
+    await page.addInitScript(installCounters, BUFFER_SIZE);
+    await page.reload();
+    await waitForHome(page);
+    await waitForCentre(page, 'assets/icons/mic_icon.png');
+    await page.getByRole('button', { name: 'Live pitch' }).click();
+    await waitForCentre(page, 'assets/notes/a.png');
+
+    const before = await readCounts(page);
+    await page.waitForFunction((target) => window.__renderCounts.buffers >= target, before.buffers + NOTIFICATIONS, { polling: 100 });
+    const after = await readCounts(page);
+    const notifications = after.buffers - before.buffers;
+    const centre = after.centre - before.centre;
+    const screen = after.screen - before.screen;
+    if (centre === 0) throw new Error(`the centre button was never seen drawn in ${notifications} notifications`);
+    if (screen > 0) console.error(`drawn outside the centre: ${after.screenComponents.slice(before.screenComponents.length).join(', ')}`);
+    // Still listening to the same note, so every counted buffer was a notification of a note.
+    await waitForCentre(page, 'assets/notes/a.png');
+    await page.getByRole('button', { name: 'Live pitch' }).click();
+    await waitForCentre(page, 'assets/icons/mic_icon.png');
+    return [
+      ['centre_renders_per_notification', centre / notifications],
+      ['screen_renders_per_notification', screen / notifications],
+    ];
+  } finally {
+    await browser.close();
+  }
+}

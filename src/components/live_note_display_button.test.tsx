@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { isListeningProvider, liveNoteDisplayControllerProvider } from '../providers';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
+import { renderWithPlatform } from '../test_render';
+import type { FlagCase } from '../test_flags';
+import { sine } from '../test_signals';
+import { LIVE_NOTE_NAMES, type LiveNoteName } from '../services/note_namer';
+import { CENTRE_IMAGES, LiveNoteDisplayButton, centreImage } from './live_note_display_button';
+
+/** Lets every pending promise step run, and moves the fake clock on by `ms`. */
+const advance = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+
+/** A fake platform whose live-pitch read ends in `flag` ("loading" never ends). */
+function platformWithLivePitch(flag: FlagCase): FakePlatform {
+  const platform = createFakePlatform(flag === 'on' || flag === 'off' ? { livePitch: flag === 'on' } : {});
+  if (flag === 'loading') platform.preferences.holdOpen();
+  if (flag === 'failed') platform.preferences.failOpen = new Error('storage gone');
+  return platform;
+}
+
+async function renderButton(flag: FlagCase, { listening = false } = {}) {
+  const taps: number[] = [];
+  const rendered = renderWithPlatform(<LiveNoteDisplayButton onTap={() => taps.push(taps.length + 1)} />, platformWithLivePitch(flag));
+  if (listening) rendered.store.set(isListeningProvider, true);
+  await advance();
+  const controller = rendered.store.get(liveNoteDisplayControllerProvider);
+  const image = () => screen.getByRole('img');
+  /** Listening starts and the fake microphone sings `hz` once. */
+  const sing = async (hz: number) => {
+    await act(() => controller.startListening());
+    act(() => rendered.platform.microphone.feed(sine(hz)));
+  };
+  return { ...rendered, taps, controller, image, sing };
+}
+
+const src = (image: HTMLElement) => image.getAttribute('src');
+
+describe('centreImage', () => {
+  it.each<[string, boolean, boolean, LiveNoteName | null, string, string]>([
+    ['off, even while listening with a note', false, true, 'A', 'assets/logo_centered.png', 'Pitch Pipe'],
+    ['on, listening asked, no note yet', true, true, null, 'assets/icons/mic_live.png', 'Listening'],
+    ['on, not asked, no note', true, false, null, 'assets/icons/mic_icon.png', 'Microphone'],
+    ['on, a note, listening asked', true, true, 'C#', 'assets/notes/c#.png', 'C#'],
+    ['on, a note, listening no longer asked', true, false, 'A', 'assets/notes/a.png', 'A'],
+  ])('%s: %s %s %s -> %s', (_case, on, asked, note, path, alt) => {
+    expect(centreImage(on, asked, note)).toEqual({ path, alt });
+  });
+
+  it('lists the fifteen images the centre can ask for, each once', () => {
+    const asked = [
+      centreImage(false, false, null),
+      centreImage(true, true, null),
+      centreImage(true, false, null),
+      ...LIVE_NOTE_NAMES.map((note) => centreImage(true, false, note)),
+    ].map((image) => image.path);
+    expect(new Set(CENTRE_IMAGES)).toEqual(new Set(asked));
+    expect(CENTRE_IMAGES).toHaveLength(15);
+  });
+});
+
+describe('LiveNoteDisplayButton', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each<FlagCase>(['off', 'loading', 'failed'])('with live pitch %s shows only the logo and takes no tap', async (flag) => {
+    const { store, taps, image, sing } = await renderButton(flag);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(src(image())).toMatch(/\/assets\/logo_centered\.png$/);
+    expect(image().getAttribute('alt')).toBe('Pitch Pipe');
+    fireEvent.click(image());
+    expect(store.get(isListeningProvider)).toBe(false);
+    expect(taps).toEqual([]);
+    // Nor does a note sung meanwhile take the logo's place.
+    await sing(440);
+    expect(src(image())).toMatch(/\/assets\/logo_centered\.png$/);
+  });
+
+  it('is a button named "Live pitch" showing the plain microphone; a tap shows the live one at once', async () => {
+    const { store, taps } = await renderButton('on');
+    const button = screen.getByRole('button', { name: 'Live pitch' });
+    expect(button.tagName).toBe('BUTTON');
+    expect(src(screen.getByRole('img', { name: 'Microphone' }))).toMatch(/\/assets\/icons\/mic_icon\.png$/);
+    fireEvent.click(button);
+    expect(store.get(isListeningProvider)).toBe(true);
+    expect(taps).toEqual([1]);
+    expect(src(screen.getByRole('img', { name: 'Listening' }))).toMatch(/\/assets\/icons\/mic_live\.png$/);
+    expect(screen.getByRole('button', { name: 'Live pitch', description: 'Listening' })).toBe(button);
+  });
+
+  it('returns the flag to its first value after two taps, calling onTap for each', async () => {
+    const { store, taps } = await renderButton('on', { listening: true });
+    const button = screen.getByRole('button', { name: 'Live pitch' });
+    fireEvent.click(button);
+    expect(store.get(isListeningProvider)).toBe(false);
+    fireEvent.click(button);
+    expect(store.get(isListeningProvider)).toBe(true);
+    expect(taps).toEqual([1, 2]);
+  });
+
+  it('flips the flag before it calls onTap', async () => {
+    const platform = platformWithLivePitch('on');
+    const seen: boolean[] = [];
+    const { store } = renderWithPlatform(<LiveNoteDisplayButton onTap={() => seen.push(store.get(isListeningProvider))} />, platform);
+    await advance();
+    fireEvent.click(screen.getByRole('button', { name: 'Live pitch' }));
+    expect(seen).toEqual([true]);
+  });
+
+  it.each<[number, string, string]>([
+    [277.18, 'C#', '/assets/notes/c%23.png'],
+    [440, 'A', '/assets/notes/a.png'],
+    [466.16, 'A#', '/assets/notes/a%23.png'],
+  ])('shows a sung %d Hz as %s, asking for %s', async (hz, name, path) => {
+    const { image, sing } = await renderButton('on', { listening: true });
+    await sing(hz);
+    expect(image().getAttribute('alt')).toBe(name);
+    expect(src(image())!.endsWith(path)).toBe(true);
+  });
+
+  it('shows a known note whatever the listening flag says', async () => {
+    const { store, image, sing } = await renderButton('on', { listening: true });
+    await sing(440);
+    act(() => store.set(isListeningProvider, false));
+    expect(image().getAttribute('alt')).toBe('A');
+  });
+
+  it.each([
+    [true, 'Listening'],
+    [false, 'Microphone'],
+  ])('after a stop, with the flag %s, gives the note up for the %s image', async (asked, alt) => {
+    const { store, controller, image, sing } = await renderButton('on', { listening: true });
+    await sing(440);
+    act(() => store.set(isListeningProvider, asked));
+    await act(() => controller.stopListening());
+    expect(image().getAttribute('alt')).toBe(alt);
+  });
+
+  it('follows every notification of the controller, a repeated note too', async () => {
+    const { image, sing, platform } = await renderButton('on', { listening: true });
+    await sing(440);
+    act(() => platform.microphone.feed(sine(277.18)));
+    expect(image().getAttribute('alt')).toBe('C#');
+    act(() => platform.microphone.feed(sine(440)));
+    expect(image().getAttribute('alt')).toBe('A');
+  });
+});
