@@ -92,7 +92,9 @@ export function CircleLayout({ buttons, onCenterTap, centre }: CircleLayoutProps
   }, [onCenterTap]);
   // Stable, so the centre slot is not drawn again when only the lit note changes.
   const centreAction = useCallback(() => {
-    if (controller.isListening) {
+    // What was last asked for, not only what has completed: a tap while the microphone is still
+    // opening stops it, as the centre (already showing "listening") promises.
+    if (controller.isActive) {
       // A failure is left to the browser's report of unhandled rejections.
       void controller.stopListening();
     } else {

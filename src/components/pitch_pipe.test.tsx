@@ -396,6 +396,27 @@ describe('live listening after a note and from the centre', () => {
     expect(captureOps()).toEqual(['start', 'stop', 'stop']);
   });
 
+  it('stops a note\'s listening that is still opening the microphone when the centre is tapped, as the centre shows', async () => {
+    const { controller, mic, listeningFlag, tapNote, tapCentre, centre, captureOps } = await renderLivePipe();
+    mic.holdStarts = true;
+    tapNote('A');
+    await advance(TWO_SECONDS);
+    expect(mic.opening).toBe(true);
+    expect(centre()).toBe('Listening');
+    tapCentre();
+    await advance(AUTO_STOP_MS + 1000);
+    expect(listeningFlag()).toBe(false);
+    expect(controller.isListening).toBe(false);
+    expect(mic.running).toBe(false);
+    expect(centre()).toBe('Microphone');
+    expect(captureOps()).toEqual(['start', 'stop']);
+    // The next tap does what the centre shows: it starts listening.
+    mic.holdStarts = false;
+    tapCentre();
+    await advance();
+    expect([listeningFlag(), controller.isListening]).toEqual([true, true]);
+  });
+
   it('stops at a centre tap during the five seconds; the note\'s check afterwards changes nothing', async () => {
     const { controller, flagHistory, tapNote, tapCentre, centre, captureOps } = await renderLivePipe();
     tapNote('A');

@@ -313,3 +313,28 @@ describe('liveNoteDisplayControllerProvider', () => {
     expect(createStore().get(liveNoteDisplayControllerProvider)).not.toBe(first);
   });
 });
+
+describe('isActive: what was last asked for', () => {
+  it('counts a start still opening the microphone, drops it on a stop, a failure or the automatic stop', async () => {
+    capture().holdStarts = true;
+    const opening = controller.startListening({ autoStop: true });
+    expect([controller.isActive, controller.isListening]).toEqual([true, false]);
+    await wait(0);
+    expect(capture().opening).toBe(true);
+    sing(440);
+    await opening;
+    expect([controller.isActive, controller.isListening]).toEqual([true, true]);
+    const stopping = controller.stopListening();
+    expect([controller.isActive, controller.isListening]).toEqual([false, true]);
+    await stopping;
+
+    capture().holdStarts = false;
+    await controller.startListening({ autoStop: true });
+    await wait(AUTO_STOP_MS);
+    expect([controller.isActive, controller.isListening]).toEqual([false, false]);
+
+    capture().startError = new Error('refused');
+    await expect(controller.startListening()).rejects.toThrow('refused');
+    expect(controller.isActive).toBe(false);
+  });
+});

@@ -41,6 +41,7 @@ export class LiveNoteDisplayController {
   private _isListening = false;
   private _currentNote: LiveNoteName | null = null;
   private _session = 0;
+  private _active = false;
   private _version = 0;
   private _snapshot: LiveNoteSnapshot | null = null;
   private _disposed = false;
@@ -72,6 +73,15 @@ export class LiveNoteDisplayController {
     return this._session;
   }
 
+  /**
+   * Whether listening is what was last asked for: true from a start request until a stop (asked for
+   * or automatic) or the start's failure. Unlike `isListening` it already counts a start that is
+   * still opening the microphone, and no longer counts listening that is being stopped.
+   */
+  get isActive(): boolean {
+    return this._active;
+  }
+
   /** Registers a watcher; returns its removal. */
   readonly subscribe = (listener: () => void): (() => void) => {
     if (this._disposed) return () => undefined;
@@ -96,13 +106,21 @@ export class LiveNoteDisplayController {
    */
   async startListening({ autoStop = false }: StartListeningOptions = {}): Promise<void> {
     const session = ++this._session;
+    this._active = true;
     this._currentNote = null;
-    await this.pitchDetectionService.startCapturing(this._audioListener, this._audioErrorListener);
+    try {
+      await this.pitchDetectionService.startCapturing(this._audioListener, this._audioErrorListener);
+    } catch (error) {
+      if (this._session === session) this._active = false;
+      throw error;
+    }
     this._isListening = true;
     this._notify();
     if (autoStop) {
       setTimeout(() => {
-        if (this._session === session) void this._stop();
+        if (this._session !== session) return;
+        this._active = false;
+        void this._stop();
       }, AUTO_STOP_MS);
     }
   }
@@ -110,6 +128,7 @@ export class LiveNoteDisplayController {
   /** Stops capture; clears the note and `isListening`, then notifies (also when nothing was listening). */
   async stopListening(): Promise<void> {
     this._session += 1;
+    this._active = false;
     await this._stop();
   }
 
