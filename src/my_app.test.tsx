@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderWithPlatform } from './test_render';
 import { createFakePlatform } from './platform/fakes/fake_platform';
 import { MyApp } from './my_app';
+import { darkModeProvider } from './providers';
 
 function Fixture() {
   return (
@@ -29,8 +30,8 @@ describe('MyApp', () => {
   it('takes the light theme when the flag cannot be read', async () => {
     const platform = createFakePlatform({ darkMode: true });
     platform.preferences.failOpen = new Error('no store');
-    const { container } = renderWithPlatform(<MyApp firstPage={<Fixture />} />, platform);
-    await Promise.resolve();
+    const { container, store } = renderWithPlatform(<MyApp firstPage={<Fixture />} />, platform);
+    await waitFor(() => expect(store.get(darkModeProvider).state).toBe('hasError'));
     expect(container.querySelector<HTMLElement>('.app-root')!.dataset.theme).toBe('light');
   });
 

@@ -44,9 +44,16 @@ describe('NoteDurationWidget', () => {
     expect(store.get(playbackDurationProvider)).toBe(3);
   });
 
-  it('dragged from 1 to 5 in one movement ends with 5.0 stored and 5 s in the cell', async () => {
+  it('dragged from 1 to 5 in one movement stores every value on the way and ends with 5.0 and 5 s', async () => {
     const { store, platform } = await renderWidget();
+    const writes: unknown[] = [];
+    const setItem = platform.preferences.storage.setItem.bind(platform.preferences.storage);
+    platform.preferences.storage.setItem = (key, value) => {
+      if (key === 'playbackDuration') writes.push(JSON.parse(value));
+      setItem(key, value);
+    };
     await dragTo(2, 3, 4, 5);
+    expect(writes).toEqual([2, 3, 4, 5]);
     expect(screen.getByText('5 sec')).toBeTruthy();
     expect(platform.preferences.stored('playbackDuration')).toBe(5);
     expect(store.get(playbackDurationProvider)).toBe(5);

@@ -188,12 +188,16 @@ describe('WebAudioPlayer', () => {
     expect(sources).toHaveLength(0);
   });
 
-  it('on release fades the sound out, reports nothing more, and ignores later calls', async () => {
+  it.each([
+    ['a release', false],
+    ['a stop and then a release, as a take-down does', true],
+  ])('on %s fades the sound out, reports nothing more, and ignores later calls', async (_name, stopFirst) => {
     const { player, sources, gains, bus } = setUp();
     let completions = 0;
     player.onComplete(() => (completions += 1));
     await player.play('sounds/10A.wav');
     const volume = gains.find((g) => g.outputs.has(bus as FakeNode))!;
+    if (stopFirst) void player.stop();
     await player.release();
     expect(sources[0]!.stoppedAt).toBe(2 + STOP_FADE_SECONDS);
     // Still connected until the fade is over, so the release does not click.

@@ -22,7 +22,10 @@ export interface AudioPlayer {
   setAudioContext(settings: AudioContextSettings): Promise<void>;
   /** 0.0 to 1.0; applies from the next `play`. */
   setVolume(volume: number): Promise<void>;
-  /** Resolves once the sample has started sounding; fails for a missing or undecodable sample. */
+  /**
+   * Resolves once the sample has started sounding; fails for a missing or undecodable sample. A play
+   * overtaken by a later play or stop while its sample was still loading resolves without sounding.
+   */
   play(sampleName: string): Promise<void>;
   /** Fades the sounding sample out over a few milliseconds; does nothing when nothing sounds. */
   stop(): Promise<void>;
@@ -89,6 +92,8 @@ class WebAudioPlayer implements AudioPlayer {
   private _voice: Voice | null = null;
   private _released = false;
   private _latestPlay = 0;
+  /** Voices stopped but still ramping down to silence. */
+  private readonly _fading = new Set<Voice>();
   private readonly _listeners = new Set<() => void>();
 
   constructor(
@@ -125,7 +130,9 @@ class WebAudioPlayer implements AudioPlayer {
     source.onended = () => {
       source.disconnect();
       gain.disconnect();
+      this._fading.delete(voice);
       if (this._voice === voice) this._voice = null;
+      if (this._released && this._fading.size === 0) this._volume?.disconnect();
       if (!voice.stopped && !this._released) this._listeners.forEach((listener) => listener());
     };
     this._voice = voice;
@@ -141,16 +148,12 @@ class WebAudioPlayer implements AudioPlayer {
 
   async release(): Promise<void> {
     if (this._released) return;
-    const voice = this._voice;
-    this._silence(voice);
+    this._silence(this._voice);
     this._voice = null;
     this._released = true;
     this._listeners.clear();
-    const volume = this._volume;
-    if (!volume) return;
-    // Cutting the volume gain off mid-fade would click; let the fading voice end first.
-    if (voice) voice.source.addEventListener('ended', () => volume.disconnect(), { once: true });
-    else volume.disconnect();
+    // Cutting the volume gain off mid-fade would click: the last fading voice's end disconnects it.
+    if (this._fading.size === 0) this._volume?.disconnect();
   }
 
   onComplete(listener: () => void): () => void {
@@ -170,6 +173,7 @@ class WebAudioPlayer implements AudioPlayer {
   private _silence(voice: Voice | null): void {
     if (!voice || voice.stopped) return;
     voice.stopped = true;
+    this._fading.add(voice);
     const now = this._context().currentTime;
     const gain = voice.gain.gain;
     gain.cancelScheduledValues(now);

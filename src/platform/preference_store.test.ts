@@ -30,19 +30,25 @@ describe('WebPreferenceStore', () => {
     ['playbackDuration', 'a flag', 'true'],
     ['darkMode', 'a real under a flag key', '1'],
     ['livePitch', 'a text', '"yes"'],
-    ['notes', 'a real under the text key', '12'],
   ] as const)('reads %s holding %s as absent, without rewriting it', async (key, _what, raw) => {
     const storage = new MemoryStorage();
     storage.setItem(key, raw);
     const prefs = await storeOver(storage).store.open();
-    const read =
-      key === 'notes'
-        ? prefs.getString(key)
-        : key === 'darkMode' || key === 'livePitch'
-          ? prefs.getBool(key)
-          : prefs.getDouble(key);
+    const read = key === 'darkMode' || key === 'livePitch' ? prefs.getBool(key) : prefs.getDouble(key);
     expect(read).toBeNull();
     expect(storage.getItem(key)).toBe(raw);
+  });
+
+  it.each([
+    ['hello', 'hello'],
+    ['12', '12'],
+    ['"quoted"', 'quoted'],
+  ])('takes any stored text under "notes" as it is (%s)', async (raw, notes) => {
+    const storage = new MemoryStorage();
+    storage.setItem('notes', raw);
+    const prefs = await storeOver(storage).store.open();
+    expect(prefs.getString('notes')).toBe(notes);
+    expect(storage.getItem('notes')).toBe(raw);
   });
 
   it('shares one opening among concurrent callers', async () => {

@@ -71,8 +71,10 @@ class StoragePreferences implements Preferences {
   }
 
   getString(key: TextKey): string | null {
-    const value = decode(this._read(key));
-    return typeof value === 'string' ? value : null;
+    const raw = this._read(key);
+    const value = decode(raw);
+    // The notes are the user's own words: text stored without our encoding is still taken as it is.
+    return typeof value === 'string' ? value : raw;
   }
 
   setBool(key: FlagKey, value: boolean): Promise<void> {

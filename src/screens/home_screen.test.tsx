@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderWithPlatform } from '../test_render';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
-import { HomeScreen, regionSizes } from './home_screen';
+import { HomeScreen, homeLook, regionSizes } from './home_screen';
+import { Colors } from '../theme';
 import { fontSizeProvider, playbackDurationProvider } from '../providers';
 import { editModeProvider, notesProvider } from '../components/notes_input_display';
 
@@ -47,7 +48,7 @@ describe('the load of stored settings', () => {
     ],
     [
       'corrupt values give the defaults',
-      { notes: 12, fontSize: 'big', playbackDuration: 9, volume: 'loud' },
+      { fontSize: 'big', playbackDuration: 9, volume: 'loud' },
       { notes: '', editMode: true, fontSize: 16, duration: 1 },
     ],
   ])('%s', async (_name, stored, expected) => {
@@ -73,12 +74,31 @@ describe('the load of stored settings', () => {
     expect(platform.audioPlayers.preloaded).toContain('sounds/10A.wav');
   });
 
-  it('is dark while the dark-mode flag is still being read and light once it is read as false', async () => {
-    const platform = createFakePlatform({});
-    const release = platform.preferences.holdOpen();
-    renderWithPlatform(<HomeScreen />, platform);
-    release();
-    const home = await screen.findByTestId('home-screen');
-    await waitFor(() => expect(home.dataset.look).toBe('light'));
+  it('takes the light look once the dark-mode flag is read as false', async () => {
+    await loadHome({ darkMode: false });
+    await waitFor(() => expect(screen.getByTestId('home-screen').dataset.look).toBe('light'));
+  });
+
+  it('plays at the stored volume, or at 0.15 when none was stored', async () => {
+    for (const [stored, expected] of [[{ volume: 0.7 }, 0.7], [{}, 0.15]] as const) {
+      const { platform, unmount } = await loadHome(stored);
+      fireEvent.pointerDown(await screen.findByRole('button', { name: 'A' }), { pointerType: 'touch' });
+      await waitFor(() => {
+        const pipe = platform.audioPlayers.created.find((player) => player.calls.some((call) => call.op === 'play'));
+        expect(pipe?.calls).toContainEqual({ op: 'setVolume', volume: expected });
+      });
+      unmount();
+    }
+  });
+});
+
+describe('homeLook', () => {
+  it.each([
+    [{ state: 'loading' }, Colors.darkPage],
+    [{ state: 'hasError', error: new Error('x') }, Colors.darkPage],
+    [{ state: 'hasData', data: true }, Colors.darkPage],
+    [{ state: 'hasData', data: false }, Colors.lightPage],
+  ] as const)('for a dark-mode flag %j paints the page %s', (flag, page) => {
+    expect(homeLook(flag).page).toBe(page);
   });
 });

@@ -6,6 +6,7 @@ import {
   fontSizeProvider,
   platformProvider,
   playbackDurationProvider,
+  type StoredFlag,
 } from '../providers';
 import { editModeProvider, notesProvider, NotesInputDisplay } from '../components/notes_input_display';
 import { TextEditingController } from '../components/text_editing_controller';
@@ -39,9 +40,12 @@ export function regionSizes(screenHeight: number): RegionSizes {
   return { notes, pitchPipe: 0.65 * rest, settings: 0.77 * rest };
 }
 
-/** Colours of the home screen; the dark look also covers the time the flag is still being read. */
-export function homeLook(dark: boolean) {
-  return dark
+/**
+ * Colours of the home screen: the light look only once the dark-mode flag has been read as off;
+ * the dark look also covers the time it is still being read.
+ */
+export function homeLook(darkMode: StoredFlag) {
+  return !flagIsOff(darkMode)
     ? { page: Colors.darkPage, topBar: Colors.black, notesRegion: Colors.black, footerIcon: Colors.white }
     : { page: Colors.lightPage, topBar: Colors.white, notesRegion: Colors.white, footerIcon: Colors.black };
 }
@@ -104,8 +108,8 @@ export function HomeScreen() {
       .catch(() => undefined);
   }, [loading, platform]);
 
-  const dark = !flagIsOff(darkMode);
-  const look = homeLook(dark);
+  const look = homeLook(darkMode);
+  const dark = look.page === Colors.darkPage;
 
   useEffect(() => {
     if (!loading) requestStatusBarColor(look.page);

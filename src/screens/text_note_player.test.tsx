@@ -117,6 +117,23 @@ describe('handleNoteTap', () => {
     expect(lit()).toBeNull();
   });
 
+  it('leaves the light and the end to a newer tap when an earlier one is still loading its sample', async () => {
+    const { player, textNotes, lit } = setUp({ duration: 5 });
+    player.loading = true;
+    const first = textNotes.handleNoteTap('A');
+    await vi.advanceTimersByTimeAsync(0);
+    player.loading = false;
+    await textNotes.handleNoteTap('B');
+    expect(lit()).toBe(8);
+    player.finishLoading();
+    await first;
+    expect(player.sounding).toBe('sounds/12B.wav');
+    expect(lit()).toBe(8);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(player.sounding).toBeNull();
+    expect(lit()).toBeNull();
+  });
+
   it('keeps the end of a sounding note when the duration changes, and uses the new one from the next note', async () => {
     const { store, player, textNotes, lit } = setUp({ duration: 3 });
     await textNotes.handleNoteTap('B');

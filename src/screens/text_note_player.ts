@@ -22,6 +22,8 @@ export class TextNotePlayer {
   /** Index the sounding text note lit, while its timer is pending. */
   private _soundingIndex: number | null = null;
   private _takenDown = false;
+  /** Counts taps on known notes; a tap overtaken by a newer one leaves the light and timer to it. */
+  private _latestTap = 0;
 
   constructor(
     private readonly _notePlayer: AudioPlayer,
@@ -42,6 +44,7 @@ export class TextNotePlayer {
       return;
     }
     const sampleName = `sounds/${file}`;
+    const tap = ++this._latestTap;
     await this._notePlayer.stop();
     if (this._takenDown) return;
     const stoppedIndex = this._noteTimer !== null ? this._soundingIndex : null;
@@ -57,7 +60,8 @@ export class TextNotePlayer {
       }
       throw error;
     }
-    if (this._takenDown) return;
+    // A newer tap came while this sample was loading: its note is the one that sounds.
+    if (this._takenDown || tap !== this._latestTap) return;
     const index = Music.noteToIndexMap.get(spelling) ?? null;
     this._store.set(activeNoteIndexProvider, index);
     // Two taps close together both reach this point; the later one's timer is the one that counts.

@@ -61,12 +61,19 @@ describe('stored settings', () => {
         playbackDuration: '99',
         darkMode: '1',
         livePitch: '{"x":1}',
-        notes: '12',
       },
     });
     page.on('pageerror', (error) => errors.push(error.message));
+    await page.reload();
     await waitForHome(page);
     await page.locator('.home[data-look="light"]').waitFor();
+    // Live pitch off: the centre is the logo, not a button.
+    await page.getByRole('img', { name: 'Pitch Pipe' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Live pitch' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByText('1 sec').waitFor();
+    expect(await page.getByRole('slider', { name: 'Text size' }).inputValue()).toBe('16');
+    expect(await page.getByRole('switch', { name: 'Dark mode' }).getAttribute('aria-checked')).toBe('false');
     expect(errors).toEqual([]);
     await context.close();
   });

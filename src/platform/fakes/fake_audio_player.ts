@@ -7,12 +7,19 @@ export type PlayerCall =
   | { readonly op: 'stop' }
   | { readonly op: 'release' };
 
-/** Records every call; `failPlay` makes the next plays fail; `complete()` ends a sample by itself. */
+/**
+ * Records every call; `failPlay` makes the next plays fail; `complete()` ends a sample by itself.
+ * With `loading` set, a play waits for `finishLoading()` as if its sample were still being fetched;
+ * like the real player, one overtaken meanwhile by a later play or stop resolves without sounding.
+ */
 export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: PlayerCall[] = [];
   failPlay: Error | null = null;
   released = false;
   sounding: string | null = null;
+  loading = false;
+  private _latestPlay = 0;
+  private _loads: (() => void)[] = [];
   private readonly _listeners = new Set<() => void>();
 
   async setAudioContext(settings: AudioContextSettings): Promise<void> {
@@ -25,10 +32,20 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push({ op: 'play', sample });
     if (this.released) return;
     if (this.failPlay) throw this.failPlay;
+    const request = ++this._latestPlay;
+    if (this.loading) await new Promise<void>((done) => this._loads.push(done));
+    if (this.released || request !== this._latestPlay) return;
     this.sounding = sample;
+  }
+  /** Every waiting play's sample has arrived. */
+  finishLoading(): void {
+    const waiting = this._loads;
+    this._loads = [];
+    waiting.forEach((done) => done());
   }
   async stop(): Promise<void> {
     this.calls.push({ op: 'stop' });
+    this._latestPlay += 1;
     this.sounding = null;
   }
   async release(): Promise<void> {
