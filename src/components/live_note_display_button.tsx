@@ -50,10 +50,18 @@ export const LiveNoteDisplayButton = memo(function LiveNoteDisplayButton({ onTap
   const livePitchOn = flagIsOn(useAtomValue(livePitchProvider));
   const listeningAsked = useAtomValue(isListeningProvider);
   const controller = useAtomValue(liveNoteDisplayControllerProvider);
-  const { currentNote } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const { currentNote, isListening } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
   // Decoded ahead of the first swap, so a new note shows in the very frame it is detected.
   useEffect(() => preloadButtonImages(CENTRE_IMAGES), []);
+
+  // Listening whose microphone went away shows the plain microphone again, so the next tap starts
+  // listening as the centre promises.
+  useEffect(() => {
+    if (!isListening && controller.captureEnded && !controller.isActive && store.get(isListeningProvider)) {
+      store.set(isListeningProvider, false);
+    }
+  }, [isListening, controller, store]);
 
   const imageId = useId();
 

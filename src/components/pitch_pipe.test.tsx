@@ -417,6 +417,19 @@ describe('live listening after a note and from the centre', () => {
     expect([listeningFlag(), controller.isListening]).toEqual([true, true]);
   });
 
+  it('shows the plain microphone again when on-demand listening ends by itself, and the next tap starts', async () => {
+    const { controller, mic, listeningFlag, tapCentre, centre } = await renderLivePipe();
+    tapCentre();
+    await advance();
+    expect([listeningFlag(), controller.isListening, centre()]).toEqual([true, true, 'Listening']);
+    act(() => mic.end(new Error('track ended')));
+    await advance();
+    expect([listeningFlag(), controller.isListening, centre()]).toEqual([false, false, 'Microphone']);
+    tapCentre();
+    await advance();
+    expect([listeningFlag(), controller.isListening, centre()]).toEqual([true, true, 'Listening']);
+  });
+
   it('stops at a centre tap during the five seconds; the note\'s check afterwards changes nothing', async () => {
     const { controller, flagHistory, tapNote, tapCentre, centre, captureOps } = await renderLivePipe();
     tapNote('A');

@@ -41,6 +41,14 @@ export class CaptureTimeoutError extends Error {
   }
 }
 
+/** The running capture closed by itself (its track ended, the processor failed): nothing listens any more. */
+export class CaptureEndedError extends Error {
+  constructor(readonly reason: unknown) {
+    super(reason instanceof Error ? reason.message : String(reason));
+    this.name = 'CaptureEndedError';
+  }
+}
+
 export class CaptureStoppedError extends Error {
   constructor() {
     super('capture was stopped before audio arrived');
@@ -199,7 +207,7 @@ class CaptureRun {
     const wasRunning = this.state === 'running';
     this._close(error);
     this._onSelfClose();
-    if (wasRunning) this._onError(error);
+    if (wasRunning) this._onError(new CaptureEndedError(error));
   }
 
   private _receive(data: unknown): void {

@@ -338,3 +338,20 @@ describe('isActive: what was last asked for', () => {
     expect(controller.isActive).toBe(false);
   });
 });
+
+describe('capture that ends by itself', () => {
+  it('shows the toast, then stops as the automatic stop does: no note, not listening, no new session', async () => {
+    await controller.startListening();
+    sing(440);
+    const session = controller.session;
+    capture().end(new Error('the microphone stopped delivering audio (its track ended)'));
+    await wait(0);
+    expect(platform.toaster.shown).toEqual(['Audio error: the microphone stopped delivering audio (its track ended)']);
+    expect([controller.isListening, controller.isActive, controller.currentNote]).toEqual([false, false, null]);
+    expect(controller.session).toBe(session);
+    expect(controller.captureEnded).toBe(true);
+    expect(platform.audioSession.types.at(-1)).toBe('playback');
+    await controller.startListening();
+    expect([controller.isListening, controller.captureEnded]).toEqual([true, false]);
+  });
+});

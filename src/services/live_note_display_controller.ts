@@ -2,6 +2,7 @@ import type { Platform } from '../platform/platform';
 import type { Toaster } from '../platform/toast';
 import type { LiveNoteName } from './note_namer';
 import { PitchDetectionService } from './pitch_detection_service';
+import { CaptureEndedError } from '../platform/microphone_capture';
 
 /** How long listening lasts when a start asks for the automatic stop. */
 export const AUTO_STOP_MS = 5000;
@@ -42,6 +43,7 @@ export class LiveNoteDisplayController {
   private _currentNote: LiveNoteName | null = null;
   private _session = 0;
   private _active = false;
+  private _captureEnded = false;
   private _version = 0;
   private _snapshot: LiveNoteSnapshot | null = null;
   private _disposed = false;
@@ -82,6 +84,11 @@ export class LiveNoteDisplayController {
     return this._active;
   }
 
+  /** True after capture closed by itself (its microphone went away), until the next start request. */
+  get captureEnded(): boolean {
+    return this._captureEnded;
+  }
+
   /** Registers a watcher; returns its removal. */
   readonly subscribe = (listener: () => void): (() => void) => {
     if (this._disposed) return () => undefined;
@@ -107,6 +114,7 @@ export class LiveNoteDisplayController {
   async startListening({ autoStop = false }: StartListeningOptions = {}): Promise<void> {
     const session = ++this._session;
     this._active = true;
+    this._captureEnded = false;
     this._currentNote = null;
     try {
       await this.pitchDetectionService.startCapturing(this._audioListener, this._audioErrorListener);
@@ -150,6 +158,13 @@ export class LiveNoteDisplayController {
   readonly _audioErrorListener = (error: unknown): void => {
     this._toaster.show(`Audio error: ${errorText(error)}`);
     this._notify();
+    // Capture that closed itself leaves nothing to listen to: stop as the automatic stop does,
+    // without beginning a session, so whoever started this listening can still tell it ended.
+    if (error instanceof CaptureEndedError) {
+      this._active = false;
+      this._captureEnded = true;
+      void this._stop();
+    }
   };
 
   /** Ends notification; capture is left as it is. */

@@ -1,4 +1,5 @@
 import {
+  CaptureEndedError,
   CaptureStoppedError,
   CaptureTimeoutError,
   type CaptureBufferListener,
@@ -91,9 +92,17 @@ export class FakeMicrophoneCapture implements MicrophoneCapture {
     else this._complete(run);
   }
 
-  /** An error on the running stream. */
+  /** An error on the running stream, which goes on. */
   fail(error: unknown): void {
     if (this._run?.running) this._run.onError(error);
+  }
+
+  /** The running stream ends by itself (its track ended), as the web capture reports it. */
+  end(reason: unknown): void {
+    const run = this._run;
+    if (!run?.running) return;
+    this._run = null;
+    run.onError(new CaptureEndedError(reason));
   }
 
   /** The open start's second passes without audio: it fails and the stream is closed. */
