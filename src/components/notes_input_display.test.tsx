@@ -134,6 +134,22 @@ describe('NotesInputDisplay', () => {
     expect(store.get(editModeProvider)).toBe(true);
   });
 
+  it('writes nothing when the page is hidden with no edit of its own unstored, so another tab\'s notes stay', async () => {
+    const { platform, field, displayLayer } = await setUp({ stored: 'first' });
+    // Another tab stores newer notes meanwhile.
+    platform.preferences.seedRaw('notes', JSON.stringify('from the other tab'));
+    platform.lifecycle.hide();
+    expect(platform.preferences.stored('notes')).toBe('from the other tab');
+    fireEvent.click(within(displayLayer).getByText('first'));
+    type(field, 'first, edited here');
+    platform.lifecycle.hide();
+    expect(platform.preferences.stored('notes')).toBe('first, edited here');
+    await Promise.resolve();
+    platform.preferences.seedRaw('notes', JSON.stringify('from the other tab again'));
+    platform.lifecycle.hide();
+    expect(platform.preferences.stored('notes')).toBe('from the other tab again');
+  });
+
   it('sizes the typed text from the font-size cell', async () => {
     const { store, container } = await setUp();
     act(() => store.set(fontSizeProvider, 22));

@@ -54,8 +54,18 @@ export function NotesInputDisplay({ notesController, onNoteTap }: NotesInputDisp
 
   const editorShown = editMode || notes === '';
 
+  // Edits made in this page and how many of them are stored, so hiding the page writes only what
+  // this page changed (another tab's stored notes are not overwritten with an old copy).
+  const edits = useRef({ made: 0, stored: 0 });
+
   const _saveNotes = useCallback(
-    () => saveNotes(platform.preferences, drawn.current.notes, setEditMode),
+    () => {
+      const made = edits.current.made;
+      return saveNotes(platform.preferences, drawn.current.notes, (on) => {
+        edits.current.stored = Math.max(edits.current.stored, made);
+        setEditMode(on);
+      });
+    },
     [platform, setEditMode],
   );
 
@@ -108,7 +118,13 @@ export function NotesInputDisplay({ notesController, onNoteTap }: NotesInputDisp
   useEffect(
     () =>
       platform.lifecycle.onHidden(() => {
-        void platform.preferences.current?.setString('notes', store.get(notesProvider));
+        const { made, stored } = edits.current;
+        if (made === stored) return;
+        const prefs = platform.preferences.current;
+        if (!prefs) return;
+        void prefs.setString('notes', store.get(notesProvider)).then(() => {
+          edits.current.stored = Math.max(edits.current.stored, made);
+        });
       }),
     [platform, store],
   );
@@ -117,6 +133,7 @@ export function NotesInputDisplay({ notesController, onNoteTap }: NotesInputDisp
     const field = event.currentTarget;
     notesController.edit(field.value, field.selectionStart, field.selectionEnd);
     setNotes(field.value);
+    edits.current.made += 1;
   };
 
   const onSelect = (event: SyntheticEvent<HTMLTextAreaElement>) => {
