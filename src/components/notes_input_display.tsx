@@ -166,6 +166,8 @@ export function NotesInputDisplay({ notesController, onNoteTap }: NotesInputDisp
           aria-label="Notes"
           placeholder={NOTES_HINT}
           rows={1}
+          // Hidden, the field keeps a focus it already has, but Tab does not land on it.
+          tabIndex={editorShown ? undefined : -1}
           enterKeyHint="enter"
           value={text}
           onChange={onChange}
