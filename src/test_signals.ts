@@ -131,3 +131,12 @@ export function wavFile(samples: ArrayLike<number>, sampleRate: Hz): Uint8Array 
   }
   return bytes;
 }
+
+/** Steady tones and the pitch class the live display names them. */
+export const NAMED_TONES: readonly (readonly [frequencyHz: number, name: string])[] = [
+  [440, 'A'],
+  [261.63, 'C'],
+  [466.16, 'A#'],
+  [82.41, 'E'],
+  [1046.5, 'C'],
+];

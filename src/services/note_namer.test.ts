@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { LIVE_NOTE_NAMES, noteNameForFrequency } from './note_namer';
+import { NAMED_TONES } from '../test_signals';
 
 const equalTempered = (midi: number): number => 440 * 2 ** ((midi - 69) / 12);
 
 describe('noteNameForFrequency', () => {
-  it.each([
-    [440, 'A'],
-    [261.63, 'C'],
-    [466.16, 'A#'],
-    [82.41, 'E'],
-    [1046.5, 'C'],
-    [80.03, 'D#'],
-    [80.1, 'E'],
-  ])('names %s Hz %s', (frequency, name) => {
+  it.each([...NAMED_TONES, [80.03, 'D#'], [80.1, 'E']] as const)('names %s Hz %s', (frequency, name) => {
     expect(noteNameForFrequency(frequency)).toBe(name);
   });
 

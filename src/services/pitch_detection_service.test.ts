@@ -3,7 +3,7 @@ import { CaptureInitialisationError, CAPTURE_SESSION_SETTINGS, PitchDetectionSer
 import { FakeMicrophoneCapture } from '../platform/fakes/fake_microphone_capture';
 import { FakeAudioSession } from '../platform/fakes/fake_platform';
 import { CaptureStoppedError, CaptureTimeoutError } from '../platform/microphone_capture';
-import { harmonics, noise, silence, sine, sungTone } from '../test_signals';
+import { harmonics, NAMED_TONES, noise, silence, sine, sungTone } from '../test_signals';
 
 function setUp() {
   const capture = new FakeMicrophoneCapture();
@@ -118,13 +118,7 @@ describe('PitchDetectionService.stopCapturing', () => {
 });
 
 describe('PitchDetectionService.processAudioData', () => {
-  it.each([
-    [440, 'A'],
-    [261.63, 'C'],
-    [466.16, 'A#'],
-    [82.41, 'E'],
-    [1046.5, 'C'],
-  ])('names a steady %s Hz tone %s', (frequency, name) => {
+  it.each(NAMED_TONES)('names a steady %s Hz tone %s', (frequency, name) => {
     const { service, notes } = setUp();
     service.processAudioData(sine(frequency));
     expect(notes).toEqual([name]);

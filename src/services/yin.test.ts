@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { YinDetector, yinDirect, type YinOptions, type YinResult } from './yin';
 import { noteNameForFrequency } from './note_namer';
-import { harmonics, noise, seededRandom, silence, sine, sungTone } from '../test_signals';
+import { harmonics, NAMED_TONES, noise, seededRandom, silence, sine, sungTone } from '../test_signals';
 
 const cents = (measured: number, expected: number) => Math.abs(1200 * Math.log2(measured / expected));
 
@@ -23,13 +23,7 @@ const fromIndex = (length: number, value: (i: number) => number): number[] => Ar
 const tone440 = sine(440);
 
 describe('YinDetector', () => {
-  it.each([
-    [440, 'A'],
-    [261.63, 'C'],
-    [466.16, 'A#'],
-    [82.41, 'E'],
-    [1046.5, 'C'],
-  ])('reads a steady %s Hz tone as %s', (frequency, name) => {
+  it.each(NAMED_TONES)('reads a steady %s Hz tone as %s', (frequency, name) => {
     const result = new YinDetector().process(sine(frequency));
     expect(result.pitched).toBe(true);
     expect(cents(result.pitch, frequency)).toBeLessThan(2);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { appUrl, launchBrowser, openApp, readStorage, saveScreenshot, waitForHome } from './kit';
+import { appUrl, launchBrowser, openApp, readStorage, saveScreenshot, waitForHome, waitForServiceWorker } from './kit';
 import { REQUESTED_ASSETS } from '../requested_assets';
 
 let browser: Browser;
@@ -133,10 +133,7 @@ describe('offline', () => {
   it('starts the app and serves its assets with the network off after one visit', async () => {
     const { context, page } = await openApp(browser, { skipWhatsNew: true });
     await waitForHome(page);
-    await page.waitForFunction(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      return registration.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
-    });
+    await waitForServiceWorker(page);
     await context.setOffline(true);
     await page.reload();
     await waitForHome(page);

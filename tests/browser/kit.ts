@@ -9,6 +9,11 @@ export const SCREENSHOT_DIR = 'test-results/screenshots';
 export interface LaunchOptions {
   /** WAV file the fake microphone plays in a loop. */
   fakeAudioFile?: string;
+  /**
+   * Lets each context's permissions alone answer a microphone request: granted with
+   * `permissions: ['microphone']`, refused at once otherwise. By default every request is granted.
+   */
+  permissionsByContext?: boolean;
 }
 
 /** Launches Debian's (or CHROME_PATH's) Chromium headless, with a fake microphone ready. */
@@ -20,8 +25,9 @@ export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
+    // The fake prompt grants every request, whatever the context allows.
+    options.permissionsByContext ? '--deny-permission-prompts' : '--use-fake-ui-for-media-stream',
   ];
   if (options.fakeAudioFile) args.push(`--use-file-for-fake-audio-capture=${options.fakeAudioFile}`);
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
@@ -79,6 +85,14 @@ export function readStorage(page: Page): Promise<Record<string, unknown>> {
       }
     }
     return out;
+  });
+}
+
+/** Waits until the service worker is active and controls the page, so it can start offline. */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return registration.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
   });
 }
 

@@ -1,33 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from './chromium';
-import { appUrl, openApp, readStorage, saveScreenshot, SCREENSHOT_DIR, screenshotBothLooks, waitForHome } from './kit';
-
-/**
- * With --use-fake-ui-for-media-stream every microphone request is granted, whatever the context
- * allows. Without it, and with prompts denied, a context's permissions decide alone: one granted
- * 'microphone' gets the fake device, any other is refused at once. So both answers are certain.
- */
-function launchDecidingByContext(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--deny-permission-prompts',
-    ],
-  });
-}
+import type { Browser, Page } from 'playwright-core';
+import {
+  appUrl,
+  launchBrowser,
+  openApp,
+  readStorage,
+  saveScreenshot,
+  SCREENSHOT_DIR,
+  screenshotBothLooks,
+  waitForHome,
+  waitForServiceWorker,
+} from './kit';
 
 let browser: Browser;
 beforeAll(async () => {
-  browser = await launchDecidingByContext();
+  browser = await launchBrowser({ permissionsByContext: true });
 });
 afterAll(async () => {
   await browser?.close();
@@ -211,10 +198,7 @@ describe('the footer', () => {
   it('opens the about page with the network off after one visit', async () => {
     const { context, page } = await openApp(browser, { skipWhatsNew: true });
     await waitForHome(page);
-    await page.waitForFunction(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      return registration.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
-    });
+    await waitForServiceWorker(page);
     await context.setOffline(true);
     const [about] = await Promise.all([context.waitForEvent('page'), page.getByRole('link', { name: 'Website' }).click()]);
     await about.getByRole('heading', { level: 2, name: 'How to use it' }).waitFor();
