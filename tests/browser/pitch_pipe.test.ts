@@ -132,6 +132,41 @@ describe('the pitch pipe in Chromium', () => {
   });
 });
 
+describe('taps as fast as fingers go', () => {
+  it('sound every note once, light only the newest, and leave nothing lit or sounding at the end', async () => {
+    const errors: string[] = [];
+    const { context, page } = await openHome({ hasTouch: true, prefs: { playbackDuration: 2 } }, async (p) => {
+      p.on('pageerror', (error) => errors.push(error.message));
+      await p.clock.install();
+    });
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 1000);
+    const names = ['A', 'B', 'D', 'E', 'F', 'G', 'Low C', 'High C', 'C sharp', 'F sharp'];
+    const centres = [];
+    for (const name of names) centres.push(await buttonCentre(page, name));
+    for (let round = 0; round < 3; round += 1) for (const { x, y } of centres) await page.touchscreen.tap(x, y);
+    await waitForStarts(page, names.length * 3);
+    const outputPeak = () =>
+      page.evaluate(() => {
+        const { analyser } = window.__audioProbe;
+        if (!analyser) return 0;
+        const samples = new Float32Array(analyser.fftSize);
+        analyser.getFloatTimeDomainData(samples);
+        return samples.reduce((peak, sample) => Math.max(peak, Math.abs(sample)), 0);
+      });
+    await expect.poll(outputPeak, { timeout: 10_000 }).toBeGreaterThan(1e-2);
+    const lit = () => page.locator('.circle-button img[src*="buttons_active"]').count();
+    expect(await lit()).toBeLessThanOrEqual(1);
+    await page.clock.runFor(2500);
+    await page.waitForFunction(() => document.querySelectorAll('.circle-button img[src*="buttons_active"]').length === 0);
+    // The samples last 5.1 s; silence this early means every note was stopped.
+    await expect.poll(outputPeak, { timeout: 10_000 }).toBeLessThan(1e-4);
+    expect(await sourceStarts(page)).toHaveLength(names.length * 3);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('screenshots of the circle', () => {
   it('in the light and the dark look, and with a lit note', async () => {
     await screenshotBothLooks(browser, 'pitch-pipe', { skipWhatsNew: true }, async (page) => {
