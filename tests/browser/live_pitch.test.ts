@@ -210,3 +210,42 @@ describe('live pitch on a fake microphone singing 277.18 Hz', () => {
     expect(paths).toHaveLength(2);
   });
 });
+
+describe('live pitch with the microphone refused', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser({ permissionsByContext: true });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows the plain microphone again after a tap on the centre, with no toast, and after a note', async () => {
+    const errors: string[] = [];
+    const { context, page } = await openLivePitch(browser);
+    page.on('pageerror', (error) => errors.push(error.message));
+    // Every picture the centre shows, in order.
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (globalThis as unknown as { __centreShown: string[] }).__centreShown = shown;
+      const slot = document.querySelector('.circle-centre')!;
+      const record = () => shown.push(slot.querySelector('img')?.getAttribute('alt') ?? '');
+      new MutationObserver(record).observe(slot, { subtree: true, attributes: true, childList: true });
+    });
+    const centreShown = () => page.evaluate(() => [...new Set((globalThis as unknown as { __centreShown: string[] }).__centreShown)]);
+    await centre(page).click();
+    await expect.poll(centreShown).toEqual(['Listening', 'Microphone']);
+    await waitForCentre(page, 'assets/icons/mic_icon.png');
+    await page.getByRole('button', { name: 'A', exact: true }).click();
+    await page.getByRole('button', { name: 'A', exact: true }).locator('img[src*="buttons_active"]').waitFor();
+    await page.getByRole('button', { name: 'A', exact: true }).locator('img[src*="buttons/"]').waitFor();
+    await waitForCentre(page, 'assets/icons/mic_icon.png');
+    expect(await recordedTracks(page)).toEqual([]);
+    expect(await page.getByRole('status').count()).toBe(0);
+    expect(await centreShown()).toEqual(['Listening', 'Microphone']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
