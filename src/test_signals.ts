@@ -1,4 +1,5 @@
 // Test signals shared by the detector, service, capture and browser tests and the benchmark.
+import { mulberry32 } from '../scripts/assets/reed_tone';
 
 export type Hz = number;
 
@@ -15,17 +16,8 @@ export interface SignalOptions {
 const DEFAULT_RATE: Hz = 44100;
 const DEFAULT_LENGTH = 2000;
 
-/** A small seeded generator (mulberry32): the same seed gives the same numbers in [0, 1). */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A small seeded generator: the same seed gives the same numbers in [0, 1) (the asset script's own). */
+export const seededRandom = mulberry32;
 
 /** A steady sine tone. */
 export function sine(frequency: Hz, { sampleRate = DEFAULT_RATE, length = DEFAULT_LENGTH, amplitude = 0.5, phase = 0 }: SignalOptions = {}): Float32Array {
