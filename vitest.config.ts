@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
-    // Errors a test lets escape on purpose (see src/test_unhandled.ts) are its own to check.
+    // Errors a test lets escape on purpose (see src/test_support/test_unhandled.ts) are its own to check.
     onUnhandledError: (error) => !(error as { expectedUnhandled?: boolean }).expectedUnhandled,
     projects: [
       {
@@ -13,7 +13,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'happy-dom',
           include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
-          setupFiles: ['src/test_setup.ts'],
+          setupFiles: ['src/test_support/test_setup.ts'],
           sequence: { groupOrder: 0 },
         },
       },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { renderWithPlatform } from './test_render';
+import { renderWithPlatform } from './test_support/test_render';
 import { createFakePlatform } from './platform/fakes/fake_platform';
 import { MyApp } from './my_app';
 import { darkModeProvider } from './providers';

@@ -1,5 +1,7 @@
 // The note samples: a free reed's steady tone, synthesised additively so that the pitch is exact.
 
+import { mulberry32 } from '../../src/services/seeded_random';
+
 type Hz = number;
 type Seconds = number;
 
@@ -19,18 +21,6 @@ const ROLLOFF_CORNER_HZ: Hz = 3200;
 const BREATH_BELOW_TONE_DB = 30;
 const BREATH_HIGH_PASS_HZ: Hz = 900;
 const BREATH_LOW_PASS_HZ: Hz = 5000;
-
-/** Deterministic 32-bit PRNG (mulberry32); returns floats in [0, 1). */
-export function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A raised-cosine ramp from 0 at x <= 0 to 1 at x >= 1, so no edge of the envelope clicks. */
 function smoothRamp(x: number): number {

@@ -15,7 +15,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { openApp, waitForHome } from '../../tests/browser/kit';
-import { sine, wavFile } from '../../src/test_signals';
+import { sine, wavFile } from '../../src/test_support/test_signals';
 import type { BenchContext, BenchFigures } from './context';
 
 /** About six seconds of listening at 22 buffers a second. */

@@ -3,7 +3,7 @@
 import type { BenchFigures } from './context';
 import { YinDetector, yinDirect, type YinResult } from '../../src/services/yin';
 import { noteNameForFrequency } from '../../src/services/note_namer';
-import { harmonics, noise, sungTone } from '../../src/test_signals';
+import { harmonics, noise, sungTone } from '../../src/test_support/test_signals';
 
 const SAMPLE_RATE_HZ = 44100;
 const BUFFER_SIZE = 2000;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { renderWithPlatform } from '../test_render';
-import { platformWithDarkMode, type FlagCase } from '../test_flags';
+import { renderWithPlatform } from '../test_support/test_render';
+import { platformWithDarkMode, type FlagCase } from '../test_support/test_flags';
 import { HomeScreen } from '../screens/home_screen';
 import { Footer } from './footer';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { act } from '@testing-library/react';
 import { darkModeProvider } from '../providers';
-import { renderWithPlatform } from '../test_render';
+import { renderWithPlatform } from '../test_support/test_render';
 import type { FakePlatform } from '../platform/fakes/fake_platform';
-import { platformWithDarkMode } from '../test_flags';
+import { platformWithDarkMode } from '../test_support/test_flags';
 import { HalfMoonIcon } from './half_moon_icon';
 
 const GIVEN = '#757575';

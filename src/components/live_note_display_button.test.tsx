@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { isListeningProvider, liveNoteDisplayControllerProvider } from '../providers';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
-import { renderWithPlatform } from '../test_render';
-import type { FlagCase } from '../test_flags';
-import { sine } from '../test_signals';
+import { renderWithPlatform } from '../test_support/test_render';
+import type { FlagCase } from '../test_support/test_flags';
+import { sine } from '../test_support/test_signals';
 import { LIVE_NOTE_NAMES, type LiveNoteName } from '../services/note_namer';
 import { CENTRE_IMAGES, LiveNoteDisplayButton, centreImage } from './live_note_display_button';
 

@@ -3,7 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { flagIsOn, isListeningProvider, liveNoteDisplayControllerProvider, livePitchProvider } from '../providers';
 import { LIVE_NOTE_NAMES, type LiveNoteName } from '../services/note_namer';
 import { assetUrl } from '../asset_url';
-import { preloadButtonImages } from '../circle_button';
+import { preloadButtonImages } from './circle_button';
 import './live_note_display_button.css';
 
 export const LOGO_IMAGE = 'assets/logo_centered.png';

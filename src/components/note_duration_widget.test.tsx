@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { platformWithDarkMode, type FlagCase } from '../test_flags';
-import { renderWithPlatform } from '../test_render';
+import { platformWithDarkMode, type FlagCase } from '../test_support/test_flags';
+import { renderWithPlatform } from '../test_support/test_render';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
-import { collectUnhandledRejections, expectedRejection } from '../test_unhandled';
+import { collectUnhandledRejections, expectedRejection } from '../test_support/test_unhandled';
 import { platformProvider, playbackDurationProvider } from '../providers';
 import { HomeScreen } from '../screens/home_screen';
 import { NoteDurationWidget } from './note_duration_widget';

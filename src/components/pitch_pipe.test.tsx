@@ -5,11 +5,11 @@ import { activeNoteIndexProvider, isListeningProvider, liveNoteDisplayController
 import { AUTO_STOP_MS } from '../services/live_note_display_controller';
 import { FakeAudioPlayer } from '../platform/fakes/fake_audio_player';
 import type { FakeMicrophoneCapture } from '../platform/fakes/fake_microphone_capture';
-import { sine } from '../test_signals';
+import { sine } from '../test_support/test_signals';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
-import { renderWithPlatform } from '../test_render';
-import { platformWithDarkMode, type FlagCase } from '../test_flags';
-import { collectUnhandledRejections, expectedRejection } from '../test_unhandled';
+import { renderWithPlatform } from '../test_support/test_render';
+import { platformWithDarkMode, type FlagCase } from '../test_support/test_flags';
+import { collectUnhandledRejections, expectedRejection } from '../test_support/test_unhandled';
 import { PITCH_PIPE_AUDIO_CONTEXT, PitchPipe, PitchPipePlayback } from './pitch_pipe';
 
 const A = 6;

@@ -14,8 +14,8 @@ import {
 import { AUTO_STOP_MS } from '../services/live_note_display_controller';
 import type { AudioContextSettings, AudioPlayer } from '../platform/audio_player';
 import { BUTTON_IMAGE_SETS, Music, buttonImagePath, sampleNameForIndex, type ButtonImageSet } from '../models/music';
-import { CircleLayout, type CentreContent } from '../circle_layout';
-import { CircleButton, preloadButtonImages } from '../circle_button';
+import { CircleLayout, type CentreContent } from './circle_layout';
+import { CircleButton, preloadButtonImages } from './circle_button';
 import { LiveNoteDisplayButton } from './live_note_display_button';
 import { Colors } from '../theme';
 import './pitch_pipe.css';

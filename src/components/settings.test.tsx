@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { platformWithDarkMode, type FlagCase } from '../test_flags';
+import { platformWithDarkMode, type FlagCase } from '../test_support/test_flags';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
-import { collectUnhandledRejections, expectedRejection } from '../test_unhandled';
+import { collectUnhandledRejections, expectedRejection } from '../test_support/test_unhandled';
 import { darkModeProvider, flagIsOn, fontSizeProvider, livePitchProvider, platformProvider } from '../providers';
 import { DialogHost } from '../widgets/global_dialog_helper';
 import { Settings } from './settings';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { renderWithPlatform } from '../test_render';
+import { renderWithPlatform } from '../test_support/test_render';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { HomeScreen } from '../screens/home_screen';
 import { VolumeSlider } from './volume_slider';

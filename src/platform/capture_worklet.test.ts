@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BufferGatherer } from './capture_worklet.js';
 import { YinDetector } from '../services/yin';
 import { noteNameForFrequency } from '../services/note_namer';
-import { sine } from '../test_signals';
+import { sine } from '../test_support/test_signals';
 
 const QUANTUM = 128;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { renderWithPlatform } from '../test_render';
+import { renderWithPlatform } from '../test_support/test_render';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { HomeScreen, homeLook, regionSizes } from './home_screen';
 import { Colors } from '../theme';

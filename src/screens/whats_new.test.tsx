@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
-import { renderWithPlatform } from '../test_render';
+import { renderWithPlatform } from '../test_support/test_render';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
-import { collectUnhandledRejections, expectedRejection } from '../test_unhandled';
+import { collectUnhandledRejections, expectedRejection } from '../test_support/test_unhandled';
 
 describe('WhatsNewScreen', () => {
   it('shows the page on a fresh install and the home screen after Continue', async () => {

@@ -4,7 +4,7 @@ import { AUTO_STOP_MS, LiveNoteDisplayController, type LiveNoteSnapshot } from '
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { CaptureStoppedError } from '../platform/microphone_capture';
 import { liveNoteDisplayControllerProvider, platformProvider } from '../providers';
-import { sine, sungTone } from '../test_signals';
+import { sine, sungTone } from '../test_support/test_signals';
 
 let platform: FakePlatform;
 let controller: LiveNoteDisplayController;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LIVE_NOTE_NAMES, noteNameForFrequency } from './note_namer';
-import { NAMED_TONES } from '../test_signals';
+import { NAMED_TONES } from '../test_support/test_signals';
 
 const equalTempered = (midi: number): number => 440 * 2 ** ((midi - 69) / 12);
 

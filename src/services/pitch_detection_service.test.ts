@@ -3,7 +3,7 @@ import { CaptureInitialisationError, CAPTURE_SESSION_SETTINGS, PitchDetectionSer
 import { FakeMicrophoneCapture } from '../platform/fakes/fake_microphone_capture';
 import { FakeAudioSession } from '../platform/fakes/fake_platform';
 import { CaptureStoppedError, CaptureTimeoutError } from '../platform/microphone_capture';
-import { harmonics, NAMED_TONES, noise, silence, sine, sungTone } from '../test_signals';
+import { harmonics, NAMED_TONES, noise, silence, sine, sungTone } from '../test_support/test_signals';
 
 function setUp() {
   const capture = new FakeMicrophoneCapture();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { YinDetector, yinDirect, type YinOptions, type YinResult } from './yin';
 import { noteNameForFrequency } from './note_namer';
-import { harmonics, NAMED_TONES, noise, seededRandom, silence, sine, sungTone } from '../test_signals';
+import { harmonics, NAMED_TONES, noise, seededRandom, silence, sine, sungTone } from '../test_support/test_signals';
 
 const cents = (measured: number, expected: number) => Math.abs(1200 * Math.log2(measured / expected));
 

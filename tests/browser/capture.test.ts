@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp } from './kit';
-import { sine, wavFile } from '../../src/test_signals';
+import { sine, wavFile } from '../../src/test_support/test_signals';
 import { YinDetector } from '../../src/services/yin';
 import { noteNameForFrequency } from '../../src/services/note_namer';
 

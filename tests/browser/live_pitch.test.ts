@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshotBothLooks, waitForHome, type OpenOptions } from './kit';
-import { sine, wavFile } from '../../src/test_signals';
+import { sine, wavFile } from '../../src/test_support/test_signals';
 import { CENTRE_IMAGES } from '../../src/components/live_note_display_button';
 
 // The live pitch display in the production build, on Chromium's fake microphone singing a WAV

@@ -1,5 +1,5 @@
 // Test signals shared by the detector, service, capture and browser tests and the benchmark.
-import { mulberry32 } from '../scripts/assets/reed_tone';
+import { mulberry32 } from '../services/seeded_random';
 
 export type Hz = number;
 

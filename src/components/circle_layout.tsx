@@ -1,8 +1,8 @@
 import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { darkModeProvider, flagIsOff, isListeningProvider, liveNoteDisplayControllerProvider } from './providers';
-import { useScreenMetrics } from './platform/screen_metrics';
-import { Colors } from './theme';
+import { darkModeProvider, flagIsOff, isListeningProvider, liveNoteDisplayControllerProvider } from '../providers';
+import { useScreenMetrics } from '../platform/screen_metrics';
+import { Colors } from '../theme';
 import './circle_layout.css';
 
 export const NOTE_BUTTON_SIZE_PX = 40;

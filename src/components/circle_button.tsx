@@ -1,5 +1,5 @@
 import { memo, useRef, type MouseEvent, type PointerEvent } from 'react';
-import { assetUrl } from './asset_url';
+import { assetUrl } from '../asset_url';
 import './circle_button.css';
 
 /**

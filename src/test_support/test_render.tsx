@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import { render } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { platformProvider } from './providers';
-import { createFakePlatform, type FakePlatform } from './platform/fakes/fake_platform';
-import { MyApp } from './my_app';
+import { platformProvider } from '../providers';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
+import { MyApp } from '../my_app';
 
 /** Renders `ui` (the whole app by default) in a fresh state scope over the fake platform. */
 export function renderWithPlatform(ui: ReactElement = <MyApp />, platform: FakePlatform = createFakePlatform()) {

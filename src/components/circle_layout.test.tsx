@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { CircleLayout, circleGeometry, largeCircleRadius, type Point } from './circle_layout';
-import { isListeningProvider, liveNoteDisplayControllerProvider, platformProvider } from './providers';
-import { createFakePlatform } from './platform/fakes/fake_platform';
+import { isListeningProvider, liveNoteDisplayControllerProvider, platformProvider } from '../providers';
+import { createFakePlatform } from '../platform/fakes/fake_platform';
 
 const TOLERANCE_PX = 0.01;
 

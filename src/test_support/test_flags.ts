@@ -1,4 +1,4 @@
-import { createFakePlatform, type FakePlatform } from './platform/fakes/fake_platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 
 /** The four ways a stored flag's read can stand: still reading, read as off or on, failed. */
 export type FlagCase = 'loading' | 'off' | 'on' | 'failed';
