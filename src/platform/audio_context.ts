@@ -10,6 +10,11 @@ export interface SharedAudio {
   outputGain(): GainNode;
   /** Asks a suspended context to run; call it inside a user gesture's own handler. */
   resume(): void;
+  /**
+   * Marks the context as in use (a voice sounding, the microphone open) until the returned release
+   * is called; a context with no holder may be put to sleep to spare the CPU and the audio hardware.
+   */
+  hold(): () => void;
 }
 
 // Touch `pointerdown` does not count as a user activation, so resume on the later events too.
@@ -20,6 +25,7 @@ export class WebSharedAudio implements SharedAudio {
   private _bus: GainNode | null = null;
   private _output: GainNode | null = null;
   private _listening = false;
+  private _holders = 0;
 
   context(): AudioContext {
     if (!this._context) {
@@ -52,6 +58,16 @@ export class WebSharedAudio implements SharedAudio {
   resume(): void {
     const context = this.context();
     if (context.state !== 'running') void context.resume().catch(() => undefined);
+  }
+
+  hold(): () => void {
+    this._holders += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this._holders -= 1;
+    };
   }
 
   /** Resumes the context on every early interaction and on each return to the foreground. */

@@ -84,7 +84,7 @@ class WebAudioPlayer implements AudioPlayer {
     if (this._released) return;
     this._onUse();
     const request = ++this._latestPlay;
-    const buffer = this._samples.ready(sampleName) ?? (await this._samples.load(sampleName));
+    const { buffer } = this._samples.ready(sampleName) ?? (await this._samples.load(sampleName));
     // A later play or a release while this sample was loading wins.
     if (this._released || request !== this._latestPlay) return;
     this._silence(this._voice);

@@ -58,6 +58,17 @@ export class FakeSharedAudio implements SharedAudio {
   resume(): void {
     this.resumeCalls += 1;
   }
+  /** How many holds are still unreleased. */
+  holders = 0;
+  hold(): () => void {
+    this.holders += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holders -= 1;
+    };
+  }
 }
 
 export class FakeAudioSession implements AudioSession {
