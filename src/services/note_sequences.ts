@@ -1,0 +1,164 @@
+import { Music, NOTE_COUNT } from '../models/music';
+import { INDICES_BY_PITCH, pitchPosition } from '../models/pitch_order';
+import { capitalizeFirstLetter } from './strings';
+
+type Seconds = number;
+type Hz = number;
+
+/** How long a note sounds: seconds, or until it is stopped. */
+export type NoteDuration = Seconds | 'hold';
+
+/** One sample to sound within a planned action. */
+export interface PlannedVoice {
+  /** Circle index (0..12) of the sample to play. */
+  readonly index: number;
+  /** Playback rate: 2 per octave above the sample, times the reference pitch over 440 Hz. */
+  readonly rate: number;
+  /** Offset from the start of the action. */
+  readonly startSeconds: Seconds;
+  readonly durationSeconds: NoteDuration;
+  /** Gain relative to the playing volume, 0..1. */
+  readonly gain: number;
+  /** Circle index of the button lit while this voice sounds, or null for none. */
+  readonly lightIndex: number | null;
+}
+
+/** A press held this long turns into the arpeggio or the chord. */
+export const LONG_PRESS_MS = 450;
+/** Each starting note after the key note. */
+export const STARTING_NOTE_SECONDS: Seconds = 1;
+/** Each rising step of the arpeggio. */
+export const ARPEGGIO_STEP_SECONDS: Seconds = 0.4;
+/** The key note closing a sequence when the duration is set to hold: a sequence always ends by itself. */
+export const HELD_KEY_NOTE_SECONDS: Seconds = 5;
+
+const MAJOR_ARPEGGIO_STEPS = [4, 7, 12] as const;
+const MAJOR_CHORD_STEPS = [0, 4, 7] as const;
+const CHORD_VOICE_GAIN = 1 / MAJOR_CHORD_STEPS.length;
+const TOP_POSITION = NOTE_COUNT - 1;
+
+function checkKeyIndex(index: number): void {
+  if (!Number.isInteger(index) || index < 0 || index >= NOTE_COUNT) {
+    throw new RangeError(`note index must lie in 0..${NOTE_COUNT - 1}, got ${index}`);
+  }
+}
+
+function referenceFactor(referenceA4Hz: Hz): number {
+  if (!Number.isFinite(referenceA4Hz) || referenceA4Hz <= 0) {
+    throw new RangeError(`reference pitch must be a positive number of Hz, got ${referenceA4Hz}`);
+  }
+  return referenceA4Hz / 440;
+}
+
+function checkDuration(duration: NoteDuration): void {
+  if (duration !== 'hold' && (!Number.isFinite(duration) || duration <= 0)) {
+    throw new RangeError(`note duration must be a positive number of seconds or 'hold', got ${duration}`);
+  }
+}
+
+/** The length of a sequence's key note, which never holds. */
+function closingSeconds(duration: NoteDuration): Seconds {
+  checkDuration(duration);
+  return duration === 'hold' ? HELD_KEY_NOTE_SECONDS : duration;
+}
+
+/**
+ * The voice of the note `semitones` above the key. Above high C the sample an octave (or two) lower
+ * plays at twice (four times) the rate and lights its own button, the nearest of the same pitch class.
+ */
+function voiceAbove(
+  keyIndex: number,
+  semitones: number,
+  factor: number,
+  timing: Pick<PlannedVoice, 'startSeconds' | 'durationSeconds' | 'gain'>,
+): PlannedVoice {
+  let position = pitchPosition(keyIndex) + semitones;
+  let rate = factor;
+  while (position > TOP_POSITION) {
+    position -= 12;
+    rate *= 2;
+  }
+  const index = INDICES_BY_PITCH[position] ?? keyIndex;
+  return { index, rate, ...timing, lightIndex: index };
+}
+
+export type StartingNotesPlan = { readonly voices: readonly PlannedVoice[] } | { readonly missing: string };
+
+/**
+ * The starting notes of a piece, back to back: the first (the key note) for the note duration (5 s
+ * when held), each following one for 1 s, each lighting its own button. Spellings go as in a single
+ * bracketed note ("eb" is "Eb", "Cv" low C, "C^" high C); the first one without a sample comes back
+ * as `{ missing }`, as written, and nothing is planned.
+ */
+export function startingNotes(
+  spellings: readonly string[],
+  noteDuration: NoteDuration,
+  referenceA4Hz: Hz,
+): StartingNotesPlan {
+  const rate = referenceFactor(referenceA4Hz);
+  const first = closingSeconds(noteDuration);
+  const voices: PlannedVoice[] = [];
+  let startSeconds = 0;
+  for (const spelling of spellings) {
+    const index = Music.noteToIndexMap.get(capitalizeFirstLetter(spelling));
+    if (index === undefined) return { missing: spelling };
+    const durationSeconds = voices.length === 0 ? first : STARTING_NOTE_SECONDS;
+    voices.push({ index, rate, startSeconds, durationSeconds, gain: 1, lightIndex: index });
+    startSeconds += durationSeconds;
+  }
+  return { voices };
+}
+
+/**
+ * The key's major arpeggio upward, each note lighting its own button: mi, sol and high do for 0.4 s
+ * each, then the key note again for the note duration (5 s when held). Times count from the start of
+ * the arpeggio, which the caller plays when the press turns long (LONG_PRESS_MS after it began): do is
+ * already sounding from the press, and the press itself stands as the arpeggio's first step. With
+ * `withDo` (an arpeggio asked for at once, as with Shift and a key), do comes first for 0.4 s.
+ */
+export function arpeggio(
+  keyIndex: number,
+  noteDuration: NoteDuration,
+  referenceA4Hz: Hz,
+  options: { readonly withDo?: boolean } = {},
+): PlannedVoice[] {
+  checkKeyIndex(keyIndex);
+  const factor = referenceFactor(referenceA4Hz);
+  const closing = closingSeconds(noteDuration);
+  const steps = options.withDo ? [0, ...MAJOR_ARPEGGIO_STEPS] : MAJOR_ARPEGGIO_STEPS;
+  // Whole milliseconds keep the offsets exact (0.4 * 3 is not 1.2 in floating point).
+  const stepMs = ARPEGGIO_STEP_SECONDS * 1000;
+  const rising = steps.map((semitones, n) =>
+    voiceAbove(keyIndex, semitones, factor, {
+      startSeconds: (n * stepMs) / 1000,
+      durationSeconds: ARPEGGIO_STEP_SECONDS,
+      gain: 1,
+    }),
+  );
+  const closingNote = voiceAbove(keyIndex, 0, factor, {
+    startSeconds: (steps.length * stepMs) / 1000,
+    durationSeconds: closing,
+    gain: 1,
+  });
+  return [...rising, closingNote];
+}
+
+/**
+ * The key's major triad, do, mi and sol together from the start of the action for the note duration
+ * (held until stopped when the duration is hold). Do is planned too, so that it takes the place of
+ * the press's lone do and the three sound even; each voice has a third of the gain so that the chord
+ * does not clip, and only the key's button lights.
+ */
+export function chord(keyIndex: number, noteDuration: NoteDuration, referenceA4Hz: Hz): PlannedVoice[] {
+  checkKeyIndex(keyIndex);
+  const factor = referenceFactor(referenceA4Hz);
+  checkDuration(noteDuration);
+  return MAJOR_CHORD_STEPS.map((semitones) => {
+    const voice = voiceAbove(keyIndex, semitones, factor, {
+      startSeconds: 0,
+      durationSeconds: noteDuration,
+      gain: CHORD_VOICE_GAIN,
+    });
+    return { ...voice, lightIndex: semitones === 0 ? keyIndex : null };
+  });
+}
