@@ -1,8 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
+  // The tests run without the PWA plugin, whose virtual module would not resolve otherwise.
+  resolve: { alias: { 'virtual:pwa-register': fileURLToPath(new URL('src/test_support/pwa_register.ts', import.meta.url)) } },
   test: {
     // Errors a test lets escape on purpose (see src/test_support/test_unhandled.ts) are its own to check.
     onUnhandledError: (error) => !(error as { expectedUnhandled?: boolean }).expectedUnhandled,

@@ -5,13 +5,13 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUTTON_IMAGE_SETS, Music, buttonImagePath } from '../src/models/music';
 import { LIVE_NOTE_NAMES } from '../src/services/note_namer';
+import { SAMPLE_RATE_HZ } from '../src/models/audio';
 import { REQUESTED_ASSETS } from '../tests/requested_assets';
 import { assetCatalog, writeAssets } from './assets/catalog';
 import { synthesizeReedTone } from './assets/reed_tone';
 import { renderPixels } from './assets/svg_render';
 
 const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
-const SAMPLE_RATE_HZ = 44100;
 
 
 const committed = (path: string): Buffer => readFileSync(join(PUBLIC_DIR, path));
@@ -175,7 +175,7 @@ describe('note samples', () => {
   const samples = Music.rows.map((row) => ({ row, wav: parseWav(committed(`assets/sounds/${row.baseName}.wav`)) }));
   const sampleOf = (baseName: string) => samples.find((s) => s.row.baseName === baseName)!.wav;
 
-  it.each(Music.rows.map((row) => [row.baseName]))('%s.wav is 16-bit PCM mono at 44100 Hz, at least 5 s long', (baseName) => {
+  it.each(Music.rows.map((row) => [row.baseName]))('%s.wav is 16-bit PCM mono at the app rate, at least 5 s long', (baseName) => {
     const wav = sampleOf(baseName);
     expect([wav.format, wav.channels, wav.sampleRate, wav.bitsPerSample]).toEqual([1, 1, SAMPLE_RATE_HZ, 16]);
     expect(wav.samples.length / SAMPLE_RATE_HZ).toBeGreaterThanOrEqual(5.0);

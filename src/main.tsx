@@ -4,9 +4,9 @@ import { MyApp } from './my_app';
 import { platformProvider } from './providers';
 import { createWebPlatform } from './platform/platform';
 import { ToastHost } from './platform/toast';
-import { registerServiceWorker } from './platform/service_worker';
 
 async function main(): Promise<void> {
+  // The run's only web platform: the state cell has none of its own.
   const platform = createWebPlatform();
   await platform.orientation.lockPortrait();
   platform.audio.installUnlockListeners();
@@ -23,7 +23,7 @@ async function main(): Promise<void> {
     </Provider>,
   );
 
-  registerServiceWorker();
+  platform.offlineCache.install();
 }
 
 void main();

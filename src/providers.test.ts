@@ -15,6 +15,12 @@ async function settled(store: ReturnType<typeof createStore>, cell: typeof darkM
   return store.get(cell);
 }
 
+describe('platformProvider', () => {
+  it('refuses to be read, with a clear error, in a store no platform was set in', () => {
+    expect(() => createStore().get(platformProvider)).toThrow('platformProvider was read before a platform was set in this store');
+  });
+});
+
 describe('stored-flag cells', () => {
   it.each([
     [{}, { state: 'hasData', data: false }],

@@ -1,22 +1,37 @@
 import { atom } from 'jotai';
 import { atomWithRefresh, unwrap } from 'jotai/utils';
-import { createWebPlatform, type Platform } from './platform/platform';
-import type { FlagKey } from './platform/preference_store';
+import type { Platform } from './platform/platform';
+import { SETTINGS, type FlagKey } from './models/settings';
 import { LiveNoteDisplayController } from './services/live_note_display_controller';
 
 export type Seconds = number;
 
-/** The browser services in use; start-up keeps the web ones, tests put the fakes in. */
-export const platformProvider = atom<Platform>(createWebPlatform());
+const installedPlatform = atom<Platform | null>(null);
 
-/** Whole seconds a note sounds; the load of stored settings replaces the initial 5. */
-export const playbackDurationProvider = atom<Seconds>(5);
+/**
+ * The browser services in use. The cell has none of its own: start-up puts in the one web
+ * platform, tests put in the fakes, and a read before either is a mistake.
+ */
+export const platformProvider = atom(
+  (get): Platform => {
+    const platform = get(installedPlatform);
+    if (platform === null) throw new Error('platformProvider was read before a platform was set in this store');
+    return platform;
+  },
+  (_get, set, platform: Platform) => set(installedPlatform, platform),
+);
+
+/** Whole seconds a note sounds; the load of stored settings replaces the initial value. */
+export const playbackDurationProvider = atom<Seconds>(SETTINGS.playbackDuration.cell);
 
 /** Circle index (0..12) of the note that is sounding, or null when none is. */
 export const activeNoteIndexProvider = atom<number | null>(null);
 
 /** Size of the notes text in CSS pixels. */
-export const fontSizeProvider = atom<number>(16);
+export const fontSizeProvider = atom<number>(SETTINGS.fontSize.cell);
+
+/** The volume notes start at, 0 to 1; the players read it as each note starts. */
+export const volumeProvider = atom<number>(SETTINGS.volume.cell);
 
 /** Whether listening has been asked for (what the centre button shows). */
 export const isListeningProvider = atom<boolean>(false);
@@ -46,7 +61,7 @@ export function flagIsOff(flag: StoredFlag): boolean {
 }
 
 /**
- * A cell that reads one stored flag (absent = false) when first used. Writing it refreshes the read;
+ * A cell that reads one stored flag (absent gives its fresh-install value) when first used. Writing it refreshes the read;
  * until the new read completes the cell keeps offering its previous state, so watchers never fall
  * back to "loading" in between.
  */
@@ -54,7 +69,7 @@ function storedFlagProvider(key: FlagKey) {
   const read = atomWithRefresh(async (get): Promise<StoredFlag> => {
     try {
       const prefs = await get(platformProvider).preferences.open();
-      return { state: 'hasData', data: prefs.getBool(key) ?? false };
+      return { state: 'hasData', data: prefs.getBool(key) ?? SETTINGS[key].freshInstall };
     } catch (error) {
       return { state: 'hasError', error };
     }

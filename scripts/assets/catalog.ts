@@ -3,7 +3,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { BUTTON_IMAGE_SETS, Music, type ButtonImageSet } from '../../src/models/music';
 import { LIVE_NOTE_NAMES } from '../../src/services/note_namer';
-import { SAMPLE_RATE_HZ, encodeWav16Mono, synthesizeReedTone } from './reed_tone';
+import { SAMPLE_RATE_HZ } from '../../src/models/audio';
+import { encodeWav16Mono, synthesizeReedTone } from './reed_tone';
 import { errorRobotAnimation } from './robot_animation';
 import { renderPng } from './svg_render';
 import {

@@ -1,11 +1,11 @@
 // The note samples: a free reed's steady tone, synthesised additively so that the pitch is exact.
 
 import { mulberry32 } from '../../src/services/seeded_random';
+import { SAMPLE_RATE_HZ } from '../../src/models/audio';
 
 type Hz = number;
 type Seconds = number;
 
-export const SAMPLE_RATE_HZ: Hz = 44100;
 export const TONE_LENGTH_S: Seconds = 5.1;
 export const PEAK_DBFS = -1;
 

@@ -1,6 +1,7 @@
 // The notes area with a long text: cutting it into spans, drawing the display, and one keystroke.
 import { createServer } from 'vite';
 import type { BenchContext, BenchFigures } from './context';
+import { WHATS_NEW_KEY } from '../../src/models/settings';
 
 export const NOTES_TEXT_LENGTH = 20_000;
 export const NOTES_NOTE_COUNT = 2_000;
@@ -62,7 +63,7 @@ async function browserMs(context: BenchContext, text: string): Promise<{ render:
     const page = await browser.newPage({ viewport: { width: 360, height: 760 } });
     // tsx compiles the functions handed to the page with a name-keeping helper the page lacks.
     await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-    await page.addInitScript(() => localStorage.setItem('PrefsKey.whatsNewV29', 'true'));
+    await page.addInitScript((key) => localStorage.setItem(key, 'true'), WHATS_NEW_KEY);
     await page.goto(context.appUrl);
     const field = page.getByRole('textbox', { name: 'Notes', includeHidden: true });
     await field.waitFor();

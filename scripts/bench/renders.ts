@@ -16,6 +16,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { openApp, waitForHome } from '../../tests/browser/kit';
 import { sine, wavFile } from '../../src/test_support/test_signals';
+import { SAMPLE_RATE_HZ } from '../../src/models/audio';
 import type { BenchContext, BenchFigures } from './context';
 
 /** About six seconds of listening at 22 buffers a second. */
@@ -135,7 +136,7 @@ export async function bench(context: BenchContext): Promise<BenchFigures> {
   mkdirSync('.tmp', { recursive: true });
   // Three seconds of 440 Hz hold whole periods, so the looping fake microphone has no seam.
   const wav = resolve('.tmp/bench-renders-440hz.wav');
-  writeFileSync(wav, wavFile(sine(440, { length: 3 * 44100, amplitude: 0.6 }), 44100));
+  writeFileSync(wav, wavFile(sine(440, { length: 3 * SAMPLE_RATE_HZ, amplitude: 0.6 }), SAMPLE_RATE_HZ));
   const browser = await context.launchBrowser({ fakeAudioFile: wav });
   try {
     const { page } = await openApp(browser, { baseUrl: context.appUrl, skipWhatsNew: true, prefs: { livePitch: true } });

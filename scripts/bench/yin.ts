@@ -4,10 +4,10 @@ import type { BenchFigures } from './context';
 import { YinDetector, yinDirect, type YinResult } from '../../src/services/yin';
 import { noteNameForFrequency } from '../../src/services/note_namer';
 import { harmonics, noise, sungTone } from '../../src/test_support/test_signals';
+import { SAMPLE_RATE_HZ } from '../../src/models/audio';
 
-const SAMPLE_RATE_HZ = 44100;
 const BUFFER_SIZE = 2000;
-/** Buffers a second while listening (44100 / 2000, about 22). */
+/** Buffers a second while listening (about 22). */
 const BUFFERS_PER_SECOND = SAMPLE_RATE_HZ / BUFFER_SIZE;
 const FAST_REPEATS = 20;
 const DIRECT_REPEATS = 2;

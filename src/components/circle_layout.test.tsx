@@ -55,9 +55,9 @@ describe('circleGeometry', () => {
 });
 
 describe('CircleLayout', () => {
-  function renderLayout(centre: (action: () => void) => React.ReactNode, onCenterTap = () => {}) {
+  function renderLayout(centre: (action: () => void) => React.ReactNode, onCenterTap = () => {}, platform = createFakePlatform({ darkMode: false })) {
     const store = createStore();
-    store.set(platformProvider, createFakePlatform({ darkMode: false }));
+    store.set(platformProvider, platform);
     const buttons = (label: string) => Array.from({ length: 13 }, (_, i) => <span key={i}>{`${label}${i}`}</span>);
     const ui = (label: string, tap = onCenterTap) => (
       <Provider store={store}>
@@ -75,24 +75,25 @@ describe('CircleLayout', () => {
     expect(container.querySelectorAll('.circle-button-slot')[12]!.textContent).toBe('a12');
   });
 
-  it('places the disc, the centre slot and the buttons where the geometry says, on the screen it measures', () => {
-    const { happyDOM } = window as unknown as { happyDOM: { setViewport(size: object): void } };
-    const viewport = { width: window.innerWidth, height: window.innerHeight };
-    happyDOM.setViewport({ width: 360, height: 640 });
-    try {
-      const { container } = renderLayout(() => null);
-      const at = (element: Element) => {
-        const style = (element as HTMLElement).style;
-        return { x: parseFloat(style.left), y: parseFloat(style.top) };
-      };
-      // No inset in a plain test page: the centre sits at (180, 320 - 160).
-      expectNear(at(screen.getByTestId('circle-disc')), { x: 30, y: 10 });
-      expectNear(at(screen.getByTestId('circle-centre')), { x: 120.325, y: 127.275 });
-      expectNear(at(container.querySelectorAll('.circle-button-slot')[0]!), { x: 282, y: 140 });
-      expect(screen.getByTestId('circle-disc').style.width).toBe('300px');
-    } finally {
-      happyDOM.setViewport(viewport);
-    }
+  it('places the disc, the centre slot and the buttons where the geometry says, and again when the screen changes', () => {
+    const platform = createFakePlatform({ darkMode: false });
+    platform.screen.metrics = { width: 360, height: 640, topInset: 0 };
+    const { container } = renderLayout(() => null, undefined, platform);
+    const at = (element: Element) => {
+      const style = (element as HTMLElement).style;
+      return { x: parseFloat(style.left), y: parseFloat(style.top) };
+    };
+    // No inset: the centre sits at (180, 320 - 160).
+    expectNear(at(screen.getByTestId('circle-disc')), { x: 30, y: 10 });
+    expectNear(at(screen.getByTestId('circle-centre')), { x: 120.325, y: 127.275 });
+    expectNear(at(container.querySelectorAll('.circle-button-slot')[0]!), { x: 282, y: 140 });
+    expect(screen.getByTestId('circle-disc').style.width).toBe('300px');
+
+    act(() => platform.screen.resize({ width: 400, height: 800, topInset: 20 }));
+    const wide = circleGeometry({ width: 400, height: 800, topInset: 20 }, 13);
+    expectNear(at(screen.getByTestId('circle-disc')), wide.disc);
+    expectNear(at(container.querySelectorAll('.circle-button-slot')[12]!), wide.buttons[12]!);
+    expect(screen.getByTestId('circle-disc').style.width).toBe(`${2 * wide.radius}px`);
   });
 
   it('does not draw the centre again when only the buttons change, and runs the latest onCenterTap', async () => {

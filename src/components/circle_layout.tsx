@@ -1,7 +1,7 @@
 import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { darkModeProvider, flagIsOff, isListeningProvider, liveNoteDisplayControllerProvider } from '../providers';
-import { useScreenMetrics } from '../platform/screen_metrics';
+import { useScreenMetrics } from './use_screen_metrics';
 import { Colors } from '../theme';
 import './circle_layout.css';
 

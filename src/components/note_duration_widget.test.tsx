@@ -8,6 +8,7 @@ import { collectUnhandledRejections, expectedRejection } from '../test_support/t
 import { platformProvider, playbackDurationProvider } from '../providers';
 import { HomeScreen } from '../screens/home_screen';
 import { NoteDurationWidget } from './note_duration_widget';
+import { SETTINGS } from '../models/settings';
 
 const slider = () => screen.getByRole<HTMLInputElement>('slider', { name: 'Note duration' });
 
@@ -59,9 +60,10 @@ describe('NoteDurationWidget', () => {
     expect(store.get(playbackDurationProvider)).toBe(5);
   });
 
-  it('stops only at whole seconds from 1 to 5', async () => {
+  it('stops only at whole seconds across the setting\'s range', async () => {
     await renderWidget();
-    expect([slider().min, slider().max, slider().step]).toEqual(['1', '5', '1']);
+    const { min, max } = SETTINGS.playbackDuration;
+    expect([slider().min, slider().max, slider().step]).toEqual([String(min), String(max), '1']);
   });
 
   it('starts from the cell, not from the store', async () => {

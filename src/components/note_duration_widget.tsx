@@ -2,6 +2,7 @@ import { useState, type CSSProperties } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { darkModeProvider, flagIsOn, platformProvider, playbackDurationProvider, type Seconds } from '../providers';
 import { assetUrl } from '../asset_url';
+import { SETTINGS } from '../models/settings';
 import { Colors } from '../theme';
 import { ThemedSlider } from './themed_slider';
 import './note_duration_widget.css';
@@ -12,10 +13,9 @@ export const DURATION_ICONS = {
   dark: 'assets/icons/duration-icon-darkmode.png',
 } as const;
 
-const MIN_DURATION_SECONDS = 1;
-const MAX_DURATION_SECONDS = 5;
+const { min: MIN_DURATION_SECONDS, max: MAX_DURATION_SECONDS } = SETTINGS.playbackDuration;
 
-/** The settings row that sets how long a played note sounds, in whole seconds from 1 to 5. */
+/** The settings row that sets how long a played note sounds, in whole seconds within the setting's range. */
 export function NoteDurationWidget() {
   const store = useStore();
   const platform = useAtomValue(platformProvider);

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { platformWithDarkMode, type FlagCase } from '../test_support/test_flags';
@@ -6,6 +6,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_pl
 import { collectUnhandledRejections, expectedRejection } from '../test_support/test_unhandled';
 import { darkModeProvider, flagIsOn, fontSizeProvider, livePitchProvider, platformProvider } from '../providers';
 import { DialogHost } from '../widgets/global_dialog_helper';
+import { SETTINGS } from '../models/settings';
 import { Settings } from './settings';
 
 const darkModeSwitch = () => screen.getByRole('switch', { name: 'Dark mode' });
@@ -16,22 +17,19 @@ const settle = () => act(async () => {});
 async function renderSettings(platform: FakePlatform = createFakePlatform(), fontSize = 16) {
   const store = createStore();
   store.set(platformProvider, platform);
-  const onFontSizeChanged = vi.fn<(size: number) => void>();
-  const darkModeChanges: { value: boolean; stored: unknown }[] = [];
-  // Records what was stored at the moment of the call, to show the write came first.
-  const onDarkModeChanged = (value: boolean) => darkModeChanges.push({ value, stored: platform.preferences.stored('darkMode') });
+  store.set(fontSizeProvider, fontSize);
   // The dialog host outlives the panel, as the app's does.
   const tree = (shown: boolean) => (
     <Provider store={store}>
-      {shown && <Settings fontSize={fontSize} onFontSizeChanged={onFontSizeChanged} onDarkModeChanged={onDarkModeChanged} />}
-      <DialogHost applePlatform={false} />
+      {shown && <Settings />}
+      <DialogHost />
     </Provider>
   );
   const view = render(tree(true));
   await settle();
   const panel = () => view.container.querySelector<HTMLElement>('.settings')!;
   const closePanel = () => view.rerender(tree(false));
-  return { store, platform, onFontSizeChanged, darkModeChanges, panel, closePanel };
+  return { store, platform, panel, closePanel };
 }
 
 function lookOf(panel: HTMLElement) {
@@ -77,29 +75,31 @@ describe('Settings', () => {
 });
 
 describe('the text size slider', () => {
-  it('runs from 12 to 24 with no steps and shows the size it is given', async () => {
+  const { min, max } = SETTINGS.fontSize;
+
+  it('runs across the setting\'s range with no steps and shows the size cell', async () => {
     await renderSettings(createFakePlatform(), 18.5);
     expect([textSizeSlider().min, textSizeSlider().max, textSizeSlider().step, textSizeSlider().value]).toEqual([
-      '12',
-      '24',
+      String(min),
+      String(max),
       'any',
       '18.5',
     ]);
   });
 
-  it.each([12, 24, 17.36])('moved to %d sets the cell, tells the host and stores the size unrounded', async (size) => {
-    const { store, platform, onFontSizeChanged } = await renderSettings();
+  it.each([min, max, 17.36])('moved to %d sets the cell and stores the size unrounded', async (size) => {
+    const { store, platform } = await renderSettings();
     fireEvent.change(textSizeSlider(), { target: { value: String(size) } });
     await settle();
     expect(store.get(fontSizeProvider)).toBe(size);
-    expect(onFontSizeChanged).toHaveBeenCalledExactlyOnceWith(size);
+    expect(textSizeSlider().value).toBe(String(size));
     expect(platform.preferences.stored('fontSize')).toBe(size);
   });
 });
 
 describe('the dark mode switch', () => {
-  it('stores the flag, reads it again (the panel turns dark) and then tells the host', async () => {
-    const { store, platform, darkModeChanges, panel } = await renderSettings();
+  it('stores the flag and reads it again: the panel turns dark', async () => {
+    const { store, platform, panel } = await renderSettings();
     expect(lookOf(panel())).toEqual(LIGHT);
     fireEvent.click(darkModeSwitch());
     await settle();
@@ -107,20 +107,18 @@ describe('the dark mode switch', () => {
     expect(flagIsOn(store.get(darkModeProvider))).toBe(true);
     expect(darkModeSwitch().getAttribute('aria-checked')).toBe('true');
     expect(lookOf(panel())).toEqual(DARK);
-    expect(darkModeChanges).toEqual([{ value: true, stored: true }]);
   });
 
   it('switched off again stores false and returns to the light look', async () => {
-    const { platform, darkModeChanges, panel } = await renderSettings(platformWithDarkMode('on'));
+    const { platform, panel } = await renderSettings(platformWithDarkMode('on'));
     fireEvent.click(darkModeSwitch());
     await settle();
     expect(platform.preferences.stored('darkMode')).toBe(false);
     expect(lookOf(panel())).toEqual(LIGHT);
-    expect(darkModeChanges).toEqual([{ value: false, stored: false }]);
   });
 
   it('keeps showing the stored flag when the write fails, and leaves the failure to the browser', async () => {
-    const { platform, darkModeChanges, panel } = await renderSettings();
+    const { platform, panel } = await renderSettings();
     platform.preferences.failWrites = expectedRejection('quota');
     const rejections = await collectUnhandledRejections(async () => {
       fireEvent.click(darkModeSwitch());
@@ -129,7 +127,6 @@ describe('the dark mode switch', () => {
     expect(rejections).toEqual([platform.preferences.failWrites]);
     expect(darkModeSwitch().getAttribute('aria-checked')).toBe('false');
     expect(lookOf(panel())).toEqual(LIGHT);
-    expect(darkModeChanges).toEqual([]);
   });
 });
 

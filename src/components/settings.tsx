@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, type CSSProperties } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { darkModeProvider, flagIsOn, fontSizeProvider, livePitchProvider, platformProvider } from '../providers';
 import { assetUrl } from '../asset_url';
+import { SETTINGS } from '../models/settings';
 import { Colors } from '../theme';
 import { GlobalDialogHelper, useDialogContext } from '../widgets/global_dialog_helper';
 import { ThemedSlider } from './themed_slider';
@@ -13,9 +14,6 @@ import './settings.css';
 /** The text-note row's image for each look. */
 export const SEARCH_IMAGES = { light: 'assets/search_lightmode.png', dark: 'assets/search_darkmode.png' } as const;
 
-const MIN_FONT_SIZE = 12;
-const MAX_FONT_SIZE = 24;
-
 const PERMISSION_DENIED_TITLE = 'Permission Denied';
 const PERMISSION_DENIED_MESSAGE = 'Please grant microphone access to use live pitch detection.';
 
@@ -23,15 +21,6 @@ const LIVE_PITCH_HELP =
   'Realtime pitch is displayed for five seconds after pressing a note on the pitch pipe. Use on-demand by pressing the microphone in the middle of the pitch pipe.';
 const TEXT_NOTE_HELP =
   'Type a note within brackets to make the note playable from the text field. Type [A], [Eb], [F#], etc. Use [C] for low C and [C^] for high C.';
-
-export interface SettingsProps {
-  /** The host's current text size of the notes area, in CSS pixels. */
-  readonly fontSize: number;
-  /** Called with every new text size while the slider moves. */
-  readonly onFontSizeChanged: (size: number) => void;
-  /** Called once a new dark-mode flag has been stored and the cell asked to read it again. */
-  readonly onDarkModeChanged: (darkMode: boolean) => void;
-}
 
 interface SettingsSwitchProps {
   readonly checked: boolean;
@@ -57,35 +46,23 @@ function SettingsSwitch({ checked, labelledBy, describedBy, onToggle }: Settings
   );
 }
 
-/**
- * The settings panel: text size, dark mode, note duration, live pitch display and the note
- * brackets' help. It keeps no state: the switches show the stored flags, the slider the host's size.
- */
-export function Settings({ fontSize, onFontSizeChanged, onDarkModeChanged }: SettingsProps) {
-  const platform = useAtomValue(platformProvider);
-  const darkMode = useAtomValue(darkModeProvider);
-  const livePitch = useAtomValue(livePitchProvider);
-  const setFontSize = useSetAtom(fontSizeProvider);
-  const refreshDarkMode = useSetAtom(darkModeProvider);
-  const refreshLivePitch = useSetAtom(livePitchProvider);
-  const dialogContext = useDialogContext();
+/** Whether the panel is still shown, for answers that arrive after it may have closed. */
+function useMounted() {
   const mounted = useRef(false);
-  const darkModeTitle = useId();
-  const livePitchTitle = useId();
-  const livePitchHelp = useId();
-
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
     };
   }, []);
+  return mounted;
+}
 
-  useEffect(() => {
-    // Nothing depends on the answer: a permission withdrawn meanwhile shows when the switch is next changed.
-    const _checkMicrophonePermission = () => void platform.permissions.queryMicrophone();
-    return platform.lifecycle.onForeground(_checkMicrophonePermission);
-  }, [platform]);
+/** The text size slider, showing the size cell; every move sets the cell and stores the size. */
+function TextSizeRow() {
+  const platform = useAtomValue(platformProvider);
+  const fontSize = useAtomValue(fontSizeProvider);
+  const setFontSize = useSetAtom(fontSizeProvider);
 
   const saveFontSizeToPrefs = async (size: number): Promise<void> => {
     const prefs = await platform.preferences.open();
@@ -94,17 +71,66 @@ export function Settings({ fontSize, onFontSizeChanged, onDarkModeChanged }: Set
 
   const onTextSizeChanged = (size: number) => {
     setFontSize(size);
-    onFontSizeChanged(size);
     // Not waited for: while dragging several writes are under way and the last one stays.
     void saveFontSizeToPrefs(size);
   };
+
+  return (
+    <div className="settings-row settings-text-size">
+      <span className="settings-letter settings-letter-small" aria-hidden="true">
+        A
+      </span>
+      <div className="settings-text-size-slider">
+        <ThemedSlider
+          label="Text size"
+          min={SETTINGS.fontSize.min}
+          max={SETTINGS.fontSize.max}
+          value={fontSize}
+          onChange={onTextSizeChanged}
+        />
+      </div>
+      <span className="settings-letter settings-letter-large" aria-hidden="true">
+        A
+      </span>
+    </div>
+  );
+}
+
+/** The dark mode switch: stores the new flag, then has the cell read it again. */
+function DarkModeRow() {
+  const platform = useAtomValue(platformProvider);
+  const darkMode = useAtomValue(darkModeProvider);
+  const refreshDarkMode = useSetAtom(darkModeProvider);
+  const title = useId();
 
   const onDarkModeSwitch = async (value: boolean) => {
     const prefs = await platform.preferences.open();
     await prefs.setBool('darkMode', value);
     refreshDarkMode();
-    onDarkModeChanged(value);
   };
+
+  return (
+    <div className="settings-row">
+      <span className="settings-leading">
+        <HalfMoonIcon color={Colors.grey757575} />
+      </span>
+      <span id={title} className="settings-title settings-grow">
+        Dark mode
+      </span>
+      <SettingsSwitch checked={flagIsOn(darkMode)} labelledBy={title} onToggle={(value) => void onDarkModeSwitch(value)} />
+    </div>
+  );
+}
+
+/** The live pitch switch: either way it asks for the microphone, and stores the flag only when granted. */
+function LivePitchRow({ dark }: { dark: boolean }) {
+  const platform = useAtomValue(platformProvider);
+  const livePitch = useAtomValue(livePitchProvider);
+  const refreshLivePitch = useSetAtom(livePitchProvider);
+  const dialogContext = useDialogContext();
+  const mounted = useMounted();
+  const title = useId();
+  const help = useId();
 
   const onLivePitchSwitch = async (value: boolean) => {
     const answer = await platform.permissions.requestMicrophone();
@@ -119,6 +145,63 @@ export function Settings({ fontSize, onFontSizeChanged, onDarkModeChanged }: Set
     refreshLivePitch();
   };
 
+  return (
+    <div className="settings-row">
+      <span className="settings-leading">
+        <MicrophoneGlyph size={30} color={dark ? Colors.lightPage : Colors.grey757575} />
+      </span>
+      <div className="settings-grow">
+        <div id={title} className="settings-title">
+          Live pitch display
+        </div>
+        <p id={help} className="settings-help">
+          {LIVE_PITCH_HELP}
+        </p>
+      </div>
+      <SettingsSwitch
+        checked={flagIsOn(livePitch)}
+        labelledBy={title}
+        describedBy={help}
+        onToggle={(value) => void onLivePitchSwitch(value)}
+      />
+    </div>
+  );
+}
+
+function TextNoteRow({ dark }: { dark: boolean }) {
+  return (
+    <div className="settings-row">
+      <span className="settings-leading">
+        <img
+          className="settings-search-image"
+          src={assetUrl(dark ? SEARCH_IMAGES.dark : SEARCH_IMAGES.light)}
+          alt=""
+          width={24}
+          height={24}
+        />
+      </span>
+      <div className="settings-grow">
+        <div className="settings-title">Text note recognition</div>
+        <p className="settings-help">{TEXT_NOTE_HELP}</p>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The settings panel: text size, dark mode, note duration, live pitch display and the note
+ * brackets' help. It keeps no state: the switches show the stored flags, the slider the size cell.
+ */
+export function Settings() {
+  const platform = useAtomValue(platformProvider);
+  const darkMode = useAtomValue(darkModeProvider);
+
+  useEffect(() => {
+    // Only asked, nothing done with it: a permission withdrawn meanwhile shows when the switch is next changed.
+    const _checkMicrophonePermission = () => void platform.permissions.queryMicrophone();
+    return platform.lifecycle.onForeground(_checkMicrophonePermission);
+  }, [platform]);
+
   // Light until the flag has been read as on: a failed read keeps the light look too.
   const dark = flagIsOn(darkMode);
   const style = { '--settings-text': dark ? Colors.lightPage : Colors.grey757575 } as CSSProperties;
@@ -126,77 +209,13 @@ export function Settings({ fontSize, onFontSizeChanged, onDarkModeChanged }: Set
   return (
     <div className="settings" style={style} data-look={dark ? 'dark' : 'light'}>
       <div className="settings-column">
-        <div className="settings-row settings-text-size">
-          <span className="settings-letter settings-letter-small" aria-hidden="true">
-            A
-          </span>
-          <div className="settings-text-size-slider">
-            <ThemedSlider
-              label="Text size"
-              min={MIN_FONT_SIZE}
-              max={MAX_FONT_SIZE}
-              value={fontSize}
-              onChange={onTextSizeChanged}
-            />
-          </div>
-          <span className="settings-letter settings-letter-large" aria-hidden="true">
-            A
-          </span>
-        </div>
-
-        <div className="settings-row">
-          <span className="settings-leading">
-            <HalfMoonIcon color={Colors.grey757575} />
-          </span>
-          <span id={darkModeTitle} className="settings-title settings-grow">
-            Dark mode
-          </span>
-          <SettingsSwitch
-            checked={flagIsOn(darkMode)}
-            labelledBy={darkModeTitle}
-            onToggle={(value) => void onDarkModeSwitch(value)}
-          />
-        </div>
-
+        <TextSizeRow />
+        <DarkModeRow />
         <div className="settings-row settings-block">
           <NoteDurationWidget />
         </div>
-
-        <div className="settings-row">
-          <span className="settings-leading">
-            <MicrophoneGlyph size={30} color={dark ? Colors.lightPage : Colors.grey757575} />
-          </span>
-          <div className="settings-grow">
-            <div id={livePitchTitle} className="settings-title">
-              Live pitch display
-            </div>
-            <p id={livePitchHelp} className="settings-help">
-              {LIVE_PITCH_HELP}
-            </p>
-          </div>
-          <SettingsSwitch
-            checked={flagIsOn(livePitch)}
-            labelledBy={livePitchTitle}
-            describedBy={livePitchHelp}
-            onToggle={(value) => void onLivePitchSwitch(value)}
-          />
-        </div>
-
-        <div className="settings-row">
-          <span className="settings-leading">
-            <img
-              className="settings-search-image"
-              src={assetUrl(dark ? SEARCH_IMAGES.dark : SEARCH_IMAGES.light)}
-              alt=""
-              width={24}
-              height={24}
-            />
-          </span>
-          <div className="settings-grow">
-            <div className="settings-title">Text note recognition</div>
-            <p className="settings-help">{TEXT_NOTE_HELP}</p>
-          </div>
-        </div>
+        <LivePitchRow dark={dark} />
+        <TextNoteRow dark={dark} />
       </div>
     </div>
   );

@@ -4,6 +4,7 @@ import { renderWithPlatform } from '../test_support/test_render';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { HomeScreen } from '../screens/home_screen';
 import { VolumeSlider } from './volume_slider';
+import { SETTINGS } from '../models/settings';
 
 const slider = () => screen.getByRole<HTMLInputElement>('slider', { name: 'Volume' });
 
@@ -35,10 +36,11 @@ describe('VolumeSlider', () => {
     expect(container.innerHTML).toBe('');
   });
 
-  it('runs from 0 to 1 without steps between a muted and a loud speaker in grey', async () => {
+  it('runs across the setting\'s range without steps between a muted and a loud speaker in grey', async () => {
     const { container } = renderSlider(0.5);
     await screen.findByRole('slider', { name: 'Volume' });
-    expect([slider().min, slider().max, slider().step]).toEqual(['0', '1', 'any']);
+    const { min, max } = SETTINGS.volume;
+    expect([slider().min, slider().max, slider().step]).toEqual([String(min), String(max), 'any']);
     expect(slider().style.getPropertyValue('--slider-inactive-track')).toBe('#BDBDBD');
     const icons = [...container.querySelectorAll('svg')];
     expect(icons.map((icon) => icon.getAttribute('class'))).toEqual(['speaker-muted-icon', 'speaker-loud-icon']);

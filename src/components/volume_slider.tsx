@@ -4,6 +4,7 @@ import { platformProvider } from '../providers';
 import { ThemedSlider } from './themed_slider';
 import { SpeakerLoudIcon, SpeakerMutedIcon } from './icons';
 import { Colors } from '../theme';
+import { SETTINGS } from '../models/settings';
 import './volume_slider.css';
 
 const ICON_SIZE_PX = 18;
@@ -44,8 +45,8 @@ export function VolumeSlider({ onVolumeChanged }: { onVolumeChanged: (volume: nu
       <ThemedSlider
         className="volume-slider-track"
         label="Volume"
-        min={0}
-        max={1}
+        min={SETTINGS.volume.min}
+        max={SETTINGS.volume.max}
         value={currentVolume}
         inactiveTrackColor={Colors.greyBDBDBD}
         onChange={onChange}

@@ -18,6 +18,7 @@ import {
 } from './microphone_capture';
 import type { SharedAudio } from './audio_context';
 import { CAPTURE_PROCESSOR_NAME as WORKLET_PROCESSOR_NAME } from './capture_worklet.js';
+import { SAMPLE_RATE_HZ } from '../models/audio';
 
 // A media source made of in-memory stand-ins for tracks, nodes, the worklet's port and the contexts.
 
@@ -136,7 +137,7 @@ class FakeHost implements CaptureHost {
   canCaptureCalls = 0;
   readonly constraints: MediaStreamConstraints[] = [];
   readonly streams: FakeStream[] = [];
-  readonly shared = new FakeContext(44100);
+  readonly shared = new FakeContext(SAMPLE_RATE_HZ);
   readonly device = new FakeContext(48000);
   refusal: Error | null = null;
   private _permission: { answer: () => void; refuse: (error: Error) => void } | null = null;
@@ -218,7 +219,7 @@ describe('WebMicrophoneCapture', () => {
 
   /** Starts capture and lets the first buffer arrive. */
   async function startRunning(): Promise<FakeWorkletNode> {
-    const started = capture.start(onBuffer, onError, 44100, BUFFER_SIZE);
+    const started = capture.start(onBuffer, onError, SAMPLE_RATE_HZ, BUFFER_SIZE);
     await settle();
     const node = host.worklet();
     node.post(buffer());
@@ -258,7 +259,7 @@ describe('WebMicrophoneCapture', () => {
             noiseSuppression: false,
             autoGainControl: false,
             channelCount: { ideal: 1 },
-            sampleRate: { ideal: 44100 },
+            sampleRate: { ideal: SAMPLE_RATE_HZ },
           },
           video: false,
         },
@@ -270,7 +271,7 @@ describe('WebMicrophoneCapture', () => {
       const [source] = host.shared.sources;
       const [sink] = host.shared.gains;
       expect(node.name).toBe(CAPTURE_PROCESSOR_NAME);
-      expect(node.options.processorOptions).toEqual({ outputRate: 44100, bufferSize: BUFFER_SIZE });
+      expect(node.options.processorOptions).toEqual({ outputRate: SAMPLE_RATE_HZ, bufferSize: BUFFER_SIZE });
       expect(source!.outputs).toEqual([node]);
       expect(node.outputs).toEqual([sink]);
       expect(sink!.gain.value).toBe(0);
@@ -280,7 +281,7 @@ describe('WebMicrophoneCapture', () => {
     });
 
     it('completes on the first buffer, drops it, and hands on every later buffer', async () => {
-      const started = outcome(capture.start(onBuffer, onError, 44100, BUFFER_SIZE));
+      const started = outcome(capture.start(onBuffer, onError, SAMPLE_RATE_HZ, BUFFER_SIZE));
       await settle();
       expect(started.state).toBe('pending');
       const node = host.worklet();
@@ -301,7 +302,7 @@ describe('WebMicrophoneCapture', () => {
       ['a plain list', Array.from({ length: BUFFER_SIZE }, () => 0)],
       ['a message that is not audio', 'ready'],
     ])('ignores %s from the worklet', async (_label, data) => {
-      const started = outcome(capture.start(onBuffer, onError, 44100, BUFFER_SIZE));
+      const started = outcome(capture.start(onBuffer, onError, SAMPLE_RATE_HZ, BUFFER_SIZE));
       await settle();
       host.worklet().post(data);
       await settle();
@@ -314,7 +315,7 @@ describe('WebMicrophoneCapture', () => {
     it('completes a second start at once while running, keeping the first listeners', async () => {
       const node = await startRunning();
       const otherBuffers: Float32Array[] = [];
-      await capture.start((data) => otherBuffers.push(data), onError, 44100, BUFFER_SIZE);
+      await capture.start((data) => otherBuffers.push(data), onError, SAMPLE_RATE_HZ, BUFFER_SIZE);
       node.post(buffer());
       expect(received).toHaveLength(1);
       expect(otherBuffers).toEqual([]);
@@ -322,8 +323,8 @@ describe('WebMicrophoneCapture', () => {
     });
 
     it('lets a second start made while the first is opening share its outcome', async () => {
-      const first = outcome(capture.start(onBuffer, onError, 44100, BUFFER_SIZE));
-      const second = outcome(capture.start(() => undefined, onError, 44100, BUFFER_SIZE));
+      const first = outcome(capture.start(onBuffer, onError, SAMPLE_RATE_HZ, BUFFER_SIZE));
+      const second = outcome(capture.start(() => undefined, onError, SAMPLE_RATE_HZ, BUFFER_SIZE));
       await vi.advanceTimersByTimeAsync(FIRST_BUFFER_TIMEOUT_MS);
       expect(first.state).toBe('failed');
       expect(second.error).toBe(first.error);
@@ -331,7 +332,7 @@ describe('WebMicrophoneCapture', () => {
     });
 
     it('fails with a time-out and closes the stream when no buffer arrives within a second', async () => {
-      const started = outcome(capture.start(onBuffer, onError, 44100, BUFFER_SIZE));
+      const started = outcome(capture.start(onBuffer, onError, SAMPLE_RATE_HZ, BUFFER_SIZE));
       await vi.advanceTimersByTimeAsync(FIRST_BUFFER_TIMEOUT_MS - 1);
       expect(started.state).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
@@ -347,7 +348,7 @@ describe('WebMicrophoneCapture', () => {
     it('starts the one-second wait only once the permission is answered and the worklet loaded', async () => {
       host.holdPermission();
       const openModule = host.shared.holdModule();
-      const started = outcome(capture.start(onBuffer, onError, 44100, BUFFER_SIZE));
+      const started = outcome(capture.start(onBuffer, onError, SAMPLE_RATE_HZ, BUFFER_SIZE));
       await vi.advanceTimersByTimeAsync(5000);
       host.answerPermission();
       await vi.advanceTimersByTimeAsync(5000);
@@ -361,7 +362,7 @@ describe('WebMicrophoneCapture', () => {
 
     it('fails with the browser error when the permission is refused, and asks again next time', async () => {
       host.refusal = new DOMException('Permission denied', 'NotAllowedError');
-      await expect(capture.start(onBuffer, onError, 44100, BUFFER_SIZE)).rejects.toThrow('Permission denied');
+      await expect(capture.start(onBuffer, onError, SAMPLE_RATE_HZ, BUFFER_SIZE)).rejects.toThrow('Permission denied');
       host.refusal = null;
       await startRunning();
       expect(host.constraints).toHaveLength(2);
@@ -369,10 +370,10 @@ describe('WebMicrophoneCapture', () => {
 
     it('captures at the device rate and has the worklet resample when the shared context refuses the microphone', async () => {
       host.shared.refuseMicrophone = true;
-      const started = capture.start(onBuffer, onError, 44100, BUFFER_SIZE);
+      const started = capture.start(onBuffer, onError, SAMPLE_RATE_HZ, BUFFER_SIZE);
       await settle();
       const node = host.worklet(host.device);
-      expect(node.options.processorOptions).toEqual({ outputRate: 44100, bufferSize: BUFFER_SIZE });
+      expect(node.options.processorOptions).toEqual({ outputRate: SAMPLE_RATE_HZ, bufferSize: BUFFER_SIZE });
       expect(host.device.sources[0]!.outputs).toEqual([node]);
       expect(host.device.resumes).toBe(1);
       node.post(buffer());
@@ -382,7 +383,7 @@ describe('WebMicrophoneCapture', () => {
     });
 
     it('fails when a track ends while the start is still waiting for audio', async () => {
-      const started = outcome(capture.start(onBuffer, onError, 44100, BUFFER_SIZE));
+      const started = outcome(capture.start(onBuffer, onError, SAMPLE_RATE_HZ, BUFFER_SIZE));
       await settle();
       host.streams[0]!.tracks[0]!.end();
       await settle();
@@ -444,7 +445,7 @@ describe('WebMicrophoneCapture', () => {
 
     it('ends a capture whose permission prompt is still open: the start fails at once, the stream closes when it comes', async () => {
       host.holdPermission();
-      const started = outcome(capture.start(onBuffer, onError, 44100, BUFFER_SIZE));
+      const started = outcome(capture.start(onBuffer, onError, SAMPLE_RATE_HZ, BUFFER_SIZE));
       await settle();
       await capture.stop();
       await settle();
@@ -457,7 +458,7 @@ describe('WebMicrophoneCapture', () => {
 
     it('ends a capture whose worklet is still loading', async () => {
       const openModule = host.shared.holdModule();
-      const started = outcome(capture.start(onBuffer, onError, 44100, BUFFER_SIZE));
+      const started = outcome(capture.start(onBuffer, onError, SAMPLE_RATE_HZ, BUFFER_SIZE));
       await settle();
       await capture.stop();
       openModule();
@@ -468,7 +469,7 @@ describe('WebMicrophoneCapture', () => {
     });
 
     it('ends a capture that waits for its first buffer; a later buffer reaches nobody', async () => {
-      const started = outcome(capture.start(onBuffer, onError, 44100, BUFFER_SIZE));
+      const started = outcome(capture.start(onBuffer, onError, SAMPLE_RATE_HZ, BUFFER_SIZE));
       await settle();
       await capture.stop();
       await settle();
@@ -484,7 +485,7 @@ describe('WebMicrophoneCapture', () => {
       await startRunning();
       await capture.stop();
       const later: Float32Array[] = [];
-      const started = capture.start((data) => later.push(data), onError, 44100, BUFFER_SIZE);
+      const started = capture.start((data) => later.push(data), onError, SAMPLE_RATE_HZ, BUFFER_SIZE);
       await settle();
       host.worklet().post(buffer());
       await started;

@@ -21,9 +21,8 @@ export interface MicrophoneCapture {
    * dropped); fails with `CaptureTimeoutError` when none arrives within a second, with
    * `CaptureStoppedError` when a stop comes first, or with the browser's error (a refused
    * permission). A start while a capture runs or opens keeps the first listeners and shares its outcome.
-   * `audioSource` 0 is the default recording source, the only one the web implementation uses.
    */
-  start(onBuffer: CaptureBufferListener, onError: CaptureErrorListener, sampleRate: Hz, bufferSize: number, audioSource?: number): Promise<void>;
+  start(onBuffer: CaptureBufferListener, onError: CaptureErrorListener, sampleRate: Hz, bufferSize: number): Promise<void>;
   /** Closes the stream and drops the listeners: no buffer arrives after this call. Nothing running: nothing to do. */
   stop(): Promise<void>;
 }
@@ -113,7 +112,7 @@ export interface CaptureHost {
   /** The media devices API, a secure context and AudioWorklet are all there. */
   canCapture(): boolean;
   getUserMedia(constraints: MediaStreamConstraints): Promise<CaptureStream>;
-  /** The app's shared context (at 44100 Hz where the browser allows). */
+  /** The app's shared context (at the app's sample rate where the browser allows). */
   sharedContext(): CaptureContext;
   /** A context at the device's own rate, for browsers that refuse to feed a microphone into the shared one. */
   deviceRateContext(): CaptureContext;

@@ -53,19 +53,12 @@ describe('WebMicrophonePermissions.requestMicrophone', () => {
 });
 
 describe('WebMicrophonePermissions.queryMicrophone', () => {
-  const answering = (state: string): MediaEnvironment['permissions'] => ({
-    query: async () => ({ state }) as PermissionStatus,
-  });
-
   it.each([
-    ['granted', answering('granted'), 'granted'],
-    ['denied', answering('denied'), 'denied'],
-    ['prompt', answering('prompt'), 'prompt'],
-    ['a state it does not know', answering('limited'), 'unknown'],
-    ['a query that rejects the name', { query: () => Promise.reject(new TypeError('bad name')) }, 'unknown'],
-    ['no Permissions API', undefined, 'unknown'],
-  ] as const)('reports %s as %s', async (_case, query, status) => {
+    ['a query that answers', { query: async () => ({ state: 'granted' }) as PermissionStatus }],
+    ['a query that rejects the name', { query: () => Promise.reject(new TypeError('bad name')) }],
+    ['no Permissions API', undefined],
+  ] as const)('never fails, with %s', async (_case, query) => {
     const permissions = new WebMicrophonePermissions(() => environment({ query }));
-    await expect(permissions.queryMicrophone()).resolves.toBe(status);
+    await expect(permissions.queryMicrophone()).resolves.toBeUndefined();
   });
 });

@@ -4,14 +4,11 @@
  */
 export type MicrophoneAnswer = 'granted' | 'denied' | 'unavailable';
 
-/** What the Permissions API says of the microphone; 'unknown' where it cannot say. */
-export type MicrophoneStatus = 'granted' | 'denied' | 'prompt' | 'unknown';
-
 export interface MicrophonePermissions {
   /** Asks for the microphone (the browser may prompt) and releases it again at once. Never fails. */
   requestMicrophone(): Promise<MicrophoneAnswer>;
-  /** The current status without prompting; 'unknown' when the browser has no answer. Never fails. */
-  queryMicrophone(): Promise<MicrophoneStatus>;
+  /** Asks the browser for the permission's status without prompting; the answer is not used. Never fails. */
+  queryMicrophone(): Promise<void>;
 }
 
 /** The parts of the browser the web permissions use, so tests can hand in their own. */
@@ -48,15 +45,13 @@ export class WebMicrophonePermissions implements MicrophonePermissions {
     }
   }
 
-  async queryMicrophone(): Promise<MicrophoneStatus> {
+  async queryMicrophone(): Promise<void> {
     const { permissions } = this._environment();
-    if (typeof permissions?.query !== 'function') return 'unknown';
+    if (typeof permissions?.query !== 'function') return;
     try {
-      // "microphone" is not in every browser's list of names (Firefox rejects it).
-      const status = await permissions.query({ name: 'microphone' as PermissionName });
-      return status.state === 'granted' || status.state === 'denied' || status.state === 'prompt' ? status.state : 'unknown';
+      await permissions.query({ name: 'microphone' as PermissionName });
     } catch {
-      return 'unknown';
+      // "microphone" is not in every browser's list of names (Firefox rejects it).
     }
   }
 }

@@ -2,12 +2,15 @@ import { WebSharedAudio, type SharedAudio } from './audio_context';
 import { WebAudioPlayers, type AudioPlayers } from './audio_player';
 import { assetUrl } from '../asset_url';
 import { WebAudioSession, type AudioSession } from './audio_session';
+import { WebDevice, type Device } from './device';
 import { WebMediaVolume, type MediaVolume } from './media_volume';
 import { WebMicrophoneCapture, createWebCaptureHost, type MicrophoneCapture } from './microphone_capture';
 import { WebAppLifecycle, type AppLifecycle } from './lifecycle';
 import { WebOrientationLock, type OrientationLock } from './orientation';
 import { WebMicrophonePermissions, type MicrophonePermissions } from './permissions';
 import { STORAGE_BLOCKED_MESSAGE, WebPreferenceStore, type PreferenceStore } from './preference_store';
+import { WebAppScreen, type AppScreen } from './screen_metrics';
+import { WebOfflineCache, type OfflineCache } from './service_worker';
 import { WebToaster, type Toaster } from './toast';
 
 /** Every browser-facing service the app uses; tests hand in the fakes instead. */
@@ -22,6 +25,9 @@ export interface Platform {
   readonly mediaVolume: MediaVolume;
   readonly permissions: MicrophonePermissions;
   readonly microphone: MicrophoneCapture;
+  readonly screen: AppScreen;
+  readonly device: Device;
+  readonly offlineCache: OfflineCache;
 }
 
 export interface WebPlatform extends Platform {
@@ -47,5 +53,8 @@ export function createWebPlatform(): WebPlatform {
     mediaVolume: new WebMediaVolume(audio, () => window.localStorage),
     permissions: new WebMicrophonePermissions(),
     microphone: new WebMicrophoneCapture(createWebCaptureHost(audio)),
+    screen: new WebAppScreen(),
+    device: new WebDevice(),
+    offlineCache: new WebOfflineCache(),
   };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { SETTINGS, type RealKey, type SettingKey } from '../models/settings';
 import { MemoryStorage, STORAGE_BLOCKED_MESSAGE, WebPreferenceStore, type KeyValueStorage } from './preference_store';
 
 function storeOver(storage: KeyValueStorage, onUnavailable = vi.fn()) {
@@ -23,10 +24,6 @@ describe('WebPreferenceStore', () => {
   it.each([
     ['volume', 'text under a real key', '"loud"'],
     ['volume', 'not JSON at all', 'NaN'],
-    ['volume', 'above its range', '1.5'],
-    ['volume', 'below its range', '-0.1'],
-    ['fontSize', 'outside 12..24', '40'],
-    ['playbackDuration', 'outside 1..5', '0'],
     ['playbackDuration', 'a flag', 'true'],
     ['darkMode', 'a real under a flag key', '1'],
     ['livePitch', 'a text', '"yes"'],
@@ -37,6 +34,20 @@ describe('WebPreferenceStore', () => {
     const read = key === 'darkMode' || key === 'livePitch' ? prefs.getBool(key) : prefs.getDouble(key);
     expect(read).toBeNull();
     expect(storage.getItem(key)).toBe(raw);
+  });
+
+  const realKeys = (Object.keys(SETTINGS) as SettingKey[]).filter((key): key is RealKey => SETTINGS[key].type === 'number');
+
+  it.each(realKeys)('reads %s back at both ends of its range and as absent just outside it', async (key) => {
+    const { min, max } = SETTINGS[key];
+    const storage = new MemoryStorage();
+    const prefs = await storeOver(storage).store.open();
+    const readAfterStoring = (value: number) => {
+      storage.setItem(key, JSON.stringify(value));
+      return prefs.getDouble(key);
+    };
+    expect([min, max].map(readAfterStoring)).toEqual([min, max]);
+    expect([min - 0.01, max + 0.01].map(readAfterStoring)).toEqual([null, null]);
   });
 
   it.each([

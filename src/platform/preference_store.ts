@@ -1,23 +1,4 @@
-/** The seven stored settings. */
-export type PrefKey =
-  | 'notes'
-  | 'volume'
-  | 'fontSize'
-  | 'playbackDuration'
-  | 'darkMode'
-  | 'livePitch'
-  | 'PrefsKey.whatsNewV29';
-
-export type FlagKey = 'darkMode' | 'livePitch' | 'PrefsKey.whatsNewV29';
-export type RealKey = 'volume' | 'fontSize' | 'playbackDuration';
-export type TextKey = 'notes';
-
-/** Inclusive ranges outside which a stored real is treated as never written. */
-export const REAL_RANGES: Readonly<Record<RealKey, readonly [number, number]>> = {
-  volume: [0, 1],
-  fontSize: [12, 24],
-  playbackDuration: [1, 5],
-};
+import { SETTINGS, type FlagKey, type RealKey, type SettingKey, type TextKey } from '../models/settings';
 
 /** The opened store. Reads give null for an absent key or a value that is not of the key's type. */
 export interface Preferences {
@@ -66,8 +47,8 @@ class StoragePreferences implements Preferences {
   getDouble(key: RealKey): number | null {
     const value = decode(this._read(key));
     if (typeof value !== 'number' || !Number.isFinite(value)) return null;
-    const [low, high] = REAL_RANGES[key];
-    return value >= low && value <= high ? value : null;
+    const { min, max } = SETTINGS[key];
+    return value >= min && value <= max ? value : null;
   }
 
   getString(key: TextKey): string | null {
@@ -89,7 +70,7 @@ class StoragePreferences implements Preferences {
     return this._write(key, value);
   }
 
-  private _read(key: PrefKey): string | null {
+  private _read(key: SettingKey): string | null {
     try {
       return this._storage.getItem(key);
     } catch {
@@ -97,7 +78,7 @@ class StoragePreferences implements Preferences {
     }
   }
 
-  private _write(key: PrefKey, value: unknown): Promise<void> {
+  private _write(key: SettingKey, value: unknown): Promise<void> {
     try {
       this._storage.setItem(key, JSON.stringify(value));
       return Promise.resolve();

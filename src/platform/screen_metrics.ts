@@ -1,5 +1,3 @@
-import { useEffect, useState } from 'react';
-
 export interface ScreenMetrics {
   /** Layout viewport width in CSS pixels (the whole screen in an installed app). */
   readonly width: number;
@@ -9,47 +7,46 @@ export interface ScreenMetrics {
   readonly topInset: number;
 }
 
-function measureTopInset(): number {
-  const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top, 0px)';
-  document.body.appendChild(probe);
-  const inset = probe.getBoundingClientRect().height;
-  probe.remove();
-  return inset;
+/** The screen the app is drawn on. */
+export interface AppScreen {
+  /** The screen's size and top inset now. */
+  measure(): ScreenMetrics;
+  /** Calls `listener` whenever the viewport may have changed; returns the unsubscribe. */
+  onChange(listener: () => void): () => void;
+  /** Asks the system for a status bar colour. */
+  requestStatusBarColor(color: string): void;
 }
 
-function measure(): ScreenMetrics {
-  return { width: window.innerWidth, height: window.innerHeight, topInset: measureTopInset() };
-}
+const CHANGE_EVENTS = ['resize', 'orientationchange'] as const;
 
-/** The screen's size and top inset, measured again whenever the viewport changes. */
-export function useScreenMetrics(): ScreenMetrics {
-  const [metrics, setMetrics] = useState(measure);
-  useEffect(() => {
-    const update = () =>
-      setMetrics((previous) => {
-        const next = measure();
-        return next.width === previous.width && next.height === previous.height && next.topInset === previous.topInset
-          ? previous
-          : next;
-      });
-    window.addEventListener('resize', update);
-    window.addEventListener('orientationchange', update);
-    return () => {
-      window.removeEventListener('resize', update);
-      window.removeEventListener('orientationchange', update);
-    };
-  }, []);
-  return metrics;
-}
-
-/** Asks the system for a status bar colour (the page's theme-color). */
-export function requestStatusBarColor(color: string): void {
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-  if (!meta) {
-    meta = document.createElement('meta');
-    meta.name = 'theme-color';
-    document.head.appendChild(meta);
+export class WebAppScreen implements AppScreen {
+  measure(): ScreenMetrics {
+    return { width: window.innerWidth, height: window.innerHeight, topInset: this._measureTopInset() };
   }
-  meta.content = color;
+
+  onChange(listener: () => void): () => void {
+    CHANGE_EVENTS.forEach((name) => window.addEventListener(name, listener));
+    return () => CHANGE_EVENTS.forEach((name) => window.removeEventListener(name, listener));
+  }
+
+  /** Sets the page's theme-color, which the browser paints the status bar with. */
+  requestStatusBarColor(color: string): void {
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.appendChild(meta);
+    }
+    meta.content = color;
+  }
+
+  private _measureTopInset(): number {
+    const probe = document.createElement('div');
+    probe.style.cssText =
+      'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top, 0px)';
+    document.body.appendChild(probe);
+    const inset = probe.getBoundingClientRect().height;
+    probe.remove();
+    return inset;
+  }
 }

@@ -4,7 +4,7 @@ import { renderWithPlatform } from '../test_support/test_render';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { HomeScreen, homeLook, regionSizes } from './home_screen';
 import { Colors } from '../theme';
-import { fontSizeProvider, playbackDurationProvider } from '../providers';
+import { fontSizeProvider, playbackDurationProvider, volumeProvider } from '../providers';
 import { editModeProvider, notesProvider } from '../components/notes_input_display';
 
 describe('regionSizes', () => {
@@ -34,22 +34,23 @@ describe('the load of stored settings', () => {
     const { store } = await loadHome({});
     expect(store.get(notesProvider)).toBe('');
     expect(store.get(editModeProvider)).toBe(true);
+    expect(store.get(volumeProvider)).toBe(0.15);
     expect(store.get(fontSizeProvider)).toBe(16);
     expect(store.get(playbackDurationProvider)).toBe(1);
   });
 
   it.each([
-    ['notes of only spaces open as rendered notes', { notes: '   ' }, { notes: '   ', editMode: false, fontSize: 16, duration: 1 }],
-    ['a stored duration of 3.0 gives exactly 3 s', { playbackDuration: 3.0 }, { notes: '', editMode: true, fontSize: 16, duration: 3 }],
+    ['notes of only spaces open as rendered notes', { notes: '   ' }, { notes: '   ', editMode: false, fontSize: 16, duration: 1, volume: 0.15 }],
+    ['a stored duration of 3.0 gives exactly 3 s', { playbackDuration: 3.0 }, { notes: '', editMode: true, fontSize: 16, duration: 3, volume: 0.15 }],
     [
       'stored values come back',
-      { notes: 'Hymn [Eb]', fontSize: 17.36, playbackDuration: 5 },
-      { notes: 'Hymn [Eb]', editMode: false, fontSize: 17.36, duration: 5 },
+      { notes: 'Hymn [Eb]', fontSize: 17.36, playbackDuration: 5, volume: 0.4 },
+      { notes: 'Hymn [Eb]', editMode: false, fontSize: 17.36, duration: 5, volume: 0.4 },
     ],
     [
       'corrupt values give the defaults',
       { fontSize: 'big', playbackDuration: 9, volume: 'loud' },
-      { notes: '', editMode: true, fontSize: 16, duration: 1 },
+      { notes: '', editMode: true, fontSize: 16, duration: 1, volume: 0.15 },
     ],
   ])('%s', async (_name, stored, expected) => {
     const { store } = await loadHome(stored);
@@ -57,14 +58,16 @@ describe('the load of stored settings', () => {
     expect(store.get(editModeProvider)).toBe(expected.editMode);
     expect(store.get(fontSizeProvider)).toBe(expected.fontSize);
     expect(store.get(playbackDurationProvider)).toBe(expected.duration);
+    expect(store.get(volumeProvider)).toBe(expected.volume);
   });
 
-  it('shows the screen with the initial values when the store cannot be opened', async () => {
-    const { store } = await loadHome({ notes: 'lost?', playbackDuration: 3 }, (platform) => {
+  it('shows the screen with the cells\' starting values when the store cannot be opened', async () => {
+    const { store } = await loadHome({ notes: 'lost?', playbackDuration: 3, volume: 0.9 }, (platform) => {
       platform.preferences.failOpen = new Error('no store');
     });
     expect(store.get(notesProvider)).toBe('');
     expect(store.get(editModeProvider)).toBe(true);
+    expect(store.get(volumeProvider)).toBe(0.15);
     expect(store.get(playbackDurationProvider)).toBe(5);
   });
 
@@ -74,9 +77,10 @@ describe('the load of stored settings', () => {
     expect(platform.audioPlayers.preloaded).toContain('sounds/10A.wav');
   });
 
-  it('takes the light look once the dark-mode flag is read as false', async () => {
-    await loadHome({ darkMode: false });
+  it('takes the light look, status bar included, once the dark-mode flag is read as false', async () => {
+    const { platform } = await loadHome({ darkMode: false });
     await waitFor(() => expect(screen.getByTestId('home-screen').dataset.look).toBe('light'));
+    await waitFor(() => expect(platform.screen.statusBarColors.at(-1)).toBe(Colors.lightPage));
   });
 
   it('plays at the stored volume, or at 0.15 when none was stored', async () => {

@@ -1,31 +1,21 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useAtomValue, useStore } from 'jotai';
-import {
-  darkModeProvider,
-  flagIsOff,
-  fontSizeProvider,
-  platformProvider,
-  playbackDurationProvider,
-  type StoredFlag,
-} from '../providers';
-import { editModeProvider, notesProvider, NotesInputDisplay } from '../components/notes_input_display';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { darkModeProvider, flagIsOff, platformProvider, volumeProvider, type StoredFlag } from '../providers';
+import { NotesInputDisplay } from '../components/notes_input_display';
 import { TextEditingController } from '../components/text_editing_controller';
 import { useTextNotePlayer } from './text_note_player';
+import { useStoredSettings } from './stored_settings';
 import { useDialogContext } from '../widgets/global_dialog_helper';
 import { PitchPipe } from '../components/pitch_pipe';
 import { VolumeSlider } from '../components/volume_slider';
 import { Settings } from '../components/settings';
 import { Footer } from '../components/footer';
+import { useScreenMetrics } from '../components/use_screen_metrics';
 import { WEBSITE_ADDRESS } from '../website_address';
-import type { Preferences } from '../platform/preference_store';
-import { requestStatusBarColor, useScreenMetrics } from '../platform/screen_metrics';
+import type { Platform } from '../platform/platform';
 import { Music, sampleNameForIndex } from '../models/music';
 import { Colors } from '../theme';
 import './home_screen.css';
-
-export const DEFAULT_VOLUME = 0.15;
-export const DEFAULT_FONT_SIZE = 16;
-export const DEFAULT_DURATION_SECONDS = 1;
 
 export interface RegionSizes {
   readonly notes: number;
@@ -50,53 +40,49 @@ export function homeLook(darkMode: StoredFlag) {
     : { page: Colors.lightPage, topBar: Colors.white, notesRegion: Colors.white, footerIcon: Colors.black };
 }
 
+/** The volume the players use: the cell, set and stored again on every move of the volume slider. */
+function useVolume(platform: Platform) {
+  const volume = useAtomValue(volumeProvider);
+  const setVolume = useSetAtom(volumeProvider);
+  const onVolumeChanged = useCallback(
+    (value: number) => {
+      setVolume(value);
+      const _saveVolume = async () => {
+        const prefs = await platform.preferences.open();
+        void prefs.setDouble('volume', value);
+      };
+      void _saveVolume();
+    },
+    [platform, setVolume],
+  );
+  return { volume, onVolumeChanged };
+}
+
+function HomeLoading() {
+  return (
+    <div className="home-loading">
+      <div className="progress-circle" role="progressbar" aria-label="Loading" />
+    </div>
+  );
+}
+
 /** The app's one working screen: loads the stored settings, then hosts every component. */
 export function HomeScreen() {
-  const store = useStore();
   const platform = useAtomValue(platformProvider);
   const darkMode = useAtomValue(darkModeProvider);
   const { height } = useScreenMetrics();
 
-  const [volume, setVolume] = useState(DEFAULT_VOLUME);
-  const [fontSize, setFontSize] = useState(DEFAULT_FONT_SIZE);
   const [settingsOpen, setSettingsOpen] = useState(false);
-  const [loading, setLoading] = useState(true);
   const [notesController] = useState(() => new TextEditingController());
-  const preferences = useRef<Preferences | null>(null);
+  const loading = useStoredSettings(notesController);
+  const { volume, onVolumeChanged } = useVolume(platform);
   // The players read the volume when a note starts, which may be after this render.
-  const volumeRef = useRef(DEFAULT_VOLUME);
+  const volumeRef = useRef(volume);
+  useEffect(() => {
+    volumeRef.current = volume;
+  }, [volume]);
   const dialogContext = useDialogContext();
   const handleNoteTap = useTextNotePlayer(volumeRef, dialogContext);
-
-  useEffect(() => {
-    let mounted = true;
-    const initSharedPreferences = async () => {
-      try {
-        const prefs = await platform.preferences.open();
-        preferences.current = prefs;
-        const notes = prefs.getString('notes') ?? '';
-        const storedVolume = prefs.getDouble('volume') ?? DEFAULT_VOLUME;
-        const storedFontSize = prefs.getDouble('fontSize') ?? DEFAULT_FONT_SIZE;
-        const storedDuration = prefs.getDouble('playbackDuration') ?? DEFAULT_DURATION_SECONDS;
-        if (!mounted) return;
-        notesController.setText(notes);
-        volumeRef.current = storedVolume;
-        setVolume(storedVolume);
-        setFontSize(storedFontSize);
-        store.set(notesProvider, notes);
-        store.set(fontSizeProvider, storedFontSize);
-        store.set(playbackDurationProvider, Math.trunc(storedDuration));
-        store.set(editModeProvider, notes.length === 0);
-      } catch {
-        // Without a store the screen still opens, with the values it started with.
-      }
-      if (mounted) setLoading(false);
-    };
-    void initSharedPreferences();
-    return () => {
-      mounted = false;
-    };
-  }, [platform, store, notesController]);
 
   useEffect(() => () => notesController.dispose(), [notesController]);
 
@@ -112,34 +98,13 @@ export function HomeScreen() {
   const dark = look.page === Colors.darkPage;
 
   useEffect(() => {
-    if (!loading) requestStatusBarColor(look.page);
-  }, [loading, look.page]);
+    if (!loading) platform.screen.requestStatusBarColor(look.page);
+  }, [loading, look.page, platform]);
 
-  const _saveVolume = useCallback(async () => {
-    const prefs = await platform.preferences.open();
-    void prefs.setDouble('volume', volumeRef.current);
-  }, [platform]);
-
-  const onVolumeChanged = useCallback(
-    (value: number) => {
-      volumeRef.current = value;
-      setVolume(value);
-      void _saveVolume();
-    },
-    [_saveVolume],
-  );
   const onSettingsTap = useCallback(() => setSettingsOpen((open) => !open), []);
-  const onFontSizeChanged = useCallback((value: number) => setFontSize(value), []);
-  const onDarkModeChanged = useCallback((_darkMode: boolean) => {}, []);
   const websiteAddress = WEBSITE_ADDRESS;
 
-  if (loading) {
-    return (
-      <div className="home-loading">
-        <div className="progress-circle" role="progressbar" aria-label="Loading" />
-      </div>
-    );
-  }
+  if (loading) return <HomeLoading />;
 
   const sizes = regionSizes(height);
   const iconColor = settingsOpen ? Colors.accent : look.footerIcon;
@@ -165,7 +130,7 @@ export function HomeScreen() {
           )}
           {settingsOpen && (
             <div className="home-settings-region" style={{ height: `${sizes.settings}px` }}>
-              <Settings fontSize={fontSize} onFontSizeChanged={onFontSizeChanged} onDarkModeChanged={onDarkModeChanged} />
+              <Settings />
             </div>
           )}
           {!settingsOpen && <div className="home-volume-region"><VolumeSlider onVolumeChanged={onVolumeChanged} /></div>}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
 import { renderWithPlatform } from '../test_support/test_render';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
+import { WHATS_NEW_KEY } from '../models/settings';
 import { collectUnhandledRejections, expectedRejection } from '../test_support/test_unhandled';
 
 describe('WhatsNewScreen', () => {
@@ -12,14 +13,14 @@ describe('WhatsNewScreen', () => {
     expect(screen.getByText(/Control the duration of the played notes/)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     expect(await screen.findByTestId('home-screen')).toBeTruthy();
-    expect(platform.preferences.stored('PrefsKey.whatsNewV29')).toBe(true);
+    expect(platform.preferences.stored(WHATS_NEW_KEY)).toBe(true);
     expect(platform.audio.resumeCalls).toBeGreaterThan(0);
   });
 
   it.each([
-    [{ 'PrefsKey.whatsNewV29': true }, 'home'],
+    [{ [WHATS_NEW_KEY]: true }, 'home'],
     [{ 'PrefsKey.whatsNewV28': true, whatsNew: true }, 'page'],
-    [{ 'PrefsKey.whatsNewV29': 'true' }, 'page'],
+    [{ [WHATS_NEW_KEY]: 'true' }, 'page'],
   ])('with %j stored opens on the %s', async (stored, expected) => {
     renderWithPlatform(undefined, createFakePlatform(stored));
     if (expected === 'home') expect(await screen.findByTestId('home-screen')).toBeTruthy();
@@ -27,7 +28,7 @@ describe('WhatsNewScreen', () => {
   });
 
   it('shows the error and never the home screen when the store cannot be read', async () => {
-    const platform = createFakePlatform({ 'PrefsKey.whatsNewV29': true });
+    const platform = createFakePlatform({ [WHATS_NEW_KEY]: true });
     platform.preferences.failOpen = new Error('storage is gone');
     renderWithPlatform(undefined, platform);
     expect(await screen.findByText('Error: storage is gone')).toBeTruthy();
@@ -42,7 +43,7 @@ describe('WhatsNewScreen', () => {
       fireEvent.click(await screen.findByRole('button', { name: 'Continue' }));
       expect(await screen.findByTestId('home-screen')).toBeTruthy();
     });
-    expect(platform.preferences.stored('PrefsKey.whatsNewV29')).toBeUndefined();
+    expect(platform.preferences.stored(WHATS_NEW_KEY)).toBeUndefined();
     expect(rejections).toEqual([platform.preferences.failWrites]);
   });
 });

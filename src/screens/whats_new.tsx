@@ -3,9 +3,8 @@ import { useAtomValue } from 'jotai';
 import { platformProvider } from '../providers';
 import { useReplacePage } from '../navigator';
 import { HomeScreen } from './home_screen';
+import { SETTINGS, WHATS_NEW_KEY } from '../models/settings';
 import './whats_new.css';
-
-export const WHATS_NEW_KEY = 'PrefsKey.whatsNewV29';
 
 type GateProgress =
   | { readonly state: 'reading' }
@@ -27,7 +26,7 @@ export function WhatsNewScreen() {
     mounted.current = true;
     const hasLaunchedBefore = async (): Promise<boolean> => {
       const prefs = await platform.preferences.open();
-      return prefs.getBool(WHATS_NEW_KEY) ?? false;
+      return prefs.getBool(WHATS_NEW_KEY) ?? SETTINGS[WHATS_NEW_KEY].freshInstall;
     };
     hasLaunchedBefore().then(
       (acknowledged) => mounted.current && setProgress({ state: 'done', acknowledged }),

@@ -310,7 +310,9 @@ describe('liveNoteDisplayControllerProvider', () => {
     expect(store.get(liveNoteDisplayControllerProvider)).toBe(first);
     await first.startListening();
     expect(fakes.microphone.running).toBe(true);
-    expect(createStore().get(liveNoteDisplayControllerProvider)).not.toBe(first);
+    const other = createStore();
+    other.set(platformProvider, createFakePlatform());
+    expect(other.get(liveNoteDisplayControllerProvider)).not.toBe(first);
   });
 });
 

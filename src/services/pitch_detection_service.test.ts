@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CaptureInitialisationError, CAPTURE_SESSION_SETTINGS, PitchDetectionService } from './pitch_detection_service';
+import { CaptureInitialisationError, PitchDetectionService } from './pitch_detection_service';
+import { SAMPLE_RATE_HZ } from '../models/audio';
 import { FakeMicrophoneCapture } from '../platform/fakes/fake_microphone_capture';
 import { FakeAudioSession } from '../platform/fakes/fake_platform';
 import { CaptureStoppedError, CaptureTimeoutError } from '../platform/microphone_capture';
@@ -17,28 +18,24 @@ function setUp() {
 const noop = () => undefined;
 
 describe('PitchDetectionService.startCapturing', () => {
-  it('configures the session for playing and recording, then starts capture at 44100 Hz in 2000-sample buffers', async () => {
+  it('sets the session for playing and recording, then starts capture at the app rate in 2000-sample buffers', async () => {
     const { capture, session, service } = setUp();
     const buffers: Float32Array[] = [];
     await service.startCapturing((buffer) => buffers.push(buffer), noop);
-    expect(service.sessionConfigurations).toEqual([
-      { ios: { category: 'playAndRecord', categoryOptions: 0x9 }, android: { audioFocusGainType: 1 } },
-    ]);
     expect(session.types).toEqual(['play-and-record']);
-    expect(capture.calls).toEqual([{ op: 'initialise' }, { op: 'start', sampleRate: 44100, bufferSize: 2000, audioSource: 0 }]);
+    expect(capture.calls).toEqual([{ op: 'initialise' }, { op: 'start', sampleRate: SAMPLE_RATE_HZ, bufferSize: 2000 }]);
     const fed = sine(440);
     capture.feed(fed);
     expect(buffers).toEqual([fed]);
   });
 
-  it('configures the session again on a start while capturing, and keeps the first listeners', async () => {
+  it('sets the session again on a start while capturing, and keeps the first listeners', async () => {
     const { capture, session, service } = setUp();
     const first: Float32Array[] = [];
     const second: Float32Array[] = [];
     await service.startCapturing((buffer) => first.push(buffer), noop);
     await service.startCapturing((buffer) => second.push(buffer), noop);
     capture.feed(sine(440));
-    expect(service.sessionConfigurations).toEqual([CAPTURE_SESSION_SETTINGS, CAPTURE_SESSION_SETTINGS]);
     expect(session.types).toEqual(['play-and-record', 'play-and-record']);
     expect(first).toHaveLength(1);
     expect(second).toEqual([]);

@@ -1,28 +1,10 @@
 import type { AudioSession } from '../platform/audio_session';
 import { CaptureStoppedError, type CaptureBufferListener, type CaptureErrorListener, type MicrophoneCapture } from '../platform/microphone_capture';
 import { noteNameForFrequency, type LiveNoteName } from './note_namer';
-import { YinDetector, YIN_BUFFER_SIZE, YIN_SAMPLE_RATE_HZ, YIN_THRESHOLD } from './yin';
+import { YinDetector, YIN_BUFFER_SIZE, YIN_THRESHOLD } from './yin';
+import { SAMPLE_RATE_HZ } from '../models/audio';
 
-export const CAPTURE_SAMPLE_RATE_HZ = 44100;
 export const CAPTURE_BUFFER_SIZE = 2000;
-/** The platform's default recording source. */
-export const DEFAULT_AUDIO_SOURCE = 0;
-
-export const IOS_CATEGORY_OPTION_MIX_WITH_OTHERS = 0x1;
-export const IOS_CATEGORY_OPTION_DEFAULT_TO_SPEAKER = 0x8;
-/** Android's plain, non-transient gain of audio focus. */
-export const ANDROID_AUDIO_FOCUS_GAIN = 1;
-
-/** The audio-session settings for playing and recording at once, as the phone platforms take them. */
-export interface CaptureSessionSettings {
-  readonly ios: { readonly category: 'playAndRecord'; readonly categoryOptions: number };
-  readonly android: { readonly audioFocusGainType: number };
-}
-
-export const CAPTURE_SESSION_SETTINGS: CaptureSessionSettings = {
-  ios: { category: 'playAndRecord', categoryOptions: IOS_CATEGORY_OPTION_MIX_WITH_OTHERS | IOS_CATEGORY_OPTION_DEFAULT_TO_SPEAKER },
-  android: { audioFocusGainType: ANDROID_AUDIO_FOCUS_GAIN },
-};
 
 export class CaptureInitialisationError extends Error {
   constructor(options?: { cause: unknown }) {
@@ -34,11 +16,9 @@ export class CaptureInitialisationError extends Error {
 /** Turns microphone audio into note names: capture, then the YIN detector, then the note namer. */
 export class PitchDetectionService {
   readonly audioCapture: MicrophoneCapture;
-  readonly pitchDetector = new YinDetector({ sampleRate: YIN_SAMPLE_RATE_HZ, bufferSize: YIN_BUFFER_SIZE, threshold: YIN_THRESHOLD });
+  readonly pitchDetector = new YinDetector({ sampleRate: SAMPLE_RATE_HZ, bufferSize: YIN_BUFFER_SIZE, threshold: YIN_THRESHOLD });
   /** Called synchronously with each note found; set by the owner. */
   onNoteDetected: ((note: LiveNoteName) => void) | undefined = undefined;
-  /** Every audio-session configuration applied, oldest first. The web applies its session type only. */
-  readonly sessionConfigurations: CaptureSessionSettings[] = [];
   private readonly _session: AudioSession;
   // Request counters, so that only the latest request sets the session type when it ends, and a
   // stop also ends a start that has not reached the capture stream yet.
@@ -51,13 +31,12 @@ export class PitchDetectionService {
   }
 
   /**
-   * Configures the audio session for playing and recording, then starts capture at 44100 Hz in
+   * Sets the audio session for playing and recording, then starts capture at `SAMPLE_RATE_HZ` in
    * buffers of 2000 samples. Completes once audio flows; fails with `CaptureInitialisationError`
    * when capture is impossible, or with the capture's own error.
    */
   async startCapturing(bufferListener: CaptureBufferListener, errorListener: CaptureErrorListener): Promise<void> {
     const request = ++this._requests;
-    this.sessionConfigurations.push(CAPTURE_SESSION_SETTINGS);
     this._session.setType('play-and-record');
     try {
       let ready: boolean;
@@ -68,7 +47,7 @@ export class PitchDetectionService {
       }
       if (!ready) throw new CaptureInitialisationError();
       if (this._latestStop > request) throw new CaptureStoppedError();
-      await this.audioCapture.start(bufferListener, errorListener, CAPTURE_SAMPLE_RATE_HZ, CAPTURE_BUFFER_SIZE, DEFAULT_AUDIO_SOURCE);
+      await this.audioCapture.start(bufferListener, errorListener, SAMPLE_RATE_HZ, CAPTURE_BUFFER_SIZE);
     } catch (error) {
       if (this._requests === request) this._session.setType('playback');
       throw error;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { YinDetector, yinDirect, type YinOptions, type YinResult } from './yin';
 import { noteNameForFrequency } from './note_namer';
+import { SAMPLE_RATE_HZ } from '../models/audio';
 import { harmonics, NAMED_TONES, noise, seededRandom, silence, sine, sungTone } from '../test_support/test_signals';
 
 const cents = (measured: number, expected: number) => Math.abs(1200 * Math.log2(measured / expected));
@@ -93,10 +94,10 @@ describe('the fast difference against the definition', () => {
     ['all zeros', silence(), false],
     ['a constant', new Float32Array(2000).fill(0.25), false],
     ['a negative constant as a plain list', fromIndex(2000, () => -1), false],
-    ['a DC offset with a tone a millionth of its size', fromIndex(2000, (i) => 1 + 1e-6 * Math.sin((2 * Math.PI * 440 * i) / 44100)), true],
-    ['a DC offset with a tone a billionth of its size', fromIndex(2000, (i) => 1 + 1e-9 * Math.sin((2 * Math.PI * 440 * i) / 44100)), true],
-    ['a DC offset with a quiet tone, in 32-bit floats', Float32Array.from(fromIndex(2000, (i) => 0.9 + 1e-4 * Math.sin((2 * Math.PI * 440 * i) / 44100))), true],
-    ['a large DC offset under a full tone', fromIndex(2000, (i) => 1000 + Math.sin((2 * Math.PI * 440 * i) / 44100)), true],
+    ['a DC offset with a tone a millionth of its size', fromIndex(2000, (i) => 1 + 1e-6 * Math.sin((2 * Math.PI * 440 * i) / SAMPLE_RATE_HZ)), true],
+    ['a DC offset with a tone a billionth of its size', fromIndex(2000, (i) => 1 + 1e-9 * Math.sin((2 * Math.PI * 440 * i) / SAMPLE_RATE_HZ)), true],
+    ['a DC offset with a quiet tone, in 32-bit floats', Float32Array.from(fromIndex(2000, (i) => 0.9 + 1e-4 * Math.sin((2 * Math.PI * 440 * i) / SAMPLE_RATE_HZ))), true],
+    ['a large DC offset under a full tone', fromIndex(2000, (i) => 1000 + Math.sin((2 * Math.PI * 440 * i) / SAMPLE_RATE_HZ)), true],
     ['zeros followed by a tone', fromIndex(2000, (i) => (i < 1000 ? 0 : tone440[i]!)), false],
     ['zeros followed by a few samples of tone', fromIndex(2000, (i) => (i < 1990 ? 0 : tone440[i]!)), false],
     ['a tone followed by zeros', fromIndex(2000, (i) => (i < 1000 ? tone440[i]! : 0)), true],
@@ -114,7 +115,7 @@ describe('the fast difference against the definition', () => {
     ['a random pattern repeated every 100 samples (exact zero differences)', ((pattern) => fromIndex(2000, (i) => pattern[i % 100]!))(noise(3, { length: 100 })), true],
     ['a random pattern repeated every 37 samples', ((pattern) => fromIndex(2000, (i) => pattern[i % 37]!))(noise(4, { length: 37 })), true],
     ['a square wave', fromIndex(2000, (i) => (i % 100 < 50 ? 0.5 : -0.5)), true],
-    ['an 8-bit quantised tone', fromIndex(2000, (i) => Math.round(127 * Math.sin((2 * Math.PI * 440 * i) / 44100)) / 128), true],
+    ['an 8-bit quantised tone', fromIndex(2000, (i) => Math.round(127 * Math.sin((2 * Math.PI * 440 * i) / SAMPLE_RATE_HZ)) / 128), true],
     ['a tone at 1e-30', fromIndex(2000, (i) => 1e-30 * tone440[i]!), true],
     ['a tone at 1e-160, whose squares underflow', fromIndex(2000, (i) => 1e-160 * tone440[i]!), true],
     ['a tone at 1e150, whose energy overflows', fromIndex(2000, (i) => 1e150 * tone440[i]!), true],
@@ -158,7 +159,7 @@ describe('the fast difference against the definition', () => {
   it('leaves a pitch on the edge of the namer range to the direct computation', () => {
     const samples = sungTone(220, { seed: 3 });
     // A sample rate that puts this buffer's pitch on 80 Hz, the lower edge of the names.
-    const sampleRate = (80 * 44100) / yinDirect(samples).pitch;
+    const sampleRate = (80 * SAMPLE_RATE_HZ) / yinDirect(samples).pitch;
     const detector = new YinDetector({ sampleRate });
     const direct = expectSameAsDefinition(detector, samples, { sampleRate });
     expect(direct.pitch).toBeCloseTo(80, 9);

@@ -1,6 +1,6 @@
 import { noteNameForFrequency, type Hz } from './note_namer';
+import { SAMPLE_RATE_HZ } from '../models/audio';
 
-export const YIN_SAMPLE_RATE_HZ: Hz = 44100;
 export const YIN_BUFFER_SIZE = 2000;
 export const YIN_THRESHOLD = 0.2;
 
@@ -29,7 +29,7 @@ interface YinConfig {
   readonly threshold: number;
 }
 
-function configure({ sampleRate = YIN_SAMPLE_RATE_HZ, bufferSize = YIN_BUFFER_SIZE, threshold = YIN_THRESHOLD }: YinOptions): YinConfig {
+function configure({ sampleRate = SAMPLE_RATE_HZ, bufferSize = YIN_BUFFER_SIZE, threshold = YIN_THRESHOLD }: YinOptions): YinConfig {
   if (!(sampleRate > 0 && Number.isFinite(sampleRate))) throw new Error(`sampleRate must be a positive number of Hz, got ${sampleRate}`);
   if (!(Number.isInteger(bufferSize) && bufferSize >= 6)) throw new Error(`bufferSize must be a whole number of at least 6, got ${bufferSize}`);
   if (!(threshold > 0 && threshold < 1)) throw new Error(`threshold must lie in (0, 1), got ${threshold}`);

@@ -1,5 +1,6 @@
 // Test signals shared by the detector, service, capture and browser tests and the benchmark.
 import { mulberry32 } from '../services/seeded_random';
+import { SAMPLE_RATE_HZ } from '../models/audio';
 
 export type Hz = number;
 
@@ -13,21 +14,20 @@ export interface SignalOptions {
   readonly phase?: number;
 }
 
-const DEFAULT_RATE: Hz = 44100;
 const DEFAULT_LENGTH = 2000;
 
 /** A small seeded generator: the same seed gives the same numbers in [0, 1) (the asset script's own). */
 export const seededRandom = mulberry32;
 
 /** A steady sine tone. */
-export function sine(frequency: Hz, { sampleRate = DEFAULT_RATE, length = DEFAULT_LENGTH, amplitude = 0.5, phase = 0 }: SignalOptions = {}): Float32Array {
+export function sine(frequency: Hz, { sampleRate = SAMPLE_RATE_HZ, length = DEFAULT_LENGTH, amplitude = 0.5, phase = 0 }: SignalOptions = {}): Float32Array {
   const out = new Float32Array(length);
   for (let i = 0; i < length; i++) out[i] = amplitude * Math.sin((2 * Math.PI * frequency * i) / sampleRate + phase);
   return out;
 }
 
 /** A tone made of harmonics: `weights[k]` is the amplitude of harmonic k+1, scaled so the sum peaks near `amplitude`. */
-export function harmonics(frequency: Hz, weights: readonly number[], { sampleRate = DEFAULT_RATE, length = DEFAULT_LENGTH, amplitude = 0.5, phase = 0 }: SignalOptions = {}): Float32Array {
+export function harmonics(frequency: Hz, weights: readonly number[], { sampleRate = SAMPLE_RATE_HZ, length = DEFAULT_LENGTH, amplitude = 0.5, phase = 0 }: SignalOptions = {}): Float32Array {
   const total = weights.reduce((sum, weight) => sum + Math.abs(weight), 0) || 1;
   const out = new Float32Array(length);
   for (let i = 0; i < length; i++) {
@@ -70,7 +70,7 @@ export interface SungOptions extends SignalOptions {
  */
 export function sungTone(frequency: Hz, options: SungOptions = {}): Float32Array {
   const {
-    sampleRate = DEFAULT_RATE,
+    sampleRate = SAMPLE_RATE_HZ,
     length = DEFAULT_LENGTH,
     amplitude = 0.4,
     vibratoCents = 25,

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
+import { platformProvider } from '../providers';
+import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { DialogHost, ERROR_ANIMATION_SIZE_PX, GlobalDialogHelper, useDialogContext, type AnimationPlayer } from './global_dialog_helper';
 
 /** An animation player that records where it drew and whether it was taken down. */
@@ -48,11 +50,20 @@ function Opener({ message = 'The audio file for the note Cb could not be found.'
   );
 }
 
+/** A state scope over the fake platform, on an Apple device or not. */
+function storeOn({ apple = false } = {}) {
+  const platform = createFakePlatform();
+  platform.device.isApple = apple;
+  const store = createStore();
+  store.set(platformProvider, platform);
+  return store;
+}
+
 function renderHost({ apple = false, animation = new FakeAnimation() } = {}) {
   const view = render(
-    <Provider store={createStore()}>
+    <Provider store={storeOn({ apple })}>
       <Opener />
-      <DialogHost applePlatform={apple} playAnimation={animation.play} />
+      <DialogHost playAnimation={animation.play} />
     </Provider>,
   );
   return { ...view, animation };
@@ -120,9 +131,9 @@ describe('GlobalDialogHelper.showErrorDialog', () => {
 
   it('renders the message as text, never as markup', () => {
     render(
-      <Provider store={createStore()}>
+      <Provider store={storeOn()}>
         <Opener message={'<img src=x onerror="alert(1)"> [Cb]'} />
-        <DialogHost applePlatform={false} playAnimation={new FakeAnimation().play} />
+        <DialogHost playAnimation={new FakeAnimation().play} />
       </Provider>,
     );
     openError();

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, type C
 import { atom, useAtomValue, useStore } from 'jotai';
 import type { LottiePlayer } from 'lottie-web';
 import { assetUrl } from '../asset_url';
-import { isApplePlatform } from '../platform/device';
+import { platformProvider } from '../providers';
 import { Colors } from '../theme';
 import './global_dialog_helper.css';
 
@@ -213,17 +213,15 @@ function ModalDialog({ dialog, look, closesOnBarrierTap, playAnimation, onClose 
 }
 
 export interface DialogHostProps {
-  /** Whether error dialogs take the Apple look; the user agent decides when absent. */
-  readonly applePlatform?: boolean;
   /** Draws the error animation; lottie's light player when absent. */
   readonly playAnimation?: AnimationPlayer;
 }
 
 /** Draws the dialogs opened through `useDialogContext` in this state scope, each above the last. */
-export function DialogHost({ applePlatform, playAnimation = playErrorAnimation }: DialogHostProps) {
+export function DialogHost({ playAnimation = playErrorAnimation }: DialogHostProps) {
   const store = useStore();
   const dialogs = useAtomValue(openDialogsProvider);
-  const apple = useMemo(() => applePlatform ?? isApplePlatform(), [applePlatform]);
+  const apple = useAtomValue(platformProvider).device.isApple;
   const onClose = useCallback(
     (id: number) => store.set(openDialogsProvider, (open) => open.filter((dialog) => dialog.id !== id)),
     [store],

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { appUrl, launchBrowser, openApp, readStorage, saveScreenshot, waitForHome, waitForServiceWorker } from './kit';
 import { REQUESTED_ASSETS } from '../requested_assets';
+import { WHATS_NEW_KEY } from '../../src/models/settings';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -20,7 +21,7 @@ describe('the What\'s New gate', () => {
     await page.getByText("What's New...").waitFor();
     await page.getByRole('button', { name: 'Continue' }).click();
     await waitForHome(page);
-    expect((await readStorage(page))['PrefsKey.whatsNewV29']).toBe(true);
+    expect((await readStorage(page))[WHATS_NEW_KEY]).toBe(true);
 
     await page.goBack();
     expect(page.url()).toBe('about:blank');
@@ -55,7 +56,7 @@ describe('stored settings', () => {
     const errors: string[] = [];
     const { context, page } = await openApp(browser, {
       rawStorage: {
-        'PrefsKey.whatsNewV29': 'true',
+        [WHATS_NEW_KEY]: 'true',
         volume: '"loud"',
         fontSize: 'NaN',
         playbackDuration: '99',

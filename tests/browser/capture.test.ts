@@ -6,6 +6,7 @@ import { launchBrowser, openApp } from './kit';
 import { sine, wavFile } from '../../src/test_support/test_signals';
 import { YinDetector } from '../../src/services/yin';
 import { noteNameForFrequency } from '../../src/services/note_namer';
+import { SAMPLE_RATE_HZ } from '../../src/models/audio';
 
 // The capture worklet as the production build ships it, run in Chromium on the fake microphone
 // inside the app's own page (so under its content security policy), with the graph the app builds.
@@ -34,7 +35,7 @@ function workletUrl(page: Page): Promise<string> {
 
 function captureIn(page: Page, url: string, contextRate: number): Promise<CaptureReport> {
   return page.evaluate(
-    async ({ url, contextRate, count }) => {
+    async ({ url, contextRate, count, outputRate }) => {
       const stream = await navigator.mediaDevices.getUserMedia({
         audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false },
       });
@@ -45,7 +46,7 @@ function captureIn(page: Page, url: string, contextRate: number): Promise<Captur
         numberOfInputs: 1,
         numberOfOutputs: 1,
         outputChannelCount: [1],
-        processorOptions: { outputRate: 44100, bufferSize: 2000 },
+        processorOptions: { outputRate, bufferSize: 2000 },
       });
       const sink = context.createGain();
       sink.gain.value = 0;
@@ -70,7 +71,7 @@ function captureIn(page: Page, url: string, contextRate: number): Promise<Captur
         tail: buffers.slice(-5).map((buffer) => Array.from(buffer)),
       };
     },
-    { url, contextRate, count: BUFFERS },
+    { url, contextRate, count: BUFFERS, outputRate: SAMPLE_RATE_HZ },
   );
 }
 
@@ -80,7 +81,7 @@ describe('microphone capture worklet in Chromium', () => {
   beforeAll(async () => {
     mkdirSync('.tmp', { recursive: true });
     // One second of 440 Hz holds exactly 440 periods, so the fake microphone loops without a seam.
-    writeFileSync(FAKE_MICROPHONE, wavFile(sine(440, { length: 44100, amplitude: 0.6 }), 44100));
+    writeFileSync(FAKE_MICROPHONE, wavFile(sine(440, { length: SAMPLE_RATE_HZ, amplitude: 0.6 }), SAMPLE_RATE_HZ));
     browser = await launchBrowser({ fakeAudioFile: FAKE_MICROPHONE });
   });
 
@@ -88,13 +89,13 @@ describe('microphone capture worklet in Chromium', () => {
     await browser?.close();
   });
 
-  it.each([44100, 48000])('delivers 2000-sample buffers at 44100 samples a second from a %i Hz context, reading 440 Hz', async (contextRate) => {
+  it.each([SAMPLE_RATE_HZ, 48000])('delivers 2000-sample buffers at the app rate from a %i Hz context, reading 440 Hz', async (contextRate) => {
     const { context, page } = await openApp(browser);
     const report = await captureIn(page, await workletUrl(page), contextRate);
     await context.close();
     expect(report.contextRate).toBe(contextRate);
     expect(report.lengths).toEqual(Array(BUFFERS).fill(2000));
-    expect(Math.abs(report.samplesPerSecond - 44100) / 44100).toBeLessThan(0.03);
+    expect(Math.abs(report.samplesPerSecond - SAMPLE_RATE_HZ) / SAMPLE_RATE_HZ).toBeLessThan(0.03);
     const detector = new YinDetector();
     for (const buffer of report.tail) {
       const result = detector.process(buffer);

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { findChromium } from './chromium';
+import { WHATS_NEW_KEY } from '../../src/models/settings';
 
 export const PHONE_VIEWPORT = { width: 360, height: 760 } as const;
 export const SCREENSHOT_DIR = 'test-results/screenshots';
@@ -57,7 +58,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   const { prefs = {}, rawStorage = {}, skipWhatsNew = false, path = '', baseUrl, ...contextOptions } = options;
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, ...contextOptions });
   const seeded: Record<string, string> = { ...rawStorage };
-  const allPrefs: Record<string, StoredValue> = skipWhatsNew ? { 'PrefsKey.whatsNewV29': true, ...prefs } : prefs;
+  const allPrefs: Record<string, StoredValue> = skipWhatsNew ? { [WHATS_NEW_KEY]: true, ...prefs } : prefs;
   for (const [key, value] of Object.entries(allPrefs)) seeded[key] = JSON.stringify(value);
   if (Object.keys(seeded).length > 0) {
     await context.addInitScript((entries: Record<string, string>) => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, readStorage, saveScreenshot, screenshotBothLooks, waitForHome, type OpenOptions } from './kit';
+import { SAMPLE_RATE_HZ } from '../../src/models/audio';
 import { addAudioProbe, contextState, outputPitchHz, resumedDuring, sourceStarts, waitForStarts } from './audio_probe';
 
 let browser: Browser;
@@ -56,7 +57,7 @@ describe('the pitch pipe in Chromium', () => {
     // touch's events that do count as one (a touch's pointerdown does not).
     expect(await resumedDuring(page)).toEqual(expect.arrayContaining([expect.stringMatching(/^(pointerup|touchend|click)$/)]));
     // A decoded sample of the packaged length, played at the app's own rate.
-    expect(start!.bufferSampleRate).toBe(44100);
+    expect(start!.bufferSampleRate).toBe(SAMPLE_RATE_HZ);
     expect(start!.bufferSeconds).toBeCloseTo(5.1, 2);
     expect(await outputPitchHz(page)).toBeCloseTo(440, 0);
     await context.close();

@@ -9,7 +9,7 @@ import {
 
 export type CaptureCall =
   | { readonly op: 'initialise' }
-  | { readonly op: 'start'; readonly sampleRate: number; readonly bufferSize: number; readonly audioSource: number | undefined }
+  | { readonly op: 'start'; readonly sampleRate: number; readonly bufferSize: number }
   | { readonly op: 'stop' };
 
 interface FakeRun {
@@ -61,8 +61,8 @@ export class FakeMicrophoneCapture implements MicrophoneCapture {
     return this._answer;
   }
 
-  start(onBuffer: CaptureBufferListener, onError: CaptureErrorListener, sampleRate: number, bufferSize: number, audioSource?: number): Promise<void> {
-    this.calls.push({ op: 'start', sampleRate, bufferSize, audioSource });
+  start(onBuffer: CaptureBufferListener, onError: CaptureErrorListener, sampleRate: number, bufferSize: number): Promise<void> {
+    this.calls.push({ op: 'start', sampleRate, bufferSize });
     if (this._run) return this._run.started;
     if (this.startError) return Promise.reject(this.startError);
     let resolve!: () => void;

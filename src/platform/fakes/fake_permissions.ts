@@ -1,4 +1,4 @@
-import type { MicrophoneAnswer, MicrophonePermissions, MicrophoneStatus } from '../permissions';
+import type { MicrophoneAnswer, MicrophonePermissions } from '../permissions';
 
 /**
  * Microphone permissions that answer what the test sets. `holdRequests` keeps requests waiting (a
@@ -6,7 +6,6 @@ import type { MicrophoneAnswer, MicrophonePermissions, MicrophoneStatus } from '
  */
 export class FakeMicrophonePermissions implements MicrophonePermissions {
   answer: MicrophoneAnswer = 'granted';
-  status: MicrophoneStatus = 'prompt';
   requests = 0;
   queries = 0;
   private _held: (() => void)[] | null = null;
@@ -26,8 +25,7 @@ export class FakeMicrophonePermissions implements MicrophonePermissions {
     return this.answer;
   }
 
-  async queryMicrophone(): Promise<MicrophoneStatus> {
+  async queryMicrophone(): Promise<void> {
     this.queries += 1;
-    return this.status;
   }
 }

@@ -2,7 +2,10 @@ import type { SharedAudio } from '../audio_context';
 import type { AudioSession, AudioSessionType } from '../audio_session';
 import type { AppLifecycle } from '../lifecycle';
 import type { OrientationLock } from '../orientation';
+import type { Device } from '../device';
 import type { Platform } from '../platform';
+import type { AppScreen, ScreenMetrics } from '../screen_metrics';
+import type { OfflineCache } from '../service_worker';
 import type { Toaster } from '../toast';
 import { FakeAudioPlayers } from './fake_audio_player';
 import { FakeMicrophoneCapture } from './fake_microphone_capture';
@@ -78,6 +81,35 @@ export class FakeAudioSession implements AudioSession {
   }
 }
 
+/** A phone-sized screen by default; `resize` changes it as a rotation or a window drag would. */
+export class FakeAppScreen implements AppScreen {
+  metrics: ScreenMetrics = { width: 360, height: 760, topInset: 0 };
+  readonly statusBarColors: string[] = [];
+  private readonly _listeners = new Set<() => void>();
+  measure(): ScreenMetrics {
+    return this.metrics;
+  }
+  onChange(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+  requestStatusBarColor(color: string): void {
+    this.statusBarColors.push(color);
+  }
+  resize(metrics: ScreenMetrics): void {
+    this.metrics = metrics;
+    this._listeners.forEach((listener) => listener());
+  }
+}
+
+export class FakeDevice implements Device {
+  isApple = false;
+}
+
+export class FakeOfflineCache implements OfflineCache {
+  install(): void {}
+}
+
 export interface FakePlatform extends Platform {
   readonly preferences: FakePreferenceStore;
   readonly toaster: FakeToaster;
@@ -89,6 +121,9 @@ export interface FakePlatform extends Platform {
   readonly mediaVolume: FakeMediaVolume;
   readonly permissions: FakeMicrophonePermissions;
   readonly microphone: FakeMicrophoneCapture;
+  readonly screen: FakeAppScreen;
+  readonly device: FakeDevice;
+  readonly offlineCache: FakeOfflineCache;
 }
 
 /** A platform made of in-memory fakes; `stored` seeds the preference store. */
@@ -104,5 +139,8 @@ export function createFakePlatform(stored: Record<string, unknown> = {}): FakePl
     mediaVolume: new FakeMediaVolume(),
     permissions: new FakeMicrophonePermissions(),
     microphone: new FakeMicrophoneCapture(),
+    screen: new FakeAppScreen(),
+    device: new FakeDevice(),
+    offlineCache: new FakeOfflineCache(),
   };
 }

@@ -1,12 +1,5 @@
-import {
-  MemoryStorage,
-  preferencesOver,
-  type FlagKey,
-  type Preferences,
-  type PreferenceStore,
-  type RealKey,
-  type TextKey,
-} from '../preference_store';
+import type { FlagKey, RealKey, TextKey } from '../../models/settings';
+import { MemoryStorage, preferencesOver, type Preferences, type PreferenceStore } from '../preference_store';
 
 /**
  * In-memory preference store. `seed` takes raw stored strings (JSON), so tests can plant corrupt

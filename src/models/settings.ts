@@ -1,0 +1,52 @@
+/** The What's New page's acknowledgement; a flag stored under any other key does not count. */
+export const WHATS_NEW_KEY = 'PrefsKey.whatsNewV29';
+
+export interface BooleanSetting {
+  readonly type: 'boolean';
+  readonly freshInstall: boolean;
+}
+
+export interface NumberSetting {
+  readonly type: 'number';
+  /** Inclusive bounds: the slider's ends, and outside them a stored value counts as never written. */
+  readonly min: number;
+  readonly max: number;
+  readonly freshInstall: number;
+  readonly cell: number;
+}
+
+export interface StringSetting {
+  readonly type: 'string';
+  readonly freshInstall: string;
+  readonly cell: string;
+}
+
+export type Setting = BooleanSetting | NumberSetting | StringSetting;
+
+/**
+ * Every stored setting, under the key it is stored by. `freshInstall` is what a reader takes for a
+ * key never written (or holding a value of another type, or out of range); `cell` is what the
+ * key's cell holds until the home screen has loaded the stored settings, and keeps when the store
+ * cannot be opened. Flags have no plain cell: theirs offer "being read" until the store answers.
+ */
+export const SETTINGS = {
+  notes: { type: 'string', freshInstall: '', cell: '' },
+  volume: { type: 'number', min: 0, max: 1, freshInstall: 0.15, cell: 0.15 },
+  fontSize: { type: 'number', min: 12, max: 24, freshInstall: 16, cell: 16 },
+  // Whole seconds. The two defaults differ on purpose: a fresh install plays 1 s notes, while the
+  // cell's 5 s only holds until the load (or for good, when the store cannot be opened).
+  playbackDuration: { type: 'number', min: 1, max: 5, freshInstall: 1, cell: 5 },
+  darkMode: { type: 'boolean', freshInstall: false },
+  livePitch: { type: 'boolean', freshInstall: false },
+  [WHATS_NEW_KEY]: { type: 'boolean', freshInstall: false },
+} as const satisfies Record<string, Setting>;
+
+export type SettingKey = keyof typeof SETTINGS;
+
+type KeyOfType<T extends Setting['type']> = {
+  [K in SettingKey]: (typeof SETTINGS)[K]['type'] extends T ? K : never;
+}[SettingKey];
+
+export type FlagKey = KeyOfType<'boolean'>;
+export type RealKey = KeyOfType<'number'>;
+export type TextKey = KeyOfType<'string'>;
