@@ -18,6 +18,12 @@ export const activeNoteIndexProvider = atom<number | null>(null);
 /** Size of the notes text in CSS pixels. */
 export const fontSizeProvider = atom<number>(16);
 
+/** True while the notes area shows the text field, false while it shows the rendered notes. */
+export const editModeProvider = atom<boolean>(true);
+
+/** The notes text as typed, kept up to date on every keystroke. */
+export const notesProvider = atom<string>('');
+
 /** Whether listening has been asked for (what the centre button shows). */
 export const isListeningProvider = atom<boolean>(false);
 

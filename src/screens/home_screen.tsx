@@ -2,13 +2,15 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties } from 're
 import { useAtomValue, useStore } from 'jotai';
 import {
   darkModeProvider,
+  editModeProvider,
   flagIsOff,
   fontSizeProvider,
+  notesProvider,
   platformProvider,
   playbackDurationProvider,
   type StoredFlag,
 } from '../providers';
-import { editModeProvider, notesProvider, NotesInputDisplay } from '../components/notes_input_display';
+import { NotesInputDisplay } from '../components/notes_input_display';
 import { TextEditingController } from '../components/text_editing_controller';
 import { useTextNotePlayer } from './text_note_player';
 import { useDialogContext } from '../widgets/global_dialog_helper';
