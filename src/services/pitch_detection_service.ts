@@ -13,7 +13,7 @@ export const IOS_CATEGORY_OPTION_DEFAULT_TO_SPEAKER = 0x8;
 /** Android's plain, non-transient gain of audio focus. */
 export const ANDROID_AUDIO_FOCUS_GAIN = 1;
 
-/** The audio-session settings for playing and recording at once, as the phone platforms take them. */
+/** The audio-session settings for playing and recording at once, one set for each phone platform. */
 export interface CaptureSessionSettings {
   readonly ios: { readonly category: 'playAndRecord'; readonly categoryOptions: number };
   readonly android: { readonly audioFocusGainType: number };
