@@ -33,6 +33,12 @@ export const fontSizeProvider = atom<number>(SETTINGS.fontSize.cell);
 /** The volume notes start at, 0 to 1; the players read it as each note starts. */
 export const volumeProvider = atom<number>(SETTINGS.volume.cell);
 
+/** True while the notes area shows the text field, false while it shows the rendered notes. */
+export const editModeProvider = atom<boolean>(true);
+
+/** The notes text as typed, kept up to date on every keystroke. */
+export const notesProvider = atom<string>(SETTINGS.notes.cell);
+
 /** Whether listening has been asked for (what the centre button shows). */
 export const isListeningProvider = atom<boolean>(false);
 

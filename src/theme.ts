@@ -17,7 +17,7 @@ export const Colors = {
 export interface ThemeData {
   readonly brightness: 'light' | 'dark';
   readonly pageBackground: string;
-  /** Text colour of ordinary text (the standard theme's, or the override for large body text). */
+  /** Colour of ordinary text on the page. */
   readonly bodyText: string;
   readonly sliderTrackHeight: number;
   readonly sliderActiveTrack: string;

@@ -1,5 +1,5 @@
 // The notes area with a long text: cutting it into spans, drawing the display, and one keystroke.
-import { createServer } from 'vite';
+import { cutIntoSpans } from '../../src/services/bracket_notes';
 import type { BenchContext, BenchFigures } from './context';
 import { WHATS_NEW_KEY } from '../../src/models/settings';
 
@@ -26,34 +26,18 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-interface ParserModule {
-  cutIntoSpans(text: string): { kind: string }[];
-}
-
 /** Median time of the pure recognition and cutting, under Node. */
-async function parseMs(text: string): Promise<number> {
-  // Loaded through Vite so the module's stylesheet imports resolve as they do in the app.
-  const server = await createServer({
-    logLevel: 'warn',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  try {
-    const parser = (await server.ssrLoadModule('/src/services/text_parser.tsx')) as ParserModule;
-    const notes = parser.cutIntoSpans(text).filter((span) => span.kind === 'note').length;
-    if (notes !== NOTES_NOTE_COUNT) throw new Error(`the bench text should hold ${NOTES_NOTE_COUNT} notes, got ${notes}`);
-    for (let i = 0; i < 50; i++) parser.cutIntoSpans(text);
-    const times: number[] = [];
-    for (let i = 0; i < 200; i++) {
-      const start = performance.now();
-      parser.cutIntoSpans(text);
-      times.push(performance.now() - start);
-    }
-    return median(times);
-  } finally {
-    await server.close();
+function parseMs(text: string): number {
+  const notes = cutIntoSpans(text).filter((span) => span.kind === 'note').length;
+  if (notes !== NOTES_NOTE_COUNT) throw new Error(`the bench text should hold ${NOTES_NOTE_COUNT} notes, got ${notes}`);
+  for (let i = 0; i < 50; i++) cutIntoSpans(text);
+  const times: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    const start = performance.now();
+    cutIntoSpans(text);
+    times.push(performance.now() - start);
   }
+  return median(times);
 }
 
 /** Median times in Chromium of drawing the text into the emptied area, and of one keystroke into it. */
@@ -91,7 +75,7 @@ async function browserMs(context: BenchContext, text: string): Promise<{ render:
         await frame();
         renders.push(timeInput(() => replace(longText)));
         await frame();
-        if (document.querySelectorAll('.text-parser-note').length !== 2000) throw new Error('the display did not draw the notes');
+        if (document.querySelectorAll('.note-spans-note').length !== 2000) throw new Error('the display did not draw the notes');
       }
 
       // At the start of the text every note moves, the most a keystroke can change.
@@ -112,7 +96,7 @@ async function browserMs(context: BenchContext, text: string): Promise<{ render:
 export async function bench(context: BenchContext): Promise<BenchFigures> {
   const text = longNotesText();
   if (text.length !== NOTES_TEXT_LENGTH) throw new Error(`the bench text should be ${NOTES_TEXT_LENGTH} characters, got ${text.length}`);
-  const parse = await parseMs(text);
+  const parse = parseMs(text);
   const { render, keystroke } = await browserMs(context, text);
   return [
     ['notes_parse_ms', parse],

@@ -20,7 +20,7 @@ export function NoteDurationWidget() {
   const store = useStore();
   const platform = useAtomValue(platformProvider);
   const darkMode = useAtomValue(darkModeProvider);
-  // _loadDuration: the control is made afresh each time the panel opens, so it starts from the cell.
+  // The control is made afresh each time the panel opens, so it starts from the cell.
   const [durationSeconds, setDurationSeconds] = useState<Seconds>(() => Math.trunc(store.get(playbackDurationProvider)));
 
   const _saveDuration = async (seconds: Seconds): Promise<void> => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { editModeProvider, NOTES_HINT, NotesInputDisplay, notesProvider, saveNotes } from './notes_input_display';
+import { NOTES_HINT, NotesInputDisplay, saveNotes } from './notes_input_display';
 import { TextEditingController } from './text_editing_controller';
-import { fontSizeProvider, platformProvider } from '../providers';
+import { editModeProvider, fontSizeProvider, notesProvider, platformProvider } from '../providers';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { FakePreferenceStore } from '../platform/fakes/fake_preference_store';
 
@@ -41,7 +41,7 @@ describe('NotesInputDisplay', () => {
     expect(field.placeholder).toBe(NOTES_HINT);
     expect(field.value).toBe('');
     expect(displayLayer.getAttribute('aria-hidden')).toBe('true');
-    expect(displayLayer.querySelector('.text-parser')).not.toBeNull();
+    expect(displayLayer.querySelector('.note-spans')).not.toBeNull();
   });
 
   it('keeps the notes cell and the buffer up to date on every change, storing nothing yet', async () => {

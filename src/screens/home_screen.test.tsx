@@ -4,8 +4,7 @@ import { renderWithPlatform } from '../test_support/test_render';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { HomeScreen, homeLook, regionSizes } from './home_screen';
 import { Colors } from '../theme';
-import { fontSizeProvider, playbackDurationProvider, volumeProvider } from '../providers';
-import { editModeProvider, notesProvider } from '../components/notes_input_display';
+import { editModeProvider, fontSizeProvider, notesProvider, playbackDurationProvider, volumeProvider } from '../providers';
 
 describe('regionSizes', () => {
   it.each([

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { fontSizeProvider, platformProvider, playbackDurationProvider, volumeProvider } from '../providers';
-import { editModeProvider, notesProvider } from '../components/notes_input_display';
+import { editModeProvider, fontSizeProvider, notesProvider, platformProvider, playbackDurationProvider, volumeProvider } from '../providers';
 import type { TextEditingController } from '../components/text_editing_controller';
 import type { Preferences } from '../platform/preference_store';
 import { SETTINGS } from '../models/settings';

@@ -3,5 +3,6 @@ import { cleanup } from '@testing-library/react';
 
 afterEach(() => {
   cleanup();
-  localStorage.clear();
+  // Tests of pure logic run in plain Node, which has no storage to clear.
+  globalThis.localStorage?.clear();
 });

@@ -16,7 +16,7 @@ export interface SignalOptions {
 
 const DEFAULT_LENGTH = 2000;
 
-/** A small seeded generator: the same seed gives the same numbers in [0, 1) (the asset script's own). */
+/** A small seeded generator: the same seed gives the same numbers in [0, 1). */
 export const seededRandom = mulberry32;
 
 /** A steady sine tone. */

@@ -125,7 +125,7 @@ describe('the notes editor', () => {
     const { context, page } = await openNotes({ prefs: { notes: 'Sunday: [G] and [D]\nwarm-up first' } });
     expect(await shownLayer(page)).toBe('display');
     const displayHeight = await areaHeight(page);
-    const text = displayLayer(page).locator('.text-parser');
+    const text = displayLayer(page).locator('.note-spans');
     const { height } = (await text.boundingBox())!;
     await text.tap({ position: { x: 4, y: height - 4 } });
     await expect.poll(() => shownLayer(page)).toBe('editor');
@@ -161,7 +161,7 @@ describe('the notes editor', () => {
     expect(await displayLayer(page).innerText()).toBe('Set list:\n[D] opener');
 
     // Closing the tab mid-edit keeps the text too.
-    await displayLayer(page).locator('.text-parser').tap({ position: { x: 4, y: 4 } });
+    await displayLayer(page).locator('.note-spans').tap({ position: { x: 4, y: 4 } });
     await expect.poll(() => shownLayer(page)).toBe('editor');
     await page.keyboard.press('Control+End');
     await page.keyboard.type(' [A] closer');

@@ -1,82 +1,9 @@
 import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { darkModeProvider, flagIsOn, fontSizeProvider, playbackDurationProvider } from '../providers';
-import { notesProvider } from '../components/notes_input_display';
+import { darkModeProvider, flagIsOn, fontSizeProvider, notesProvider, playbackDurationProvider } from '../providers';
+import { cutIntoSpans, splitIntoLines, type NotesSpan } from '../services/bracket_notes';
 import { Colors } from '../theme';
-import './text_parser.css';
-
-/** A bracketed note: "[", a letter C to B, an optional # or b, an optional v or ^, "]"; any case. */
-export const NOTE_PATTERN = /\[([CDEFGAB][#b]?[v^]?)\]/gi;
-
-/** One bracketed note found in a text; positions count UTF-16 code units. */
-export interface NoteMatch {
-  /** The name between the brackets, as written ("eb", "C^"). */
-  readonly name: string;
-  /** Position of the opening bracket. */
-  readonly start: number;
-  /** Position just past the closing bracket. */
-  readonly end: number;
-}
-
-export type NotesSpan =
-  | { readonly kind: 'plain'; readonly text: string }
-  | {
-      readonly kind: 'note';
-      /** "[" + name + "]", in the letter case written. */
-      readonly text: string;
-      readonly name: string;
-      /** The occurrence key: name@position of the opening bracket. */
-      readonly key: string;
-    };
-
-/** Every bracketed note of `text`, left to right, not overlapping; an empty list when there is none. */
-export function findNotes(text: string): NoteMatch[] {
-  const matches: NoteMatch[] = [];
-  // matchAll works on its own copy of the pattern, so the shared one keeps no state between calls.
-  for (const match of text.matchAll(NOTE_PATTERN)) {
-    const name = match[1] ?? '';
-    matches.push({ name, start: match.index, end: match.index + match[0].length });
-  }
-  return matches;
-}
-
-/** The key that tells one occurrence of a note from every other: "Eb@5". */
-export function occurrenceKey(name: string, position: number): string {
-  return `${name}@${position}`;
-}
-
-/** The text cut into plain and note spans, in order; no plain span is empty, and "" gives no spans. */
-export function cutIntoSpans(text: string): NotesSpan[] {
-  const spans: NotesSpan[] = [];
-  let cursor = 0;
-  for (const { name, start, end } of findNotes(text)) {
-    if (start > cursor) spans.push({ kind: 'plain', text: text.slice(cursor, start) });
-    spans.push({ kind: 'note', text: `[${name}]`, name, key: occurrenceKey(name, start) });
-    cursor = end;
-  }
-  if (cursor < text.length) spans.push({ kind: 'plain', text: text.slice(cursor) });
-  return spans;
-}
-
-/**
- * The spans grouped into the lines the text's line breaks make: plain spans are split at each "\n",
- * which itself belongs to no line. A text with n line breaks gives n + 1 lines, some maybe empty.
- */
-export function splitIntoLines(spans: readonly NotesSpan[]): NotesSpan[][] {
-  const lines: NotesSpan[][] = [[]];
-  for (const span of spans) {
-    if (span.kind === 'note') {
-      lines[lines.length - 1]!.push(span);
-      continue;
-    }
-    const parts = span.text.split('\n');
-    parts.forEach((part, index) => {
-      if (index > 0) lines.push([]);
-      if (part !== '') lines[lines.length - 1]!.push({ kind: 'plain', text: part });
-    });
-  }
-  return lines;
-}
+import './note_spans.css';
 
 interface NotesLineProps {
   readonly spans: readonly NotesSpan[];
@@ -96,7 +23,7 @@ function drawsAlike(before: NotesLineProps, after: NotesLineProps): boolean {
 // Lines are drawn apart so that a keystroke redraws, and the browser lays out again, only its own.
 const NotesLine = memo(function NotesLine({ spans, pressedNotes }: NotesLineProps) {
   return (
-    <div className="text-parser-line">
+    <div className="note-spans-line">
       {spans.length === 0 ? (
         <br />
       ) : (
@@ -107,7 +34,7 @@ const NotesLine = memo(function NotesLine({ spans, pressedNotes }: NotesLineProp
             <button
               key={index}
               type="button"
-              className="text-parser-note"
+              className="note-spans-note"
               // Only the presence of the key marks a note; the flag under it does not.
               data-pressed={pressedNotes.has(span.key) ? '' : undefined}
             >
@@ -120,7 +47,7 @@ const NotesLine = memo(function NotesLine({ spans, pressedNotes }: NotesLineProp
   );
 }, drawsAlike);
 
-export interface TextParserProps {
+export interface NoteSpansProps {
   /** Called once per tap on a note span with the name as written; not waited for. */
   readonly onNoteTap: (name: string) => void;
 }
@@ -129,7 +56,7 @@ export interface TextParserProps {
  * The notes text as one wrapping, left-aligned paragraph in which every bracketed note is an orange
  * button; a tapped occurrence takes the plain-text colour for the whole seconds of the note duration.
  */
-export function TextParser({ onNoteTap }: TextParserProps) {
+export function NoteSpans({ onNoteTap }: NoteSpansProps) {
   const store = useStore();
   const text = useAtomValue(notesProvider);
   const fontSize = useAtomValue(fontSizeProvider);
@@ -164,9 +91,9 @@ export function TextParser({ onNoteTap }: TextParserProps) {
   // One handler for every note, which finds the tapped one by its place among the note buttons: a
   // long text holds thousands, and a handler or an attribute on each costs every redraw.
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
-    const button = event.target instanceof Element ? event.target.closest('.text-parser-note') : null;
+    const button = event.target instanceof Element ? event.target.closest('.note-spans-note') : null;
     if (!button || !event.currentTarget.contains(button)) return;
-    const place = Array.prototype.indexOf.call(event.currentTarget.querySelectorAll('.text-parser-note'), button);
+    const place = Array.prototype.indexOf.call(event.currentTarget.querySelectorAll('.note-spans-note'), button);
     const span = spans.filter((candidate) => candidate.kind === 'note')[place];
     if (!span) return;
     // The span takes the tap alone: the display around it would otherwise open the editor.
@@ -181,7 +108,7 @@ export function TextParser({ onNoteTap }: TextParserProps) {
   } as CSSProperties;
 
   return (
-    <div className="text-parser" style={style} onClick={onClick}>
+    <div className="note-spans" style={style} onClick={onClick}>
       {lines.map((line, index) => (
         <NotesLine key={index} spans={line} pressedNotes={pressedNotes} />
       ))}

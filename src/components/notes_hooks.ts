@@ -1,0 +1,91 @@
+import { useCallback, useEffect, useLayoutEffect, type RefObject } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { notesProvider, platformProvider } from '../providers';
+
+/**
+ * Edits made in this page and how many of them are stored, so hiding the page writes only what this
+ * page changed (another tab's stored notes are not overwritten with an old copy).
+ */
+export interface EditTally {
+  made: number;
+  stored: number;
+}
+
+/** Counts the edits up to `made` as stored; a write that completes late never lowers the count. */
+export function markStored(tally: EditTally, made: number): void {
+  tally.stored = Math.max(tally.stored, made);
+}
+
+/**
+ * Keeps the field exactly as tall as its content at its current width: again whenever `text` or
+ * `fontSize` changes and whenever its width does.
+ */
+export function useGrowingHeight(fieldRef: RefObject<HTMLTextAreaElement | null>, text: string, fontSize: number): void {
+  const fitHeight = useCallback(() => {
+    const node = fieldRef.current;
+    if (!node) return;
+    node.style.height = '0px';
+    node.style.height = `${node.scrollHeight}px`;
+  }, [fieldRef]);
+
+  useLayoutEffect(fitHeight, [fitHeight, text, fontSize]);
+
+  useEffect(() => {
+    const node = fieldRef.current;
+    if (!node || typeof ResizeObserver === 'undefined') return;
+    let width = node.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (node.clientWidth === width) return;
+      width = node.clientWidth;
+      fitHeight();
+    });
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [fieldRef, fitHeight]);
+}
+
+/**
+ * While the field has the focus, a pointer-down anywhere else runs `save`; capture at the document
+ * sees it before any control below can stop it, and the control still does its own job.
+ */
+export function useSaveOnOutsidePress(fieldRef: RefObject<HTMLTextAreaElement | null>, save: () => unknown): void {
+  useEffect(() => {
+    const node = fieldRef.current;
+    if (!node) return;
+    const onPointerDown = (event: PointerEvent) => {
+      if (event.target instanceof Node && node.contains(event.target)) return;
+      void save();
+    };
+    const listen = () => document.addEventListener('pointerdown', onPointerDown, true);
+    const stopListening = () => document.removeEventListener('pointerdown', onPointerDown, true);
+    node.addEventListener('focus', listen);
+    node.addEventListener('blur', stopListening);
+    if (document.activeElement === node) listen();
+    return () => {
+      node.removeEventListener('focus', listen);
+      node.removeEventListener('blur', stopListening);
+      stopListening();
+    };
+  }, [fieldRef, save]);
+}
+
+/**
+ * When the page is hidden with edits of its own unstored, writes the notes as they stand, at once:
+ * a phone may close the tab or the app while the user types, and a page being hidden gets no time
+ * to wait for the store to open. The mode stays as it is.
+ */
+export function useSaveOnPageHide(edits: RefObject<EditTally>): void {
+  const store = useStore();
+  const platform = useAtomValue(platformProvider);
+  useEffect(
+    () =>
+      platform.lifecycle.onHidden(() => {
+        const { made, stored } = edits.current;
+        if (made === stored) return;
+        const prefs = platform.preferences.current;
+        if (!prefs) return;
+        void prefs.setString('notes', store.get(notesProvider)).then(() => markStored(edits.current, made));
+      }),
+    [edits, platform, store],
+  );
+}

@@ -1,0 +1,80 @@
+/** One note spelling: a letter C to B, an optional # or b, an optional v or ^. */
+const SPELLING = '[CDEFGAB][#b]?[v^]?';
+
+/** A bracketed note: "[", one spelling, "]", in any letter case; the group is what stands between the brackets. */
+export const NOTE_PATTERN = new RegExp(`\\[(${SPELLING})\\]`, 'gi');
+
+/** One bracketed note found in a text; positions count UTF-16 code units. */
+export interface NoteMatch {
+  /** What stands between the brackets, as written ("eb", "C^"). */
+  readonly name: string;
+  /** The note spellings the brackets hold, left to right, each as written. */
+  readonly spellings: readonly string[];
+  /** Position of the opening bracket. */
+  readonly start: number;
+  /** Position just past the closing bracket. */
+  readonly end: number;
+}
+
+export type NotesSpan =
+  | { readonly kind: 'plain'; readonly text: string }
+  | {
+      readonly kind: 'note';
+      /** "[" + name + "]", in the letter case written. */
+      readonly text: string;
+      /** What stands between the brackets, as written. */
+      readonly name: string;
+      /** The note spellings the brackets hold, left to right, each as written. */
+      readonly spellings: readonly string[];
+      /** The occurrence key: name@position of the opening bracket. */
+      readonly key: string;
+    };
+
+/** Every bracketed note of `text`, left to right, not overlapping; an empty list when there is none. */
+export function findNotes(text: string): NoteMatch[] {
+  const matches: NoteMatch[] = [];
+  // matchAll works on its own copy of the pattern, so the shared one keeps no state between calls.
+  for (const match of text.matchAll(NOTE_PATTERN)) {
+    const name = match[1] ?? '';
+    matches.push({ name, spellings: [name], start: match.index, end: match.index + match[0].length });
+  }
+  return matches;
+}
+
+/** The key that tells one occurrence of a note from every other: "Eb@5". */
+export function occurrenceKey(name: string, position: number): string {
+  return `${name}@${position}`;
+}
+
+/** The text cut into plain and note spans, in order; no plain span is empty, and "" gives no spans. */
+export function cutIntoSpans(text: string): NotesSpan[] {
+  const spans: NotesSpan[] = [];
+  let cursor = 0;
+  for (const { name, spellings, start, end } of findNotes(text)) {
+    if (start > cursor) spans.push({ kind: 'plain', text: text.slice(cursor, start) });
+    spans.push({ kind: 'note', text: `[${name}]`, name, spellings, key: occurrenceKey(name, start) });
+    cursor = end;
+  }
+  if (cursor < text.length) spans.push({ kind: 'plain', text: text.slice(cursor) });
+  return spans;
+}
+
+/**
+ * The spans grouped into the lines the text's line breaks make: plain spans are split at each "\n",
+ * which itself belongs to no line. A text with n line breaks gives n + 1 lines, some maybe empty.
+ */
+export function splitIntoLines(spans: readonly NotesSpan[]): NotesSpan[][] {
+  const lines: NotesSpan[][] = [[]];
+  for (const span of spans) {
+    if (span.kind === 'note') {
+      lines[lines.length - 1]!.push(span);
+      continue;
+    }
+    const parts = span.text.split('\n');
+    parts.forEach((part, index) => {
+      if (index > 0) lines.push([]);
+      if (part !== '') lines[lines.length - 1]!.push({ kind: 'plain', text: part });
+    });
+  }
+  return lines;
+}
