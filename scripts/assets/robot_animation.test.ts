@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { errorRobotAnimation } from './robot_animation';
 
 type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').default;
@@ -17,7 +17,15 @@ describe('the error robot in lottie-web’s light player', () => {
       fillStyle: '',
       fillRect: () => undefined,
     } as unknown as CanvasRenderingContext2D);
+    // The player polls document.readyState on a 100 ms interval from the moment it is imported; on
+    // fake timers that poll ends with the tests instead of firing after the DOM is torn down.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     lottie = (await import('lottie-web/build/player/lottie_light')).default;
+  });
+
+  afterAll(() => {
+    vi.clearAllTimers();
+    vi.useRealTimers();
   });
 
   const load = () => {
