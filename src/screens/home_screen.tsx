@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import {
+  activeNoteIndexProvider,
   darkModeProvider,
   flagIsOff,
   fontSizeProvider,
@@ -10,7 +11,8 @@ import {
 } from '../providers';
 import { editModeProvider, notesProvider, NotesInputDisplay } from '../components/notes_input_display';
 import { TextEditingController } from '../components/text_editing_controller';
-import { useTextNotePlayer } from './text_note_player';
+import { useTextNoteTap } from './text_note_player';
+import { NotePlayback } from '../services/note_playback';
 import { useDialogContext } from '../widgets/global_dialog_helper';
 import { PitchPipe } from '../components/pitch_pipe';
 import { VolumeSlider } from '../components/volume_slider';
@@ -50,6 +52,20 @@ export function homeLook(darkMode: StoredFlag) {
     : { page: Colors.lightPage, topBar: Colors.white, notesRegion: Colors.white, footerIcon: Colors.black };
 }
 
+/**
+ * The screen's one note playback, for the circle and the notes text alike, on a player of its own;
+ * it is the only writer of the lit-note cell, and goes with the screen.
+ */
+export function useNotePlayback(): NotePlayback {
+  const store = useStore();
+  const platform = useAtomValue(platformProvider);
+  const [playback] = useState(
+    () => new NotePlayback(platform.audioPlayers.create(), (index) => store.set(activeNoteIndexProvider, index)),
+  );
+  useEffect(() => () => playback.takeDown(), [playback]);
+  return playback;
+}
+
 /** The app's one working screen: loads the stored settings, then hosts every component. */
 export function HomeScreen() {
   const store = useStore();
@@ -63,10 +79,11 @@ export function HomeScreen() {
   const [loading, setLoading] = useState(true);
   const [notesController] = useState(() => new TextEditingController());
   const preferences = useRef<Preferences | null>(null);
-  // The players read the volume when a note starts, which may be after this render.
+  // Notes read the volume when they start, which may be after this render.
   const volumeRef = useRef(DEFAULT_VOLUME);
   const dialogContext = useDialogContext();
-  const handleNoteTap = useTextNotePlayer(volumeRef, dialogContext);
+  const playback = useNotePlayback();
+  const handleNoteTap = useTextNoteTap(playback, volumeRef, dialogContext);
 
   useEffect(() => {
     let mounted = true;
@@ -99,6 +116,11 @@ export function HomeScreen() {
   }, [platform, store, notesController]);
 
   useEffect(() => () => notesController.dispose(), [notesController]);
+
+  // The settings panel takes the circle's place: whatever sounds, from the circle or the text, stops.
+  useEffect(() => {
+    if (settingsOpen) playback.stop();
+  }, [settingsOpen, playback]);
 
   // Decode every sample ahead of the first tap, so even that one sounds without a fetch.
   useEffect(() => {
@@ -160,7 +182,7 @@ export function HomeScreen() {
           </section>
           {!settingsOpen && (
             <div className="home-pitch-pipe-region" style={{ height: `${sizes.pitchPipe}px` }}>
-              <PitchPipe volume={volume} />
+              <PitchPipe volume={volume} playback={playback} />
             </div>
           )}
           {settingsOpen && (

@@ -3,5 +3,6 @@ import { cleanup } from '@testing-library/react';
 
 afterEach(() => {
   cleanup();
-  localStorage.clear();
+  // Tests that run under plain Node (pure logic) have no storage to clear.
+  globalThis.localStorage?.clear();
 });
