@@ -50,7 +50,7 @@ interface Pending {
   /** Set once the action's voices have started. */
   started: boolean;
   timer: ReturnType<typeof setTimeout> | null;
-  /** Settles `ended`; later calls do nothing. */
+  /** Settles `ended`; as a promise settles once, later calls do nothing. */
   readonly finish: (ownEnd: boolean) => void;
 }
 
@@ -91,14 +91,8 @@ export class NotePlayback {
     if (action.voices.length === 0) throw new Error('an action needs at least one voice, got none');
     if (this._takenDown) return NOTHING;
     this._overtake();
-    let settle!: (ownEnd: boolean) => void;
-    const ended = new Promise<boolean>((resolve) => (settle = resolve));
-    let settled = false;
-    const finish = (ownEnd: boolean) => {
-      if (settled) return;
-      settled = true;
-      settle(ownEnd);
-    };
+    let finish!: (ownEnd: boolean) => void;
+    const ended = new Promise<boolean>((resolve) => (finish = resolve));
     const pending: Pending = { action, started: false, timer: null, finish };
     this._newest = pending;
     this._mayBeSounding = true;
