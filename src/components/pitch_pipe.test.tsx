@@ -1,227 +1,62 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { activeNoteIndexProvider, isListeningProvider, liveNoteDisplayControllerProvider, playbackDurationProvider } from '../providers';
+import {
+  activeNoteIndexProvider,
+  isListeningProvider,
+  liveNoteDisplayControllerProvider,
+  platformProvider,
+  playbackDurationProvider,
+} from '../providers';
 import { AUTO_STOP_MS } from '../services/live_note_display_controller';
-import { FakeAudioPlayer } from '../platform/fakes/fake_audio_player';
+import { NotePlayback, noteAction } from '../services/note_playback';
 import type { FakeMicrophoneCapture } from '../platform/fakes/fake_microphone_capture';
 import { sine } from '../test_support/test_signals';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
-import { renderWithPlatform } from '../test_support/test_render';
 import { platformWithDarkMode, type FlagCase } from '../test_support/test_flags';
 import { collectUnhandledRejections, expectedRejection } from '../test_support/test_unhandled';
-import { PITCH_PIPE_AUDIO_CONTEXT, PitchPipe, PitchPipePlayback } from './pitch_pipe';
-
-const A = 6;
-const D_SHARP = 0;
+import { PitchPipe } from './pitch_pipe';
 
 /** Lets every pending promise step run, and moves the fake clock on by `ms`. */
 const advance = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 
-function playbackWith({ seconds = 3, volume = 0.5 } = {}) {
+/**
+ * The pipe over the fake platform with a note playback of its own, as the home screen gives it one;
+ * `show` draws it again with another volume, or takes it off the screen.
+ */
+function renderPipe(platform: FakePlatform = createFakePlatform(), volume = 0.15) {
   const store = createStore();
-  store.set(playbackDurationProvider, seconds);
-  const player = new FakeAudioPlayer();
-  const level = { volume };
-  const playback = new PitchPipePlayback(player, store, () => level.volume);
+  store.set(platformProvider, platform);
+  const player = platform.audioPlayers.create();
+  const playback = new NotePlayback(player, (index) => store.set(activeNoteIndexProvider, index));
+  const ui = ({ volume: level = volume, shown = true }: { volume?: number; shown?: boolean }) => (
+    <Provider store={store}>{shown && <PitchPipe volume={level} playback={playback} />}</Provider>
+  );
+  const view = render(ui({}));
+  const show = (props: { volume?: number; shown?: boolean }) => view.rerender(ui(props));
   const lit = () => store.get(activeNoteIndexProvider);
-  /** Starts a cycle and records how it settled. */
-  const tap = (index: number) => {
-    const outcome: { owned?: boolean; error?: unknown } = {};
-    const done = playback.playSound(index).then(
-      (owned) => void (outcome.owned = owned),
-      (error: unknown) => void (outcome.error = error),
-    );
-    return { outcome, done };
-  };
-  return { store, player, level, playback, lit, tap };
+  return { ...view, store, platform, player, playback, show, lit };
 }
-
-describe('PitchPipePlayback', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it('sets the audio context on creation and listens for the end of a sample', () => {
-    const { player } = playbackWith();
-    expect(player.calls).toEqual([{ op: 'setAudioContext', settings: PITCH_PIPE_AUDIO_CONTEXT }]);
-    expect(PITCH_PIPE_AUDIO_CONTEXT).toEqual({
-      android: { isSpeakerphoneOn: true, audioMode: 0, stayAwake: true, contentType: 2, usageType: 1, audioFocus: 1 },
-      ios: { category: 'playAndRecord', options: ['defaultToSpeaker', 'mixWithOthers'] },
-    });
-  });
-
-  it('lights the button only while the sample sounds', async () => {
-    const { player, playback, lit, tap } = playbackWith({ seconds: 3, volume: 0.5 });
-    const { outcome } = tap(A);
-    await advance();
-    expect(player.calls.slice(1)).toEqual([
-      { op: 'setVolume', volume: 0.5 },
-      { op: 'play', sample: 'sounds/10A.wav' },
-    ]);
-    expect(lit()).toBe(A);
-    expect(playback.isPlaying).toBe(true);
-    await advance(2999);
-    expect(lit()).toBe(A);
-    expect(player.sounding).toBe('sounds/10A.wav');
-    await advance(1);
-    expect(lit()).toBeNull();
-    expect(player.sounding).toBeNull();
-    expect(player.ops().at(-1)).toBe('stop');
-    expect(playback.isPlaying).toBe(false);
-    expect(outcome.owned).toBe(true);
-  });
-
-  it('goes dark when a short sample ends by itself, and still ends its cycle after the duration', async () => {
-    const { player, playback, lit, tap } = playbackWith({ seconds: 3 });
-    const { outcome } = tap(A);
-    await advance(1000);
-    player.complete();
-    expect(lit()).toBeNull();
-    expect(playback.isPlaying).toBe(false);
-    await advance(1999);
-    expect(outcome.owned).toBeUndefined();
-    await advance(1);
-    expect(player.ops()).toEqual(['setAudioContext', 'setVolume', 'play', 'stop']);
-    expect(lit()).toBeNull();
-    expect(outcome.owned).toBe(true);
-  });
-
-  it('takes the volume and the duration in force when the note starts', async () => {
-    const { store, player, level, lit, tap } = playbackWith({ seconds: 3, volume: 0.5 });
-    tap(A);
-    await advance();
-    level.volume = 0.9;
-    store.set(playbackDurationProvider, 5);
-    await advance(3000);
-    expect(lit()).toBeNull();
-    tap(D_SHARP);
-    await advance();
-    expect(player.calls.filter((call) => call.op === 'setVolume')).toEqual([
-      { op: 'setVolume', volume: 0.5 },
-      { op: 'setVolume', volume: 0.9 },
-    ]);
-    await advance(4999);
-    expect(lit()).toBe(D_SHARP);
-    await advance(1);
-    expect(lit()).toBeNull();
-  });
-
-  it('lets a newer note keep its full length when an older cycle runs out meanwhile', async () => {
-    const { player, playback, lit, tap } = playbackWith({ seconds: 3 });
-    const first = tap(A);
-    await advance(2000);
-    const second = tap(D_SHARP);
-    await advance();
-    expect(player.ops().slice(-3)).toEqual(['stop', 'setVolume', 'play']);
-    expect(lit()).toBe(D_SHARP);
-    await advance(1000);
-    // The first cycle's wait is over: it neither stops the newer note nor darkens its button.
-    expect(first.outcome.owned).toBe(false);
-    expect(lit()).toBe(D_SHARP);
-    expect(player.sounding).toBe('sounds/4Dsharp.wav');
-    expect(playback.isPlaying).toBe(true);
-    await advance(1999);
-    expect(lit()).toBe(D_SHARP);
-    await advance(1);
-    expect(lit()).toBeNull();
-    expect(second.outcome.owned).toBe(true);
-    expect(player.ops().filter((op) => op === 'stop')).toHaveLength(2);
-  });
-
-  it('starts a tap after an early end without a stop', async () => {
-    const { player, lit, tap } = playbackWith({ seconds: 3 });
-    const first = tap(A);
-    await advance(500);
-    player.complete();
-    tap(D_SHARP);
-    await advance();
-    expect(player.ops()).toEqual(['setAudioContext', 'setVolume', 'play', 'setVolume', 'play']);
-    expect(lit()).toBe(D_SHARP);
-    await advance(2500);
-    expect(first.outcome.owned).toBe(false);
-    expect(lit()).toBe(D_SHARP);
-  });
-
-  it.each([
-    ["this pipe's note", null, null],
-    ['a text note lit meanwhile', 3, 3],
-  ])('on take-down mid-note stops and releases at once; a cell showing %s ends as %s', async (_case, textNote, after) => {
-    const { store, player, lit, tap, playback } = playbackWith({ seconds: 5 });
-    const { outcome } = tap(A);
-    await advance(1000);
-    if (textNote !== null) store.set(activeNoteIndexProvider, textNote);
-    playback.takeDown();
-    expect(player.ops().slice(-2)).toEqual(['stop', 'release']);
-    await advance();
-    expect(lit()).toBe(after);
-    expect(outcome).toEqual({ owned: false });
-    await advance(10_000);
-    // Nothing reaches the released player afterwards.
-    expect(player.ops().at(-1)).toBe('release');
-  });
-
-  it('ends a cycle that is still starting when the pipe is taken down, without lighting it', async () => {
-    const { player, lit, playback } = playbackWith();
-    let started!: () => void;
-    player.play = async (sample) => {
-      player.calls.push({ op: 'play', sample });
-      await new Promise<void>((go) => (started = go));
-    };
-    const done = playback.playSound(A);
-    await advance();
-    playback.takeDown();
-    started();
-    await expect(done).resolves.toBe(false);
-    expect(lit()).toBeNull();
-  });
-
-  it('leaves the button dark when playing fails, and begins the next tap with a stop', async () => {
-    const { player, playback, lit } = playbackWith({ seconds: 3 });
-    player.failPlay = new Error('sample sounds/10A.wav could not be loaded (HTTP 404)');
-    await expect(playback.playSound(A)).rejects.toThrow('HTTP 404');
-    expect(lit()).toBeNull();
-    expect(playback.isPlaying).toBe(true);
-    player.failPlay = null;
-    void playback.playSound(D_SHARP);
-    await advance();
-    expect(player.ops().slice(-4)).toEqual(['play', 'stop', 'setVolume', 'play']);
-    expect(lit()).toBe(D_SHARP);
-  });
-
-  it('darkens a stopped note even when the tap that stopped it fails to play', async () => {
-    const { player, lit, tap } = playbackWith({ seconds: 3 });
-    const first = tap(A);
-    await advance(1000);
-    player.failPlay = new Error('decode failed');
-    const second = tap(D_SHARP);
-    await advance();
-    expect(second.outcome.error).toBe(player.failPlay);
-    expect(lit()).toBeNull();
-    await advance(2000);
-    expect(first.outcome.owned).toBe(false);
-    expect(lit()).toBeNull();
-  });
-});
 
 describe('PitchPipe', () => {
   const imageOf = (name: string) => screen.getByRole('button', { name }).querySelector('img')!.getAttribute('src');
   const allImages = () => screen.getAllByRole('button').map((button) => button.querySelector('img')!.getAttribute('src'));
+  const tap = (name: string) => fireEvent.pointerDown(screen.getByRole('button', { name }), { pointerType: 'touch' });
 
-  async function renderPipe(platform: FakePlatform, volume = 0.15) {
-    const rendered = renderWithPlatform(<PitchPipe volume={volume} />, platform);
+  async function openPipe(platform?: FakePlatform, volume?: number) {
+    const rendered = renderPipe(platform, volume);
     await advance();
-    const player = () => platform.audioPlayers.created.at(-1)!;
-    return { ...rendered, player };
+    return rendered;
   }
 
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   it('shows the active image on the tapped button until the note stops, then the light one again', async () => {
-    const { store } = await renderPipe(createFakePlatform({ darkMode: false }));
+    const { store } = await openPipe(createFakePlatform({ darkMode: false }));
     store.set(playbackDurationProvider, 3);
     expect(allImages().every((src) => src!.includes('assets/buttons/'))).toBe(true);
-    fireEvent.pointerDown(screen.getByRole('button', { name: 'A' }), { pointerType: 'touch' });
+    tap('A');
     await advance();
     expect(imageOf('A')).toMatch(/assets\/buttons_active\/10A\.png$/);
     expect(allImages().filter((src) => src!.includes('buttons_active'))).toHaveLength(1);
@@ -234,7 +69,7 @@ describe('PitchPipe', () => {
     ['on', 'assets/buttons_dark/', '#000000'],
     ['loading', 'assets/buttons_dark/', '#000000'],
   ])('with dark mode %s shows the images of %s on a disc of %s', async (flag, folder, disc) => {
-    await renderPipe(platformWithDarkMode(flag));
+    await openPipe(platformWithDarkMode(flag));
     const images = allImages();
     expect(images).toHaveLength(13);
     expect(images.every((src) => src!.includes(folder))).toBe(true);
@@ -242,69 +77,74 @@ describe('PitchPipe', () => {
   });
 
   it('names each button by its note', async () => {
-    await renderPipe(createFakePlatform());
+    await openPipe();
     expect(screen.getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual([
       'D sharp', 'E', 'F', 'F sharp', 'G', 'G sharp', 'A', 'A sharp', 'B', 'High C', 'Low C', 'C sharp', 'D',
     ]);
   });
 
-  it('plays at the volume it is given when each note starts', async () => {
-    const platform = createFakePlatform();
-    const { rerender, store, player } = await renderPipe(platform, 0.15);
+  it('plays at the volume it is given when each note starts, the sample starting inside the tap', async () => {
+    const { show, player } = await openPipe(createFakePlatform(), 0.15);
     fireEvent.pointerDown(screen.getByRole('button', { name: 'Low C' }), { pointerType: 'mouse', button: 0 });
+    expect(player.sounding).toEqual(['sounds/1C.wav']);
     await advance();
-    rerender(
-      <Provider store={store}>
-        <PitchPipe volume={0.7} />
-      </Provider>,
-    );
+    show({ volume: 0.7 });
     fireEvent.pointerDown(screen.getByRole('button', { name: 'High C' }), { pointerType: 'mouse', button: 0 });
     await advance();
-    expect(player().calls.filter((call) => call.op !== 'setAudioContext')).toEqual([
-      { op: 'setVolume', volume: 0.15 },
-      { op: 'play', sample: 'sounds/1C.wav' },
-      { op: 'stop' },
-      { op: 'setVolume', volume: 0.7 },
-      { op: 'play', sample: 'sounds/13C.wav' },
-    ]);
+    expect(player.plays()).toEqual([[['sounds/1C.wav', 0.15]], [['sounds/13C.wav', 0.7]]]);
+    expect(player.ops()).toEqual(['play', 'stop', 'play']);
   });
 
-  it('gets a new player, its audio context set again, each time it is created', async () => {
-    const platform = createFakePlatform();
-    const first = await renderPipe(platform);
-    first.unmount();
-    await renderPipe(platform);
-    expect(platform.audioPlayers.created).toHaveLength(2);
-    for (const player of platform.audioPlayers.created) {
-      expect(player.calls[0]).toEqual({ op: 'setAudioContext', settings: PITCH_PIPE_AUDIO_CONTEXT });
-    }
-    expect(platform.audioPlayers.created[0]!.released).toBe(true);
-  });
-
-  it('leaves the lit-note cell empty when taken down mid-note', async () => {
-    const { store, unmount, player } = await renderPipe(createFakePlatform());
-    fireEvent.pointerDown(screen.getByRole('button', { name: 'G' }), { pointerType: 'touch' });
-    await advance(500);
-    expect(store.get(activeNoteIndexProvider)).toBe(4);
-    unmount();
+  it('takes the duration in force when the note starts', async () => {
+    const { store, lit } = await openPipe();
+    store.set(playbackDurationProvider, 3);
+    tap('A');
     await advance();
-    expect(store.get(activeNoteIndexProvider)).toBeNull();
-    expect(player().ops().slice(-2)).toEqual(['stop', 'release']);
+    store.set(playbackDurationProvider, 5);
+    await advance(3000);
+    expect(lit()).toBeNull();
+    tap('D sharp');
+    await advance(4999);
+    expect(lit()).toBe(0);
+    await advance(1);
+    expect(lit()).toBeNull();
+  });
+
+  it('leaves the lit-note cell empty when taken off the screen mid-note', async () => {
+    const { show, player, lit } = await openPipe();
+    tap('G');
+    await advance(500);
+    expect(lit()).toBe(4);
+    show({ shown: false });
+    await advance();
+    expect(lit()).toBeNull();
+    expect([player.ops(), player.sounding]).toEqual([['play', 'stop'], []]);
+  });
+
+  it('taken off the screen while a text note sounds, leaves that note sounding and lit', async () => {
+    const { show, player, playback, store, lit } = await openPipe();
+    store.set(playbackDurationProvider, 5);
+    tap('G');
+    await advance(500);
+    playback.play(noteAction(6, 0.15, 5));
+    await advance();
+    show({ shown: false });
+    await advance(1000);
+    expect([lit(), player.sounding, player.ops()]).toEqual([6, ['sounds/10A.wav'], ['play', 'stop', 'play']]);
   });
 
   it('lets a failing play reach the platform as an unhandled rejection, the button dark', async () => {
     vi.useRealTimers();
-    const platform = createFakePlatform();
-    const rendered = renderWithPlatform(<PitchPipe volume={0.15} />, platform);
+    const { player, lit } = renderPipe();
     await act(async () => {});
     const failure = expectedRejection('sample sounds/10A.wav could not be loaded (HTTP 404)');
-    platform.audioPlayers.created[0]!.failPlay = failure;
+    player.failPlay = failure;
     const rejections = await collectUnhandledRejections(async () => {
-      fireEvent.pointerDown(screen.getByRole('button', { name: 'A' }), { pointerType: 'touch' });
+      tap('A');
       await act(async () => {});
     });
     expect(rejections).toEqual([failure]);
-    expect(rendered.store.get(activeNoteIndexProvider)).toBeNull();
+    expect(lit()).toBeNull();
   });
 });
 
@@ -316,7 +156,7 @@ describe('live listening after a note and from the centre', () => {
     const platform = createFakePlatform(livePitch === 'on' || livePitch === 'off' ? { livePitch: livePitch === 'on' } : {});
     if (livePitch === 'loading') platform.preferences.holdOpen();
     if (livePitch === 'failed') platform.preferences.failOpen = new Error('storage gone');
-    const rendered = renderWithPlatform(<PitchPipe volume={0.15} />, platform);
+    const rendered = renderPipe(platform);
     rendered.store.set(playbackDurationProvider, TWO_SECONDS / 1000);
     await advance();
     const { store } = rendered;
@@ -335,28 +175,30 @@ describe('live listening after a note and from the centre', () => {
     return { ...rendered, controller, mic, flagHistory, listeningFlag, tapNote, tapCentre, centre, sing, captureOps };
   }
 
+  type LivePipe = Awaited<ReturnType<typeof renderLivePipe>>;
+
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   it.each<FlagCase>(['off', 'loading', 'failed'])('with live pitch %s, a note plays and nothing else happens', async (flag) => {
-    const { platform, mic, flagHistory, tapNote, centre } = await renderLivePipe(flag);
+    const { player, mic, flagHistory, tapNote, centre } = await renderLivePipe(flag);
     tapNote('A');
     await advance(TWO_SECONDS + 10_000);
-    expect(platform.audioPlayers.created.at(-1)!.ops()).toEqual(['setAudioContext', 'setVolume', 'play', 'stop']);
+    expect(player.ops()).toEqual(['play', 'stop']);
     expect(mic.calls).toEqual([]);
     expect(flagHistory).toEqual([]);
     expect(centre()).toBe('Pitch Pipe');
   });
 
   it('listens once the note has ended, shows the note sung back, and stops five seconds later', async () => {
-    const { controller, mic, flagHistory, listeningFlag, tapNote, centre, sing, captureOps, platform } = await renderLivePipe();
+    const { controller, mic, flagHistory, listeningFlag, tapNote, centre, sing, captureOps, player } = await renderLivePipe();
     tapNote('A');
     await advance(TWO_SECONDS - 1);
     expect(mic.calls).toEqual([]);
     expect(centre()).toBe('Microphone');
     await advance(1);
     // The note has stopped sounding before the microphone opens.
-    expect(platform.audioPlayers.created.at(-1)!.ops().at(-1)).toBe('stop');
+    expect(player.ops().at(-1)).toBe('stop');
     expect(listeningFlag()).toBe(true);
     expect(controller.isListening).toBe(true);
     expect(captureOps()).toEqual(['start']);
@@ -557,13 +399,16 @@ describe('live listening after a note and from the centre', () => {
     expect(listeningFlag()).toBe(false);
   });
 
-  it('runs no follow-up for a note cut short by the take-down', async () => {
-    const { mic, flagHistory, tapNote, unmount } = await renderLivePipe();
-    tapNote('A');
+  it.each([
+    ['the take-down', (pipe: LivePipe) => pipe.unmount()],
+    ['a text note', (pipe: LivePipe) => void pipe.playback.play(noteAction(8, 0.15, TWO_SECONDS / 1000))],
+  ])('runs no follow-up for a note cut short by %s', async (_case, cutShort) => {
+    const pipe = await renderLivePipe();
+    pipe.tapNote('A');
     await advance(1000);
-    unmount();
+    cutShort(pipe);
     await advance(TWO_SECONDS + AUTO_STOP_MS);
-    expect(mic.calls).toEqual([]);
-    expect(flagHistory).toEqual([]);
+    expect(pipe.mic.calls).toEqual([]);
+    expect(pipe.flagHistory).toEqual([]);
   });
 });

@@ -8,12 +8,11 @@ import {
   isListeningProvider,
   liveNoteDisplayControllerProvider,
   livePitchProvider,
-  platformProvider,
   playbackDurationProvider,
 } from '../providers';
 import { AUTO_STOP_MS } from '../services/live_note_display_controller';
-import type { AudioContextSettings, AudioPlayer } from '../platform/audio_player';
-import { BUTTON_IMAGE_SETS, Music, buttonImagePath, sampleNameForIndex, type ButtonImageSet } from '../models/music';
+import { noteAction, type NotePlayback, type Sounding } from '../services/note_playback';
+import { BUTTON_IMAGE_SETS, Music, buttonImagePath, type ButtonImageSet } from '../models/music';
 import { CircleLayout, type CentreContent } from './circle_layout';
 import { CircleButton, preloadButtonImages } from './circle_button';
 import { LiveNoteDisplayButton } from './live_note_display_button';
@@ -22,118 +21,7 @@ import './pitch_pipe.css';
 
 type Store = ReturnType<typeof createStore>;
 
-/** The pitch pipe player's audio context, in the phone platforms' own constants. */
-export const PITCH_PIPE_AUDIO_CONTEXT: AudioContextSettings = {
-  android: { isSpeakerphoneOn: true, audioMode: 0, stayAwake: true, contentType: 2, usageType: 1, audioFocus: 1 },
-  ios: { category: 'playAndRecord', options: ['defaultToSpeaker', 'mixWithOthers'] },
-};
-
 const ALL_BUTTON_IMAGES = BUTTON_IMAGE_SETS.flatMap((set) => Music.imageFileNames.map((_, i) => buttonImagePath(set, i)));
-
-/**
- * The keyboard's playback cycles on one player: each tap stops what sounds, plays its note at the
- * volume of that moment, lights its button and ends it after the duration of that moment. The
- * newest tap owns the end of the sound; an older cycle whose wait runs out later does nothing.
- */
-export class PitchPipePlayback {
-  isPlaying = false;
-  private _latestCycle = 0;
-  /** The index this pipe put in the lit-note cell and has not taken out yet. */
-  private _lit: number | null = null;
-  private _takenDown = false;
-  private readonly _wakers = new Set<() => void>();
-  private readonly _unsubscribe: () => void;
-
-  constructor(
-    private readonly _player: AudioPlayer,
-    private readonly _store: Store,
-    private readonly _volume: () => number,
-  ) {
-    void _player.setAudioContext(PITCH_PIPE_AUDIO_CONTEXT);
-    this._unsubscribe = _player.onComplete(() => this._onComplete());
-  }
-
-  /**
-   * One playback cycle of the note at circle index 0..12; settles once the note has ended. True
-   * when this cycle ran to its own end; false when a newer tap or the take-down took the end over.
-   * Rejects when the player fails, leaving `isPlaying` set so the next tap begins with a stop.
-   */
-  async playSound(index: number): Promise<boolean> {
-    if (this._takenDown) return false;
-    const cycle = ++this._latestCycle;
-    const owned = () => !this._takenDown && cycle === this._latestCycle;
-    const player = this._player;
-    if (this.isPlaying) {
-      await player.stop();
-      // The stopped note's light goes with it, even if this cycle never lights its own.
-      this._darkenOwn();
-      if (!owned()) return this._giveUp();
-    }
-    this.isPlaying = true;
-    const sample = sampleNameForIndex(index);
-    await player.setVolume(this._volume());
-    if (!owned()) return this._giveUp();
-    await player.play(sample);
-    if (!owned()) return this._giveUp();
-    this._light(index);
-    await this._wait(this._store.get(playbackDurationProvider) * 1000);
-    if (!owned()) return this._giveUp();
-    await player.stop();
-    if (!owned()) return this._giveUp();
-    this._store.set(activeNoteIndexProvider, null);
-    this._lit = null;
-    this.isPlaying = false;
-    return true;
-  }
-
-  /** Stops and frees the player at once; a cycle still waiting then ends without touching it. */
-  takeDown(): void {
-    if (this._takenDown) return;
-    this._takenDown = true;
-    this._unsubscribe();
-    void this._player.stop();
-    void this._player.release();
-    [...this._wakers].forEach((wake) => wake());
-  }
-
-  private _onComplete(): void {
-    // Only the note the newest cycle lit can end by itself; anything else is not ours to clear.
-    if (this._lit === null) return;
-    this._store.set(activeNoteIndexProvider, null);
-    this._lit = null;
-    this.isPlaying = false;
-  }
-
-  private _light(index: number): void {
-    this._lit = index;
-    this._store.set(activeNoteIndexProvider, index);
-  }
-
-  /** Clears the lit-note cell only if it still shows this pipe's note (a text note may be lit). */
-  private _darkenOwn(): void {
-    if (this._lit !== null && this._store.get(activeNoteIndexProvider) === this._lit) {
-      this._store.set(activeNoteIndexProvider, null);
-    }
-    this._lit = null;
-  }
-
-  private _giveUp(): false {
-    if (this._takenDown) this._darkenOwn();
-    return false;
-  }
-
-  private _wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const wake = () => {
-        clearTimeout(timer);
-        this._wakers.delete(wake);
-        resolve();
-      };
-      const timer = setTimeout(wake, ms);
-      this._wakers.add(wake);
-    });
-  }
-}
 
 /** Set while listening that a note started may still be ended by that note's five-second check. */
 interface AutoListening {
@@ -177,14 +65,21 @@ async function listenAfterNote(store: Store, autoListening: AutoListening): Prom
 /** The microphone button in the circle's centre, given the centre action the circle builds. */
 const centreButton: CentreContent = (centreAction) => <LiveNoteDisplayButton onTap={centreAction} />;
 
-/** The circle of thirteen note buttons with its own player; `volume` is read as each note starts. */
-export function PitchPipe({ volume }: { volume: number }) {
+export interface PitchPipeProps {
+  /** Read as each note starts. */
+  readonly volume: number;
+  /** The home screen's note playback, shared with the notes text. */
+  readonly playback: NotePlayback;
+}
+
+/** The circle of thirteen note buttons; each tap plays its note through the shared playback. */
+export function PitchPipe({ volume, playback }: PitchPipeProps) {
   const store = useStore();
-  const platform = useAtomValue(platformProvider);
   const light = flagIsOff(useAtomValue(darkModeProvider));
   const litNote = useAtomValue(activeNoteIndexProvider);
   const volumeRef = useRef(volume);
-  const playback = useRef<PitchPipePlayback | null>(null);
+  // The circle's newest note: leaving the screen stops it, and only it (a text note may sound instead).
+  const ownNote = useRef<Sounding | null>(null);
   // Set by a listening session that a note started; a tap on the centre takes it over.
   const autoListening = useRef(false);
 
@@ -193,13 +88,9 @@ export function PitchPipe({ volume }: { volume: number }) {
   }, [volume]);
 
   useEffect(() => {
-    const own = new PitchPipePlayback(platform.audioPlayers.create(), store, () => volumeRef.current);
-    playback.current = own;
-    return () => {
-      own.takeDown();
-      if (playback.current === own) playback.current = null;
-    };
-  }, [platform, store]);
+    const own = ownNote;
+    return () => own.current?.stop();
+  }, []);
 
   useEffect(() => preloadButtonImages(ALL_BUTTON_IMAGES), []);
 
@@ -208,17 +99,17 @@ export function PitchPipe({ volume }: { volume: number }) {
     () =>
       Music.imageFileNames.map((_, index) => () => {
         const onNoteTap = async () => {
-          const current = playback.current;
-          if (!current) return;
-          const ownedItsEnd = await current.playSound(index);
-          // Only a cycle that owned the end of its sound goes on to the live-listening follow-up.
-          if (!ownedItsEnd) return;
+          const note = playback.play(noteAction(index, volumeRef.current, store.get(playbackDurationProvider)));
+          ownNote.current = note;
+          if (!(await note.started)) return;
+          // Only a note that owned the end of its sound goes on to the live-listening follow-up.
+          if (!(await note.ended)) return;
           await listenAfterNote(store, autoListening);
         };
         // A player failure is left to the browser's report of unhandled rejections.
         void onNoteTap();
       }),
-    [store],
+    [store, playback],
   );
   const onCenterTap = useCallback(() => {
     autoListening.current = false;

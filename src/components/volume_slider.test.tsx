@@ -80,7 +80,7 @@ describe('the volume on the home screen', () => {
       fireEvent.pointerDown(screen.getByRole('button', { name: 'A' }), { pointerType: 'touch' });
       await act(async () => {});
     };
-    const playedVolumes = () => pipePlayer().calls.flatMap((call) => (call.op === 'setVolume' ? [call.volume] : []));
+    const playedVolumes = () => pipePlayer().plays().map((voices) => voices[0]?.[1]);
     return { platform, tapA, playedVolumes };
   }
 

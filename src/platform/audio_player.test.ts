@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { STOP_FADE_SECONDS, WebAudioPlayers } from './audio_player';
+import { STOP_FADE_SECONDS, WebAudioPlayers, type PlayerVoice, type SampleSource } from './audio_player';
+import type { Sample } from './sample_cache';
 
 /** An AudioParam that keeps its value and the automation asked of it. */
 class FakeParam {
@@ -33,27 +34,26 @@ class FakeGain extends FakeNode {
 
 class FakeSource extends FakeNode {
   buffer: unknown = null;
+  readonly playbackRate = new FakeParam();
+  loop = false;
+  loopStart = 0;
+  loopEnd = 0;
   startedAt: number | null = null;
   stoppedAt: number | null = null;
   onended: (() => void) | null = null;
-  private readonly _ended: (() => void)[] = [];
-  start() {
-    this.startedAt = 0;
+  start(when = 0) {
+    this.startedAt = when;
   }
   stop(when: number) {
     this.stoppedAt = when;
   }
-  addEventListener(_type: 'ended', listener: () => void) {
-    this._ended.push(listener);
-  }
   /** The browser reports the end: after a stop, or at the end of the buffer. */
   end() {
     this.onended?.();
-    this._ended.forEach((listener) => listener());
   }
 }
 
-/** The shared graph as a player sees it: a context with a clock, and the bus. */
+/** The shared graph as a player sees it: a context with a clock, the bus, and who holds it. */
 function fakeAudio() {
   const sources: FakeSource[] = [];
   const gains: FakeGain[] = [];
@@ -73,12 +73,21 @@ function fakeAudio() {
     decodeAudioData: async (data: ArrayBuffer) => ({ decodedFrom: data.byteLength }),
   };
   let resumes = 0;
+  let holders = 0;
   const audio = {
     context: () => context as unknown as AudioContext,
     bus: () => bus as unknown as AudioNode,
     resume: () => void (resumes += 1),
+    hold: () => {
+      holders += 1;
+      let released = false;
+      return () => {
+        if (!released) holders -= 1;
+        released = true;
+      };
+    },
   };
-  return { audio, sources, gains, bus, resumes: () => resumes };
+  return { audio, context, sources, gains, bus, resumes: () => resumes, holders: () => holders };
 }
 
 const present = new Set(['sounds/10A.wav', 'sounds/4Dsharp.wav']);
@@ -89,11 +98,25 @@ function fakeFetch(url: string): Promise<Response> {
   return Promise.resolve(present.has(url) ? new Response(new ArrayBuffer(8)) : new Response('not found', { status: 404 }));
 }
 
-function setUp() {
+function setUp(samples?: SampleSource) {
   vi.stubGlobal('fetch', fakeFetch);
   const graph = fakeAudio();
-  const players = new WebAudioPlayers(graph.audio, (name) => name);
+  const players = new WebAudioPlayers(graph.audio, (name) => name, samples);
   return { ...graph, players, player: players.create() };
+}
+
+/** One voice of the sample, at once, as recorded, at `gain`. */
+const voice = (sample: string, gain = 1, extra: Partial<PlayerVoice> = {}): PlayerVoice[] => [
+  { sample, when: 2, rate: 1, gain, ...extra },
+];
+
+/** Samples already decoded, one of them with a loop region. */
+function samplesInMemory(): SampleSource {
+  const samples = new Map<string, Sample>([
+    ['sounds/10A.wav', { buffer: { duration: 5.1 } as AudioBuffer, loop: { start: 1.5, end: 3.5 } }],
+    ['sounds/1C.wav', { buffer: { duration: 5.1 } as AudioBuffer, loop: null }],
+  ]);
+  return { ready: (name) => samples.get(name), load: async (name) => samples.get(name)! };
 }
 
 describe('WebAudioPlayer', () => {
@@ -102,31 +125,37 @@ describe('WebAudioPlayer', () => {
     fetched.length = 0;
   });
 
-  it('plays a sample through its own gain and the player volume into the bus, asking the context to run', async () => {
+  it('plays a sample through its own gain into the bus, asking the context to run', async () => {
     const { player, sources, gains, bus, resumes } = setUp();
-    await player.setVolume(0.4);
-    await player.play('sounds/10A.wav');
+    await player.play(voice('sounds/10A.wav', 0.4));
     const [source] = sources;
-    const [volume, voice] = [gains.find((g) => g.outputs.has(bus as FakeNode))!, gains.find((g) => !g.outputs.has(bus as FakeNode))!];
-    expect(source!.startedAt).toBe(0);
-    expect(source!.outputs.has(voice)).toBe(true);
-    expect(voice.outputs.has(volume)).toBe(true);
-    expect(volume.gain.value).toBe(0.4);
+    const [gain] = gains;
+    expect(source!.startedAt).toBe(2);
+    expect(source!.outputs.has(gain!)).toBe(true);
+    expect(gain!.outputs.has(bus)).toBe(true);
+    expect(gain!.gain.value).toBe(0.4);
     expect(resumes()).toBe(1);
+  });
+
+  it('starts a sample already in memory inside the call, before any promise step', () => {
+    const { player, sources } = setUp(samplesInMemory());
+    void player.play(voice('sounds/10A.wav'));
+    expect(sources).toHaveLength(1);
+    expect(sources[0]!.startedAt).toBe(2);
   });
 
   it('decodes each sample once for every player, preload included', async () => {
     const { players, player } = setUp();
     await players.preload(['sounds/10A.wav']);
-    await player.play('sounds/10A.wav');
-    await players.create().play('sounds/10A.wav');
+    await player.play(voice('sounds/10A.wav'));
+    await players.create().play(voice('sounds/10A.wav'));
     expect(fetched).toEqual(['sounds/10A.wav']);
   });
 
   it('fails a play of a missing sample with its status, and tries the fetch again next time', async () => {
     const { player } = setUp();
-    await expect(player.play('sounds/99X.wav')).rejects.toThrow('sounds/99X.wav could not be loaded (HTTP 404)');
-    await expect(player.play('sounds/99X.wav')).rejects.toThrow('HTTP 404');
+    await expect(player.play(voice('sounds/99X.wav'))).rejects.toThrow('sounds/99X.wav could not be loaded (HTTP 404)');
+    await expect(player.play(voice('sounds/99X.wav'))).rejects.toThrow('HTTP 404');
     expect(fetched).toEqual(['sounds/99X.wav', 'sounds/99X.wav']);
   });
 
@@ -134,10 +163,10 @@ describe('WebAudioPlayer', () => {
     const { player, sources } = setUp();
     let completions = 0;
     player.onComplete(() => (completions += 1));
-    await player.play('sounds/10A.wav');
+    await player.play(voice('sounds/10A.wav'));
     sources[0]!.end();
     expect(completions).toBe(1);
-    await player.play('sounds/10A.wav');
+    await player.play(voice('sounds/10A.wav'));
     await player.stop();
     sources[1]!.end();
     expect(completions).toBe(1);
@@ -147,45 +176,39 @@ describe('WebAudioPlayer', () => {
     const { player, sources } = setUp();
     let completions = 0;
     player.onComplete(() => (completions += 1));
-    await player.play('sounds/10A.wav');
-    await player.play('sounds/4Dsharp.wav');
+    await player.play(voice('sounds/10A.wav'));
+    await player.play(voice('sounds/4Dsharp.wav'));
     sources[0]!.end();
     expect(completions).toBe(0);
     sources[1]!.end();
     expect(completions).toBe(1);
   });
 
-  it("fades a stop on the sounding sample's own gain, leaving the volume and a newer sample alone", async () => {
-    const { player, sources, gains, bus } = setUp();
-    await player.setVolume(0.8);
-    await player.play('sounds/10A.wav');
-    await player.play('sounds/4Dsharp.wav');
-    const volume = gains.find((g) => g.outputs.has(bus as FakeNode))!;
-    const [firstVoice, secondVoice] = gains.filter((g) => g !== volume);
-    expect(firstVoice!.gain.automation).toEqual(['cancel@2', 'set 1@2', `ramp 0@${2 + STOP_FADE_SECONDS}`]);
+  it("fades a stop on the sounding sample's own gain, leaving a newer sample at the level it started with", async () => {
+    const { player, sources, gains } = setUp();
+    await player.play(voice('sounds/10A.wav', 0.8));
+    await player.play(voice('sounds/4Dsharp.wav', 0.2));
+    const [firstVoice, secondVoice] = gains;
+    expect(firstVoice!.gain.automation).toEqual(['cancel@2', 'set 0.8@2', `ramp 0@${2 + STOP_FADE_SECONDS}`]);
     expect(sources[0]!.stoppedAt).toBe(2 + STOP_FADE_SECONDS);
     expect(secondVoice!.gain.automation).toEqual([]);
-    expect(volume.gain.automation).toEqual([]);
-    expect(volume.gain.value).toBe(0.8);
-  });
-
-  it('keeps a sounding note at its level when the volume changes, and applies it from the next play', async () => {
-    const { player, gains, bus } = setUp();
-    await player.setVolume(0.8);
-    await player.play('sounds/10A.wav');
-    const volume = gains.find((g) => g.outputs.has(bus as FakeNode))!;
-    await player.setVolume(0.2);
-    expect(volume.gain.value).toBe(0.8);
-    await player.play('sounds/10A.wav');
-    expect(volume.gain.value).toBe(0.2);
+    expect(secondVoice!.gain.value).toBe(0.2);
   });
 
   it('drops a play whose sample was still loading when a stop came', async () => {
     const { player, sources } = setUp();
-    const loading = player.play('sounds/10A.wav');
+    const loading = player.play(voice('sounds/10A.wav'));
     await player.stop();
     await loading;
     expect(sources).toHaveLength(0);
+  });
+
+  it('moves a play that waited for its samples later by the wait, keeping its voices apart', async () => {
+    const { player, sources, context } = setUp();
+    const loading = player.play([...voice('sounds/10A.wav'), ...voice('sounds/4Dsharp.wav', 1, { when: 2.5 })]);
+    context.currentTime = 2.25;
+    await loading;
+    expect(sources.map((source) => source.startedAt)).toEqual([2.25, 2.75]);
   });
 
   it.each([
@@ -195,18 +218,91 @@ describe('WebAudioPlayer', () => {
     const { player, sources, gains, bus } = setUp();
     let completions = 0;
     player.onComplete(() => (completions += 1));
-    await player.play('sounds/10A.wav');
-    const volume = gains.find((g) => g.outputs.has(bus as FakeNode))!;
+    await player.play(voice('sounds/10A.wav'));
     if (stopFirst) void player.stop();
     await player.release();
     expect(sources[0]!.stoppedAt).toBe(2 + STOP_FADE_SECONDS);
     // Still connected until the fade is over, so the release does not click.
-    expect(volume.outputs.size).toBe(1);
+    expect(gains[0]!.outputs.has(bus)).toBe(true);
     sources[0]!.end();
-    expect(volume.outputs.size).toBe(0);
-    await player.play('sounds/10A.wav');
+    expect(gains[0]!.outputs.size).toBe(0);
+    await player.play(voice('sounds/10A.wav'));
     await player.stop();
     expect(sources).toHaveLength(1);
     expect(completions).toBe(0);
+  });
+});
+
+describe('WebAudioPlayer voices', () => {
+  type SourceSettings = Pick<FakeSource, 'startedAt' | 'stoppedAt' | 'loop' | 'loopStart' | 'loopEnd'> & { rate: number; fade: string[] };
+  const settingsOf = (source: FakeSource, gain: FakeGain): SourceSettings => ({
+    startedAt: source.startedAt,
+    stoppedAt: source.stoppedAt,
+    loop: source.loop,
+    loopStart: source.loopStart,
+    loopEnd: source.loopEnd,
+    rate: source.playbackRate.value,
+    fade: gain.gain.automation,
+  });
+  const once = { stoppedAt: null, loop: false, loopStart: 0, loopEnd: 0, rate: 1, fade: [] };
+
+  it.each<[string, PlayerVoice, Partial<SourceSettings>]>([
+    ['once to its end, at once', { sample: 'sounds/10A.wav', when: 2, rate: 1, gain: 1 }, { startedAt: 2 }],
+    ['later, at its own time', { sample: 'sounds/10A.wav', when: 3.25, rate: 1, gain: 1 }, { startedAt: 3.25 }],
+    ['at a playback rate', { sample: 'sounds/10A.wav', when: 2, rate: 442 / 440, gain: 1 }, { startedAt: 2, rate: 442 / 440 }],
+    [
+      'for a duration, faded out at its end',
+      { sample: 'sounds/10A.wav', when: 3, duration: 0.5, rate: 1, gain: 0.5 },
+      { startedAt: 3, stoppedAt: 3.5, fade: [`set 0.5@${3.5 - STOP_FADE_SECONDS}`, 'ramp 0@3.5'] },
+    ],
+    [
+      'looped over the loop region the sample names',
+      { sample: 'sounds/10A.wav', when: 2, loop: true, rate: 1, gain: 1 },
+      { startedAt: 2, loop: true, loopStart: 1.5, loopEnd: 3.5 },
+    ],
+    [
+      'looped whole when the sample names no loop region',
+      { sample: 'sounds/1C.wav', when: 2, loop: true, rate: 1, gain: 1 },
+      { startedAt: 2, loop: true, loopStart: 0, loopEnd: 0 },
+    ],
+  ])('sounds a voice %s', async (_case, spec, expected) => {
+    const { player, sources, gains } = setUp(samplesInMemory());
+    await player.play([spec]);
+    expect(settingsOf(sources[0]!, gains[0]!)).toEqual({ ...once, ...expected });
+  });
+
+  it('fades every voice of a chord at a stop, and holds the audio until the last fade is over', async () => {
+    const { player, sources, gains, holders } = setUp(samplesInMemory());
+    expect(holders()).toBe(0);
+    await player.play([...voice('sounds/10A.wav', 0.3), ...voice('sounds/1C.wav', 0.3), ...voice('sounds/10A.wav', 0.3, { when: 4, loop: true })]);
+    expect(holders()).toBe(1);
+    await player.stop();
+    expect(sources.map((source) => source.stoppedAt)).toEqual([2, 2, 2].map((t) => t + STOP_FADE_SECONDS));
+    expect(gains.every((gain) => gain.gain.automation.at(-1) === `ramp 0@${2 + STOP_FADE_SECONDS}`)).toBe(true);
+    sources[0]!.end();
+    sources[1]!.end();
+    expect(holders()).toBe(1);
+    sources[2]!.end();
+    expect(holders()).toBe(0);
+  });
+
+  it('reports a play of several voices complete only once all of them have ended by themselves', async () => {
+    const { player, sources, holders } = setUp(samplesInMemory());
+    let completions = 0;
+    player.onComplete(() => (completions += 1));
+    await player.play([...voice('sounds/10A.wav'), ...voice('sounds/1C.wav', 1, { when: 2.5, duration: 1 })]);
+    sources[1]!.end();
+    expect([completions, holders()]).toEqual([0, 1]);
+    sources[0]!.end();
+    expect([completions, holders()]).toEqual([1, 0]);
+  });
+
+  it('holds the audio again for the next note after a quiet spell', async () => {
+    const { player, sources, holders } = setUp(samplesInMemory());
+    await player.play(voice('sounds/10A.wav'));
+    sources[0]!.end();
+    expect(holders()).toBe(0);
+    await player.play(voice('sounds/1C.wav'));
+    expect(holders()).toBe(1);
   });
 });

@@ -1,39 +1,39 @@
-import { SampleCache, type SampleUrl } from './sample_cache';
+import { SampleCache, type Sample, type SampleUrl } from './sample_cache';
 
-/**
- * Settings the phone platforms give a player's audio context. The web has no equivalent for most
- * of them; the player records what it was given so a test can see they were set.
- */
-export interface AudioContextSettings {
-  readonly android?: {
-    readonly isSpeakerphoneOn: boolean;
-    readonly audioMode: number;
-    readonly stayAwake: boolean;
-    readonly contentType: number;
-    readonly usageType: number;
-    readonly audioFocus: number;
-  };
-  readonly ios?: {
-    readonly category: 'playAndRecord' | 'playback';
-    readonly options: readonly ('defaultToSpeaker' | 'mixWithOthers')[];
-  };
+export type Seconds = number;
+
+/** One sample to sound, at a time of the player's clock. */
+export interface PlayerVoice {
+  /** A packaged sample ("sounds/10A.wav", looked up under "assets/"). */
+  readonly sample: string;
+  /** When it starts, on the player's clock (`now`); a time already past starts at once. */
+  readonly when: Seconds;
+  /** How long it sounds, its last few milliseconds faded out; absent: to the sample's end, or held while it loops. */
+  readonly duration?: Seconds;
+  /** Repeats the sample's loop region (the whole sample when it names none) until its duration is over or a stop. */
+  readonly loop?: boolean;
+  /** Playback rate: 1 as recorded, 2 an octave higher. */
+  readonly rate: number;
+  /** Level of this voice, 0.0 to 1.0. */
+  readonly gain: number;
 }
 
-/** Plays one packaged sample at a time ("sounds/10A.wav", looked up under "assets/"). */
+/** Plays packaged samples, one play (of one or more voices) at a time. */
 export interface AudioPlayer {
-  setAudioContext(settings: AudioContextSettings): Promise<void>;
-  /** 0.0 to 1.0; applies from the next `play`. */
-  setVolume(volume: number): Promise<void>;
+  /** The clock voices are timed on, in seconds: the audio output's own time. */
+  now(): Seconds;
   /**
-   * Resolves once the sample has started sounding; fails for a missing or undecodable sample. A play
-   * overtaken by a later play or stop while its sample was still loading resolves without sounding.
+   * Starts the voices, fading out whatever an earlier play still sounds; resolves once they are
+   * scheduled, and fails for a missing or undecodable sample. A play overtaken by a later play or a
+   * stop while its samples were still loading resolves without sounding; one that had to wait for
+   * its samples is moved later by that wait, so its voices keep their spacing.
    */
-  play(sampleName: string): Promise<void>;
-  /** Fades the sounding sample out over a few milliseconds; does nothing when nothing sounds. */
+  play(voices: readonly PlayerVoice[]): Promise<void>;
+  /** Fades every sounding voice out over a few milliseconds; does nothing when nothing sounds. */
   stop(): Promise<void>;
   /** Stops and frees the player; later calls are ignored. */
   release(): Promise<void>;
-  /** Called when a sample has played to its end by itself (not after `stop`). */
+  /** Called when every voice of the latest play has ended by itself (not after `stop`). */
   onComplete(listener: () => void): () => void;
 }
 
@@ -43,85 +43,78 @@ export interface AudioPlayers {
   preload(sampleNames: readonly string[]): Promise<void>;
 }
 
-/** Fade applied by `stop`, long enough to avoid a click, short enough to feel instant. */
+/** Where a player gets its decoded samples. */
+export type SampleSource = Pick<SampleCache, 'ready' | 'load'>;
+
+/** What a player needs of the shared audio graph. */
+export interface PlayerAudio {
+  context(): AudioContext;
+  bus(): AudioNode;
+  resume(): void;
+  hold(): () => void;
+}
+
+/** Fade applied by `stop` and at the end of a voice's duration: long enough to avoid a click, short enough to feel instant. */
 export const STOP_FADE_SECONDS = 0.008;
+
+interface Play {
+  /** Voices of this play that have not ended by themselves yet. */
+  unfinished: number;
+}
 
 interface Voice {
   readonly source: AudioBufferSourceNode;
   readonly gain: GainNode;
+  readonly play: Play;
   stopped: boolean;
 }
 
-/** One player on the shared audio graph: its own volume gain, one sounding voice at a time. */
+/** One player on the shared audio graph; each voice has its own gain into the bus. */
 class WebAudioPlayer implements AudioPlayer {
-  readonly audioContextSettings: AudioContextSettings[] = [];
-  private _volume: GainNode | null = null;
-  private _volumeLevel = 1;
-  private _voice: Voice | null = null;
   private _released = false;
   private _latestPlay = 0;
-  /** Voices stopped but still ramping down to silence. */
-  private readonly _fading = new Set<Voice>();
+  /** Every voice not yet ended: sounding, waiting for its time or fading out. */
+  private readonly _voices = new Set<Voice>();
+  private _releaseHold: (() => void) | null = null;
   private readonly _listeners = new Set<() => void>();
 
   constructor(
-    private readonly _context: () => AudioContext,
-    private readonly _bus: () => AudioNode,
-    private readonly _samples: SampleCache,
-    private readonly _onUse: () => void,
+    private readonly _audio: PlayerAudio,
+    private readonly _samples: SampleSource,
   ) {}
 
-  async setAudioContext(settings: AudioContextSettings): Promise<void> {
-    this.audioContextSettings.push(settings);
+  now(): Seconds {
+    return this._audio.context().currentTime;
   }
 
-  async setVolume(volume: number): Promise<void> {
-    // Kept until the next play, so a note that is sounding keeps the level it started with.
-    this._volumeLevel = Math.min(1, Math.max(0, volume));
-  }
-
-  async play(sampleName: string): Promise<void> {
+  async play(voices: readonly PlayerVoice[]): Promise<void> {
     if (this._released) return;
-    this._onUse();
+    this._audio.resume();
     const request = ++this._latestPlay;
-    const { buffer } = this._samples.ready(sampleName) ?? (await this._samples.load(sampleName));
-    // A later play or a release while this sample was loading wins.
+    const asked = this.now();
+    const ready = voices.map((voice) => this._samples.ready(voice.sample));
+    // Cached samples start inside the caller's own task: no wait at all on the way to the sound.
+    const samples = ready.every((sample): sample is Sample => sample !== undefined)
+      ? ready
+      : await Promise.all(voices.map((voice) => this._samples.load(voice.sample)));
+    // A later play, a stop or a release while these samples were loading wins.
     if (this._released || request !== this._latestPlay) return;
-    this._silence(this._voice);
-    const context = this._context();
-    const source = context.createBufferSource();
-    source.buffer = buffer;
-    const gain = context.createGain();
-    source.connect(gain).connect(this._gain());
-    const voice: Voice = { source, gain, stopped: false };
-    // `ended` also fires after stop(); only a voice nobody stopped has played to its end.
-    source.onended = () => {
-      source.disconnect();
-      gain.disconnect();
-      this._fading.delete(voice);
-      if (this._voice === voice) this._voice = null;
-      if (this._released && this._fading.size === 0) this._volume?.disconnect();
-      if (!voice.stopped && !this._released) this._listeners.forEach((listener) => listener());
-    };
-    this._voice = voice;
-    this._gain().gain.value = this._volumeLevel;
-    source.start();
+    this._silenceAll();
+    const late = this.now() - asked;
+    const play: Play = { unfinished: voices.length };
+    voices.forEach((voice, index) => this._start(voice, samples[index]!, play, late));
   }
 
   async stop(): Promise<void> {
     this._latestPlay += 1;
-    this._silence(this._voice);
-    this._voice = null;
+    this._silenceAll();
   }
 
   async release(): Promise<void> {
     if (this._released) return;
-    this._silence(this._voice);
-    this._voice = null;
+    this._silenceAll();
     this._released = true;
     this._listeners.clear();
-    // Cutting the volume gain off mid-fade would click: the last fading voice's end disconnects it.
-    if (this._fading.size === 0) this._volume?.disconnect();
   }
 
   onComplete(listener: () => void): () => void {
@@ -129,20 +122,59 @@ class WebAudioPlayer implements AudioPlayer {
     return () => this._listeners.delete(listener);
   }
 
-  private _gain(): GainNode {
-    if (!this._volume) {
-      this._volume = this._context().createGain();
-      this._volume.connect(this._bus());
+  private _start(spec: PlayerVoice, sample: Sample, play: Play, late: Seconds): void {
+    const context = this._audio.context();
+    const source = context.createBufferSource();
+    source.buffer = sample.buffer;
+    source.playbackRate.value = spec.rate;
+    if (spec.loop) {
+      source.loop = true;
+      // With loopStart = loopEnd = 0 the whole buffer repeats.
+      source.loopStart = sample.loop?.start ?? 0;
+      source.loopEnd = sample.loop?.end ?? 0;
     }
-    return this._volume;
+    const gain = context.createGain();
+    const level = Math.min(1, Math.max(0, spec.gain));
+    gain.gain.value = level;
+    source.connect(gain).connect(this._audio.bus());
+    const voice: Voice = { source, gain, play, stopped: false };
+    // `ended` also fires after stop(); only a voice nobody stopped has played to its end.
+    source.onended = () => this._ended(voice);
+    if (this._voices.size === 0) this._releaseHold = this._audio.hold();
+    this._voices.add(voice);
+    const when = spec.when + late;
+    source.start(when);
+    if (spec.duration !== undefined) {
+      const end = when + Math.max(0, spec.duration);
+      gain.gain.setValueAtTime(level, Math.max(when, end - STOP_FADE_SECONDS));
+      gain.gain.linearRampToValueAtTime(0, end);
+      source.stop(end);
+    }
   }
 
-  /** Ramps the voice's own gain to zero, so a note started meanwhile keeps its volume. */
-  private _silence(voice: Voice | null): void {
-    if (!voice || voice.stopped) return;
+  private _ended(voice: Voice): void {
+    voice.source.disconnect();
+    voice.gain.disconnect();
+    this._voices.delete(voice);
+    // The context is in use until the last voice, fade included, has gone quiet.
+    if (this._voices.size === 0) {
+      this._releaseHold?.();
+      this._releaseHold = null;
+    }
+    if (voice.stopped || this._released) return;
+    voice.play.unfinished -= 1;
+    if (voice.play.unfinished === 0) this._listeners.forEach((listener) => listener());
+  }
+
+  private _silenceAll(): void {
+    const now = this.now();
+    for (const voice of this._voices) this._silence(voice, now);
+  }
+
+  /** Ramps the voice's own gain to zero, so a voice started meanwhile keeps its level. */
+  private _silence(voice: Voice, now: Seconds): void {
+    if (voice.stopped) return;
     voice.stopped = true;
-    this._fading.add(voice);
-    const now = this._context().currentTime;
     const gain = voice.gain.gain;
     gain.cancelScheduledValues(now);
     gain.setValueAtTime(gain.value, now);
@@ -157,22 +189,18 @@ class WebAudioPlayer implements AudioPlayer {
 
 /** Players on the app's shared audio context, with one sample cache among them. */
 export class WebAudioPlayers implements AudioPlayers {
-  private readonly _samples: SampleCache;
+  private readonly _samples: SampleSource;
 
   constructor(
-    private readonly _audio: { context(): AudioContext; bus(): AudioNode; resume(): void },
+    private readonly _audio: PlayerAudio,
     url: SampleUrl,
+    samples?: SampleSource,
   ) {
-    this._samples = new SampleCache(() => _audio.context(), url);
+    this._samples = samples ?? new SampleCache(() => _audio.context(), url);
   }
 
   create(): AudioPlayer {
-    return new WebAudioPlayer(
-      () => this._audio.context(),
-      () => this._audio.bus(),
-      this._samples,
-      () => this._audio.resume(),
-    );
+    return new WebAudioPlayer(this._audio, this._samples);
   }
 
   async preload(sampleNames: readonly string[]): Promise<void> {

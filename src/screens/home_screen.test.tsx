@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderWithPlatform } from '../test_support/test_render';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { HomeScreen, homeLook, regionSizes } from './home_screen';
 import { Colors } from '../theme';
-import { editModeProvider, fontSizeProvider, notesProvider, playbackDurationProvider, volumeProvider } from '../providers';
+import { activeNoteIndexProvider, editModeProvider, fontSizeProvider, notesProvider, playbackDurationProvider, volumeProvider } from '../providers';
 
 describe('regionSizes', () => {
   it.each([
@@ -88,10 +88,79 @@ describe('the load of stored settings', () => {
       fireEvent.pointerDown(await screen.findByRole('button', { name: 'A' }), { pointerType: 'touch' });
       await waitFor(() => {
         const pipe = platform.audioPlayers.created.find((player) => player.calls.some((call) => call.op === 'play'));
-        expect(pipe?.calls).toContainEqual({ op: 'setVolume', volume: expected });
+        expect(pipe?.plays()).toEqual([[['sounds/10A.wav', expected]]]);
       });
       unmount();
     }
+  });
+});
+
+describe('the note playback of the home screen', () => {
+  const A = 6;
+  const B = 8;
+
+  /** The screen with the notes "Hymn [B]", notes lasting `seconds`, fake timers from here on. */
+  async function openHome(seconds = 3) {
+    const rendered = await loadHome({ notes: 'Hymn [B]', playbackDuration: seconds });
+    vi.useFakeTimers();
+    const { platform, store } = rendered;
+    const [player, ...others] = platform.audioPlayers.created;
+    expect(others).toEqual([]);
+    const advance = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+    const tapCircle = (name: string) => fireEvent.pointerDown(screen.getByRole('button', { name }), { pointerType: 'touch' });
+    const tapText = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+    const toggleSettings = () => fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    const lit = () => store.get(activeNoteIndexProvider);
+    return { ...rendered, player: player!, advance, tapCircle, tapText, toggleSettings, lit };
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('sounds one note at a time: a text note stops the circle note and takes the light, and keeps its own length', async () => {
+    const { player, advance, tapCircle, tapText, lit } = await openHome(3);
+    tapCircle('A');
+    await advance(1000);
+    expect([player.sounding, lit()]).toEqual([['sounds/10A.wav'], A]);
+    tapText('[B]');
+    await advance();
+    expect([player.sounding, lit()]).toEqual([['sounds/12B.wav'], B]);
+    // The circle note's end would have come now.
+    await advance(2000);
+    expect([player.sounding, lit()]).toEqual([['sounds/12B.wav'], B]);
+    await advance(1000);
+    expect([player.sounding, lit()]).toEqual([[], null]);
+    expect(player.ops()).toEqual(['play', 'stop', 'play', 'stop']);
+  });
+
+  it.each([
+    ['a circle note', 'A'],
+    ['a text note', '[B]'],
+  ])('opening Settings mid-note silences %s and darkens it; closed again, the circle plays on the same player', async (_case, name) => {
+    const { player, platform, advance, tapCircle, tapText, toggleSettings, lit } = await openHome(5);
+    if (name === 'A') tapCircle(name);
+    else tapText(name);
+    await advance(1000);
+    expect(lit()).not.toBeNull();
+    toggleSettings();
+    await advance();
+    expect([player.sounding, lit(), player.ops()]).toEqual([[], null, ['play', 'stop']]);
+    await advance(10_000);
+    expect(player.ops()).toEqual(['play', 'stop']);
+    toggleSettings();
+    tapCircle('D');
+    await advance();
+    expect([player.sounding, lit(), platform.audioPlayers.created]).toEqual([['sounds/3D.wav'], 12, [player]]);
+  });
+
+  it('stops a sounding text note, darkens it and frees the player when the screen is taken down', async () => {
+    const { player, advance, tapText, lit, unmount } = await openHome(5);
+    tapText('[B]');
+    await advance();
+    unmount();
+    expect([player.sounding, lit(), player.ops()]).toEqual([[], null, ['play', 'stop', 'release']]);
+    // Nothing reaches the player or the cell afterwards.
+    await advance(10_000);
+    expect([lit(), player.ops()]).toEqual([null, ['play', 'stop', 'release']]);
   });
 });
 

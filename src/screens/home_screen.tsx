@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useAtomValue, useSetAtom } from 'jotai';
-import { darkModeProvider, flagIsOff, platformProvider, volumeProvider, type StoredFlag } from '../providers';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { activeNoteIndexProvider, darkModeProvider, flagIsOff, platformProvider, volumeProvider, type StoredFlag } from '../providers';
 import { NotesInputDisplay } from '../components/notes_input_display';
 import { TextEditingController } from '../components/text_editing_controller';
-import { useTextNotePlayer } from './text_note_player';
+import { useTextNoteTap } from './text_note_player';
 import { useStoredSettings } from './stored_settings';
+import { NotePlayback } from '../services/note_playback';
 import { useDialogContext } from '../widgets/global_dialog_helper';
 import { PitchPipe } from '../components/pitch_pipe';
 import { VolumeSlider } from '../components/volume_slider';
@@ -66,6 +67,20 @@ function HomeLoading() {
   );
 }
 
+/**
+ * The screen's one note playback, for the circle and the notes text alike, on a player of its own;
+ * it is the only writer of the lit-note cell, and goes with the screen.
+ */
+export function useNotePlayback(): NotePlayback {
+  const store = useStore();
+  const platform = useAtomValue(platformProvider);
+  const [playback] = useState(
+    () => new NotePlayback(platform.audioPlayers.create(), (index) => store.set(activeNoteIndexProvider, index)),
+  );
+  useEffect(() => () => playback.takeDown(), [playback]);
+  return playback;
+}
+
 /** The app's one working screen: loads the stored settings, then hosts every component. */
 export function HomeScreen() {
   const platform = useAtomValue(platformProvider);
@@ -82,9 +97,15 @@ export function HomeScreen() {
     volumeRef.current = volume;
   }, [volume]);
   const dialogContext = useDialogContext();
-  const handleNoteTap = useTextNotePlayer(volumeRef, dialogContext);
+  const playback = useNotePlayback();
+  const handleNoteTap = useTextNoteTap(playback, volumeRef, dialogContext);
 
   useEffect(() => () => notesController.dispose(), [notesController]);
+
+  // The settings panel takes the circle's place: whatever sounds, from the circle or the text, stops.
+  useEffect(() => {
+    if (settingsOpen) playback.stop();
+  }, [settingsOpen, playback]);
 
   // Decode every sample ahead of the first tap, so even that one sounds without a fetch.
   useEffect(() => {
@@ -125,7 +146,7 @@ export function HomeScreen() {
           </section>
           {!settingsOpen && (
             <div className="home-pitch-pipe-region" style={{ height: `${sizes.pitchPipe}px` }}>
-              <PitchPipe volume={volume} />
+              <PitchPipe volume={volume} playback={playback} />
             </div>
           )}
           {settingsOpen && (

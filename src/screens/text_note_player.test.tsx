@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderHook } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
-import { missingNoteMessage, TextNotePlayer, useTextNotePlayer } from './text_note_player';
-import { activeNoteIndexProvider, platformProvider, playbackDurationProvider } from '../providers';
+import { missingNoteMessage, useTextNoteTap } from './text_note_player';
+import { activeNoteIndexProvider, playbackDurationProvider } from '../providers';
 import { FakeAudioPlayer } from '../platform/fakes/fake_audio_player';
-import { createFakePlatform } from '../platform/fakes/fake_platform';
+import { NotePlayback, noteAction } from '../services/note_playback';
 import type { DialogContext, DialogRequest } from '../widgets/global_dialog_helper';
 
 /** A dialog context that only records what it was asked to show. */
@@ -16,15 +16,20 @@ class FakeDialogContext implements DialogContext {
   }
 }
 
+/** The notes text's tap handler over a fake player, as the home screen sets it up. */
 function setUp({ duration = 5, volume = 0.4 } = {}) {
   const store = createStore();
   store.set(playbackDurationProvider, duration);
   const player = new FakeAudioPlayer();
+  const playback = new NotePlayback(player, (index) => store.set(activeNoteIndexProvider, index));
   const dialogs = new FakeDialogContext();
-  const textNotes = new TextNotePlayer(player, store, () => volume, () => dialogs);
+  const volumeRef = { current: volume };
+  const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
+  const view = renderHook(() => useTextNoteTap(playback, volumeRef, dialogs), { wrapper });
+  const handleNoteTap = (note: string) => view.result.current(note);
   const lit = () => store.get(activeNoteIndexProvider);
-  const plays = () => player.calls.flatMap((call) => (call.op === 'play' ? [call.sample] : []));
-  return { store, player, dialogs, textNotes, lit, plays };
+  const plays = () => player.plays().map((voices) => voices.map(([sample]) => sample).join());
+  return { store, player, playback, dialogs, volumeRef, handleNoteTap, lit, plays };
 }
 
 beforeEach(() => {
@@ -34,15 +39,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('handleNoteTap', () => {
-  it.each(['Eb', 'eb', 'EB'])('plays D sharp for %j and lights the button of index 0', async (note) => {
-    const { player, textNotes, lit } = setUp({ volume: 0.4 });
-    await textNotes.handleNoteTap(note);
-    expect(player.calls).toEqual([
-      { op: 'stop' },
-      { op: 'setVolume', volume: 0.4 },
-      { op: 'play', sample: 'sounds/4Dsharp.wav' },
-    ]);
+describe('a tap on a note in the text', () => {
+  it.each(['Eb', 'eb', 'EB'])('plays D sharp for %j at the volume of the moment and lights the button of index 0', async (note) => {
+    const { player, volumeRef, handleNoteTap, lit } = setUp({ volume: 0.4 });
+    volumeRef.current = 0.6;
+    await handleNoteTap(note);
+    expect(player.plays()).toEqual([[['sounds/4Dsharp.wav', 0.6]]]);
     expect(lit()).toBe(0);
   });
 
@@ -55,15 +57,15 @@ describe('handleNoteTap', () => {
     ['c^', 'sounds/13C.wav', 9],
     ['f#', 'sounds/7Fsharp.wav', 3],
   ])('plays %j as %s with index %i', async (note, sample, index) => {
-    const { textNotes, lit, plays } = setUp();
-    await textNotes.handleNoteTap(note);
+    const { handleNoteTap, lit, plays } = setUp();
+    await handleNoteTap(note);
     expect(plays()).toEqual([sample]);
     expect(lit()).toBe(index);
   });
 
   it.each(['Cb', 'cb', 'E#', 'C#^', ''])('shows the error for %j, quoting it as given, and plays nothing', async (note) => {
-    const { player, dialogs, textNotes, lit } = setUp();
-    await textNotes.handleNoteTap(note);
+    const { player, dialogs, handleNoteTap, lit } = setUp();
+    await handleNoteTap(note);
     expect(dialogs.shown).toEqual([{ kind: 'error', title: 'Error', message: missingNoteMessage(note) }]);
     expect(player.calls).toEqual([]);
     expect(lit()).toBeNull();
@@ -74,162 +76,138 @@ describe('handleNoteTap', () => {
   });
 
   it('lets a sounding text note go on through an unknown spelling', async () => {
-    const { player, dialogs, textNotes, lit } = setUp({ duration: 5 });
-    await textNotes.handleNoteTap('A');
+    const { player, dialogs, handleNoteTap, lit } = setUp({ duration: 5 });
+    await handleNoteTap('A');
     await vi.advanceTimersByTimeAsync(1000);
-    await textNotes.handleNoteTap('Cb');
+    await handleNoteTap('Cb');
     expect(dialogs.shown).toHaveLength(1);
-    expect(player.sounding).toBe('sounds/10A.wav');
+    expect(player.sounding).toEqual(['sounds/10A.wav']);
     await vi.advanceTimersByTimeAsync(3999);
     expect(lit()).toBe(6);
     await vi.advanceTimersByTimeAsync(1);
-    expect(player.sounding).toBeNull();
+    expect(player.sounding).toEqual([]);
     expect(lit()).toBeNull();
   });
 
   it('ends a note after the whole seconds of the duration: stop, then the button goes dark', async () => {
-    const { player, textNotes, lit } = setUp({ duration: 2.7 });
-    await textNotes.handleNoteTap('G');
+    const { player, handleNoteTap, lit } = setUp({ duration: 2.7 });
+    await handleNoteTap('G');
     await vi.advanceTimersByTimeAsync(1999);
-    expect(player.sounding).toBe('sounds/8G.wav');
+    expect(player.sounding).toEqual(['sounds/8G.wav']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(player.ops()).toEqual(['stop', 'setVolume', 'play', 'stop']);
+    expect(player.ops()).toEqual(['play', 'stop']);
     expect(lit()).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('stops the first note at once when a second comes one second into five, and gives the second five full seconds', async () => {
-    const { player, textNotes, lit } = setUp({ duration: 5 });
-    await textNotes.handleNoteTap('A');
+    const { player, handleNoteTap, lit } = setUp({ duration: 5 });
+    await handleNoteTap('A');
     await vi.advanceTimersByTimeAsync(1000);
-    await textNotes.handleNoteTap('Eb');
-    expect(player.ops()).toEqual(['stop', 'setVolume', 'play', 'stop', 'setVolume', 'play']);
-    expect(player.sounding).toBe('sounds/4Dsharp.wav');
+    await handleNoteTap('Eb');
+    expect(player.ops()).toEqual(['play', 'stop', 'play']);
+    expect(player.sounding).toEqual(['sounds/4Dsharp.wav']);
     expect(lit()).toBe(0);
     // Where the first note would have ended, nothing happens.
     await vi.advanceTimersByTimeAsync(4000);
-    expect(player.sounding).toBe('sounds/4Dsharp.wav');
+    expect(player.sounding).toEqual(['sounds/4Dsharp.wav']);
     expect(lit()).toBe(0);
     await vi.advanceTimersByTimeAsync(999);
     expect(lit()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(player.sounding).toBeNull();
+    expect(player.sounding).toEqual([]);
     expect(lit()).toBeNull();
   });
 
   it('leaves the light and the end to a newer tap when an earlier one is still loading its sample', async () => {
-    const { player, textNotes, lit } = setUp({ duration: 5 });
+    const { player, handleNoteTap, lit } = setUp({ duration: 5 });
     player.loading = true;
-    const first = textNotes.handleNoteTap('A');
+    const first = handleNoteTap('A');
     await vi.advanceTimersByTimeAsync(0);
     player.loading = false;
-    await textNotes.handleNoteTap('B');
+    await handleNoteTap('B');
     expect(lit()).toBe(8);
     player.finishLoading();
     await first;
-    expect(player.sounding).toBe('sounds/12B.wav');
+    expect(player.sounding).toEqual(['sounds/12B.wav']);
     expect(lit()).toBe(8);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(player.sounding).toBeNull();
+    expect(player.sounding).toEqual([]);
     expect(lit()).toBeNull();
   });
 
   it('keeps the end of a sounding note when the duration changes, and uses the new one from the next note', async () => {
-    const { store, player, textNotes, lit } = setUp({ duration: 3 });
-    await textNotes.handleNoteTap('B');
+    const { store, player, handleNoteTap, lit } = setUp({ duration: 3 });
+    await handleNoteTap('B');
     store.set(playbackDurationProvider, 5);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(player.sounding).toBeNull();
+    expect(player.sounding).toEqual([]);
     expect(lit()).toBeNull();
-    await textNotes.handleNoteTap('B');
+    await handleNoteTap('B');
     await vi.advanceTimersByTimeAsync(4999);
     expect(lit()).toBe(8);
     await vi.advanceTimersByTimeAsync(1);
     expect(lit()).toBeNull();
   });
 
-  it('leaves the lit note to a keyboard note that lit later, when the text note ends', async () => {
-    // Both players write the one cell and the last write wins, so the text note's end darkens it.
-    const { store, textNotes, lit } = setUp({ duration: 2 });
-    await textNotes.handleNoteTap('A');
-    store.set(activeNoteIndexProvider, 3);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(lit()).toBeNull();
+  it('stops a circle note that sounds, lighting its own button instead, and a circle note stops it in turn', async () => {
+    const { player, playback, handleNoteTap, lit } = setUp({ duration: 5 });
+    const circle = playback.play(noteAction(3, 0.4, 5));
+    await vi.advanceTimersByTimeAsync(1000);
+    await handleNoteTap('A');
+    expect(await circle.ended).toBe(false);
+    expect([player.sounding, lit()]).toEqual([['sounds/10A.wav'], 6]);
+    playback.play(noteAction(3, 0.4, 5));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([player.sounding, lit()]).toEqual([['sounds/7Fsharp.wav'], 3]);
+    // The text note's end would have come now: the circle note keeps sounding and lit.
+    await vi.advanceTimersByTimeAsync(4000);
+    expect([player.sounding, lit()]).toEqual([['sounds/7Fsharp.wav'], 3]);
+    expect(player.ops()).toEqual(['play', 'stop', 'play', 'stop', 'play']);
   });
 });
 
-describe('handleNoteTap when the player fails to play', () => {
+describe('a text note whose play fails', () => {
   const failure = new Error('sample sounds/12B.wav could not be loaded (HTTP 404)');
 
   it.each([
+    { case: 'a text note sounded: it is stopped and goes dark', before: (tap: (note: string) => Promise<void>) => tap('A') },
     {
-      case: 'the stopped text note still lit its button: it goes dark',
-      before: async (textNotes: TextNotePlayer) => textNotes.handleNoteTap('A'),
-      litByKeyboard: null,
-      expected: null,
+      case: 'a circle note sounded: it is stopped and goes dark',
+      before: async (_tap: unknown, playback: NotePlayback) => void playback.play(noteAction(3, 0.4, 5)),
     },
-    {
-      case: 'a keyboard note lit another button since: that one stays',
-      before: async (textNotes: TextNotePlayer) => textNotes.handleNoteTap('A'),
-      litByKeyboard: 3,
-      expected: 3,
-    },
-    {
-      case: 'no text note was sounding: the keyboard note\'s button stays, even with the same index',
-      before: async () => undefined,
-      litByKeyboard: 6,
-      expected: 6,
-    },
-  ])('$case', async ({ before, litByKeyboard, expected }) => {
-    const { store, player, textNotes, lit } = setUp({ duration: 5 });
-    await before(textNotes);
-    if (litByKeyboard !== null) store.set(activeNoteIndexProvider, litByKeyboard);
+    { case: 'nothing sounded: nothing is lit', before: async () => undefined },
+  ])('leaves nothing lit or pending when $case; the next tap begins with a stop', async ({ before }) => {
+    const { player, playback, handleNoteTap, lit } = setUp({ duration: 5 });
+    await before(handleNoteTap, playback);
+    await vi.advanceTimersByTimeAsync(0);
     player.failPlay = failure;
-    await expect(textNotes.handleNoteTap('B')).rejects.toBe(failure);
-    expect(lit()).toBe(expected);
+    await expect(handleNoteTap('B')).rejects.toBe(failure);
+    expect([lit(), player.sounding]).toEqual([null, []]);
     // Nothing is pending: the failed note never gets an end of its own.
     expect(vi.getTimerCount()).toBe(0);
+    player.failPlay = null;
+    await handleNoteTap('D');
+    expect(player.ops().slice(-2)).toEqual(['stop', 'play']);
+    expect(lit()).toBe(12);
   });
 });
 
-describe('useTextNotePlayer', () => {
-  function renderPlayer() {
-    const store = createStore();
-    const platform = createFakePlatform();
-    store.set(platformProvider, platform);
-    store.set(playbackDurationProvider, 5);
-    const dialogs = new FakeDialogContext();
-    const volume = { current: 0.25 };
-    const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
-    const view = renderHook(() => useTextNotePlayer(volume, dialogs), { wrapper });
-    return { ...view, store, platform, dialogs, volume };
-  }
-
-  it('plays on a player of its own with default settings, at the volume of the moment', async () => {
-    const { result, platform, volume } = renderPlayer();
-    expect(platform.audioPlayers.created).toHaveLength(1);
-    volume.current = 0.6;
-    await result.current('A');
-    const [player] = platform.audioPlayers.created;
-    expect(player?.calls).toEqual([{ op: 'stop' }, { op: 'setVolume', volume: 0.6 }, { op: 'play', sample: 'sounds/10A.wav' }]);
-  });
-
+describe('useTextNoteTap', () => {
   it('shows the error through the dialog context it was given', async () => {
-    const { result, dialogs } = renderPlayer();
-    await result.current('cb');
+    const { handleNoteTap, dialogs } = setUp();
+    await handleNoteTap('cb');
     expect(dialogs.shown.map((request) => request.message)).toEqual(['The audio file for the note cb could not be found.']);
   });
 
-  it('cancels a pending note end and releases its player when the screen is taken down', async () => {
-    const { result, unmount, platform, store } = renderPlayer();
-    await result.current('A');
-    expect(vi.getTimerCount()).toBe(1);
-    unmount();
-    expect(vi.getTimerCount()).toBe(0);
-    const [player] = platform.audioPlayers.created;
-    expect(player?.ops().at(-1)).toBe('release');
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(player?.ops().filter((op) => op === 'stop')).toHaveLength(1);
-    expect(store.get(activeNoteIndexProvider)).toBe(6);
+  it('resolves once an overtaken note has given way, without lighting it', async () => {
+    const { player, handleNoteTap, playback, lit } = setUp();
+    player.loading = true;
+    const tapped = handleNoteTap('A');
+    await vi.advanceTimersByTimeAsync(0);
+    playback.stop();
+    player.finishLoading();
+    await expect(tapped).resolves.toBeUndefined();
+    expect([lit(), player.sounding]).toEqual([null, []]);
   });
 });

@@ -164,3 +164,40 @@ export async function outputPitchHz(page: Page, settleSeconds = 0.3): Promise<nu
     return context.sampleRate / (lag + (Number.isFinite(shift) ? shift : 0));
   });
 }
+
+/** The loudest of the last 8192 output samples (0 before anything has connected), and the context's clock then. */
+export function outputPeak(page: Page): Promise<{ peak: number; contextTime: number }> {
+  return page.evaluate(() => {
+    const { analyser, context } = window.__audioProbe;
+    if (!analyser || !context) return { peak: 0, contextTime: 0 };
+    const samples = new Float32Array(analyser.fftSize);
+    analyser.getFloatTimeDomainData(samples);
+    return { peak: samples.reduce((peak, sample) => Math.max(peak, Math.abs(sample)), 0), contextTime: context.currentTime };
+  });
+}
+
+/**
+ * Amplitude of each frequency in the last 8192 output samples (one DFT bin over a Hann window, so a
+ * tone 100 Hz away leaks nothing measurable); 0 for each before anything has connected.
+ */
+export function outputLevels(page: Page, frequenciesHz: readonly number[]): Promise<number[]> {
+  return page.evaluate((hzList) => {
+    const { analyser, context } = window.__audioProbe;
+    if (!analyser || !context) return hzList.map(() => 0);
+    const samples = new Float32Array(analyser.fftSize);
+    analyser.getFloatTimeDomainData(samples);
+    const n = samples.length;
+    return hzList.map((hz) => {
+      const step = (2 * Math.PI * hz) / context.sampleRate;
+      let re = 0;
+      let im = 0;
+      for (let i = 0; i < n; i += 1) {
+        const windowed = samples[i]! * (0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (n - 1)));
+        re += windowed * Math.cos(step * i);
+        im -= windowed * Math.sin(step * i);
+      }
+      // The Hann window halves a tone's sum; 2/n turns the sum into the tone's amplitude.
+      return (4 * Math.hypot(re, im)) / n;
+    });
+  }, frequenciesHz);
+}

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, readStorage, saveScreenshot, screenshotBothLooks, waitForHome, type OpenOptions } from './kit';
 import { SAMPLE_RATE_HZ } from '../../src/models/audio';
-import { addAudioProbe, contextState, outputPitchHz, resumedDuring, sourceStarts, waitForStarts } from './audio_probe';
+import { addAudioProbe, contextState, outputLevels, outputPeak, outputPitchHz, resumedDuring, sourceStarts, waitForStarts } from './audio_probe';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -147,23 +147,53 @@ describe('taps as fast as fingers go', () => {
     for (const name of names) centres.push(await buttonCentre(page, name));
     for (let round = 0; round < 3; round += 1) for (const { x, y } of centres) await page.touchscreen.tap(x, y);
     await waitForStarts(page, names.length * 3);
-    const outputPeak = () =>
-      page.evaluate(() => {
-        const { analyser } = window.__audioProbe;
-        if (!analyser) return 0;
-        const samples = new Float32Array(analyser.fftSize);
-        analyser.getFloatTimeDomainData(samples);
-        return samples.reduce((peak, sample) => Math.max(peak, Math.abs(sample)), 0);
-      });
-    await expect.poll(outputPeak, { timeout: 10_000 }).toBeGreaterThan(1e-2);
+    const peak = async () => (await outputPeak(page)).peak;
+    await expect.poll(peak, { timeout: 10_000 }).toBeGreaterThan(1e-2);
     const lit = () => page.locator('.circle-button img[src*="buttons_active"]').count();
     expect(await lit()).toBeLessThanOrEqual(1);
     await page.clock.runFor(2500);
     await page.waitForFunction(() => document.querySelectorAll('.circle-button img[src*="buttons_active"]').length === 0);
     // The samples last 5.1 s; silence this early means every note was stopped.
-    await expect.poll(outputPeak, { timeout: 10_000 }).toBeLessThan(1e-4);
+    await expect.poll(peak, { timeout: 10_000 }).toBeLessThan(1e-4);
     expect(await sourceStarts(page)).toHaveLength(names.length * 3);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('one note at a time, from the circle and the notes text', () => {
+  const LOW_C_HZ = 261.63;
+  const A_HZ = 440;
+
+  it('a text note silences the circle note and lights its own button; opening Settings silences it and clears the light', async () => {
+    const { context, page } = await openHome({ hasTouch: true, prefs: { notes: 'Hymn [A]', playbackDuration: 5 } }, (p) =>
+      p.clock.install(),
+    );
+    // With the clock stopped no note's own end can come: only the app's stops silence anything.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const lit = () => page.locator('.circle-button img[src*="buttons_active"]');
+
+    await page.getByRole('button', { name: 'Low C', exact: true }).tap();
+    await waitForStarts(page, 1);
+    expect(Math.abs((await outputPitchHz(page)) - LOW_C_HZ)).toBeLessThan(0.5);
+    await waitForNoteImage(page, 'Low C', 'buttons_active');
+
+    await page.getByRole('button', { name: '[A]' }).tap();
+    const [, textStart] = await waitForStarts(page, 2);
+    expect(Math.abs((await outputPitchHz(page)) - A_HZ)).toBeLessThan(0.5);
+    const [lowC, a] = await outputLevels(page, [LOW_C_HZ, A_HZ]);
+    expect(a).toBeGreaterThan(1e-3);
+    expect(lowC).toBeLessThan(a! / 100);
+    await waitForNoteImage(page, 'A', 'buttons_active');
+    expect(await lit().count()).toBe(1);
+
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    await expect.poll(async () => (await outputPeak(page)).peak, { timeout: 10_000 }).toBeLessThan(1e-4);
+    // Silent well before the 5.1-second sample could have ended by itself.
+    expect((await outputPeak(page)).contextTime).toBeLessThan(textStart!.contextTime + 4);
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    await waitForButtonImages(page);
+    expect(await lit().count()).toBe(0);
     await context.close();
   });
 });

@@ -1,43 +1,41 @@
-import type { AudioContextSettings, AudioPlayer, AudioPlayers } from '../audio_player';
+import type { AudioPlayer, AudioPlayers, PlayerVoice, Seconds } from '../audio_player';
 
 export type PlayerCall =
-  | { readonly op: 'setAudioContext'; readonly settings: AudioContextSettings }
-  | { readonly op: 'setVolume'; readonly volume: number }
-  | { readonly op: 'play'; readonly sample: string }
+  | { readonly op: 'play'; readonly voices: readonly PlayerVoice[] }
   | { readonly op: 'stop' }
   | { readonly op: 'release' };
 
 /**
- * Records every call; `failPlay` makes the next plays fail; `complete()` ends a sample by itself.
- * With `loading` set, a play waits for `finishLoading()` as if its sample were still being fetched;
+ * Records every call; `failPlay` makes the next plays fail; `complete()` ends a play by itself.
+ * With `loading` set, a play waits for `finishLoading()` as if its samples were still being fetched;
  * like the real player, one overtaken meanwhile by a later play or stop resolves without sounding.
+ * `time` is the player's clock, moved on by the test.
  */
 export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: PlayerCall[] = [];
   failPlay: Error | null = null;
   released = false;
-  sounding: string | null = null;
+  /** Samples of the voices sounding now; empty in silence. */
+  sounding: string[] = [];
   loading = false;
+  time: Seconds = 0;
   private _latestPlay = 0;
   private _loads: (() => void)[] = [];
   private readonly _listeners = new Set<() => void>();
 
-  async setAudioContext(settings: AudioContextSettings): Promise<void> {
-    this.calls.push({ op: 'setAudioContext', settings });
+  now(): Seconds {
+    return this.time;
   }
-  async setVolume(volume: number): Promise<void> {
-    this.calls.push({ op: 'setVolume', volume });
-  }
-  async play(sample: string): Promise<void> {
-    this.calls.push({ op: 'play', sample });
+  async play(voices: readonly PlayerVoice[]): Promise<void> {
+    this.calls.push({ op: 'play', voices });
     if (this.released) return;
     if (this.failPlay) throw this.failPlay;
     const request = ++this._latestPlay;
     if (this.loading) await new Promise<void>((done) => this._loads.push(done));
     if (this.released || request !== this._latestPlay) return;
-    this.sounding = sample;
+    this.sounding = voices.map((voice) => voice.sample);
   }
-  /** Every waiting play's sample has arrived. */
+  /** Every waiting play's samples have arrived. */
   finishLoading(): void {
     const waiting = this._loads;
     this._loads = [];
@@ -46,25 +44,29 @@ export class FakeAudioPlayer implements AudioPlayer {
   async stop(): Promise<void> {
     this.calls.push({ op: 'stop' });
     this._latestPlay += 1;
-    this.sounding = null;
+    this.sounding = [];
   }
   async release(): Promise<void> {
     this.calls.push({ op: 'release' });
     this.released = true;
-    this.sounding = null;
+    this.sounding = [];
     this._listeners.clear();
   }
   onComplete(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
-  /** The sounding sample reaches its end by itself. */
+  /** The sounding voices reach their end by themselves. */
   complete(): void {
-    this.sounding = null;
+    this.sounding = [];
     this._listeners.forEach((listener) => listener());
   }
   ops(): string[] {
     return this.calls.map((call) => call.op);
+  }
+  /** Each play's voices as [sample, gain] pairs, in order. */
+  plays(): [string, number][][] {
+    return this.calls.flatMap((call) => (call.op === 'play' ? [call.voices.map((voice): [string, number] => [voice.sample, voice.gain])] : []));
   }
 }
 
