@@ -3,11 +3,13 @@ import {
   NOTES_KEY,
   NOTES_RECOVERY_KEY,
   NotesSync,
-  type DropRecovery,
+  type HideDecision,
   type NotesChoice,
   type NotesQuestion,
-  type RecoverNotes,
+  type OutsideChange,
+  type RecoveryDecision,
   type Resolution,
+  type SaveDecision,
 } from './notes_sync';
 
 /** One storage shared by every window; like Web Storage, a write is announced to the other windows. */
@@ -80,7 +82,7 @@ class AppWindow {
     if (key === NOTES_KEY || key === null) this._apply(this.sync.storedElsewhere(value));
   }
 
-  private _apply(decision: Resolution | RecoverNotes | DropRecovery): void {
+  private _apply(decision: SaveDecision | HideDecision | OutsideChange | RecoveryDecision | Resolution): void {
     switch (decision.kind) {
       case 'none':
         return;
@@ -228,6 +230,18 @@ describe('NotesSync between two windows', () => {
     [
       'both windows typed the same text: one write, nothing asked',
       (w) => {
+        w.a.type(B_LIST);
+        w.b.type(B_LIST);
+        w.b.endEditing();
+        w.a.endEditing();
+        expect(w.storage.writes).toBe(1);
+      },
+      { notes: B_LIST, aShows: B_LIST },
+    ],
+    [
+      'both windows typed the same text while A heard nothing: still one write, nothing asked',
+      (w) => {
+        w.storage.announce = false;
         w.a.type(B_LIST);
         w.b.type(B_LIST);
         w.b.endEditing();
