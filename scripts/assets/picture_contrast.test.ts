@@ -52,7 +52,7 @@ describe('the pictures the app shows', () => {
   it.each(CASES)('$path draws its text or glyph at $minRatio:1 or more on its ground', ({ path, ground, minRatio }) => {
     const page = 'page' in ground ? parseHexColour(ground.page) : null;
     const { width, colours } = pixelsOver(path, page);
-    const background = page ?? colours[ground.at[1] * width + ground.at[0]]!;
+    const background = 'page' in ground ? page! : colours[ground.at[1] * width + ground.at[0]]!;
     // The solid inside of the letters or the glyph: the pixel that differs most from the ground.
     const ink = Math.max(...colours.map((colour) => contrastRatio(colour, background)));
     expect(ink).toBeGreaterThanOrEqual(minRatio);

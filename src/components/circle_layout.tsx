@@ -13,7 +13,7 @@ export const DISC_BORDER_PX = 2;
 /** The ring of button centres lies this far inside the rim, so each button keeps 8 px clear of it. */
 const RING_INSET_PX = 28;
 /** A finger's target round each note button, where the neighbours leave room for it. */
-export const NOTE_TARGET_PX = 44;
+const NOTE_TARGET_PX = 44;
 
 export interface Point {
   readonly x: number;
