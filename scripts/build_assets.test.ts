@@ -232,7 +232,7 @@ const PICTURE_SIZES: readonly (readonly [string, number, number])[] = [
   ...['assets/logo_centered.png', 'assets/icons/mic_icon.png', 'assets/icons/mic_live.png'].map((p) => [p, 358, 196] as const),
   ...['assets/icons/duration-icon-lightmode.png', 'assets/icons/duration-icon-darkmode.png'].map((p) => [p, 72, 72] as const),
   ...['assets/search_lightmode.png', 'assets/search_darkmode.png'].map((p) => [p, 72, 72] as const),
-  ...['assets/footer.png', 'assets/footer_dark.png'].map((p) => [p, 540, 84] as const),
+  ...['assets/footer.png', 'assets/footer_dark.png'].map((p) => [p, 414, 84] as const),
   ['assets/icons/app-icon-192.png', 192, 192],
   ['assets/icons/app-icon-512.png', 512, 512],
   ['assets/icons/app-icon-maskable-512.png', 512, 512],
@@ -261,7 +261,7 @@ describe('pictures', () => {
   );
 
   it.each([
-    ['assets/footer_dark.png', 539, 0, 0],
+    ['assets/footer_dark.png', 413, 0, 0],
     ['assets/search_darkmode.png', 71, 71, 0],
     ['assets/logo_centered.png', 357, 0, 0],
     ['assets/icons/app-icon-maskable-512.png', 0, 0, 255],

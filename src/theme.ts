@@ -1,15 +1,26 @@
 /** Colours as CSS strings; the app's accent marks what is active or tappable. */
 export const Colors = {
+  /** The app's orange, as a fill: what sits on it is drawn in `onAccent`. */
   accent: '#FF6F28',
+  /**
+   * The orange as text, icons and thin marks on the light look's white and pale grey, where the
+   * bright one stays under 3:1; it keeps 4.5:1 on both.
+   */
+  accentDeep: '#C24200',
+  /** Text and glyphs on an accent fill (5.3:1). */
+  onAccent: '#282828',
   white: '#FFFFFF',
   black: '#000000',
   grey757575: '#757575',
+  /** 3:1 on the pale page: the slider thumb's edge. */
+  grey8A8A8A: '#8A8A8A',
   grey9E9E9E: '#9E9E9E',
   greyBDBDBD: '#BDBDBD',
   greyADADAD: '#ADADAD',
   lightPage: '#F3F3F3',
   darkPage: '#282828',
-  toastRed: '#F44336',
+  /** The capture toast: white text on it keeps 4.5:1. */
+  toastRed: '#D32F2F',
   /** Black at 54 % opacity, behind a modal dialog. */
   barrier: 'rgba(0, 0, 0, 0.541)',
 } as const;
@@ -24,7 +35,11 @@ export interface ThemeData {
   readonly sliderInactiveTrack: string;
   readonly sliderThumb: string;
   readonly sliderThumbRadius: number;
+  /** A hairline round the thumb where the thumb alone stands out too little from the page. */
+  readonly sliderThumbRing: string;
   readonly iosPrimary: string;
+  /** The accent as text, focus rings and marks on this theme's surfaces. */
+  readonly accentMark: string;
 }
 
 /** The app's two themes, built once. */
@@ -34,11 +49,13 @@ export const MyTheme: { readonly light: ThemeData; readonly dark: ThemeData } = 
     pageBackground: Colors.white,
     bodyText: 'rgba(0, 0, 0, 0.87)',
     sliderTrackHeight: 1.5,
-    sliderActiveTrack: Colors.accent,
+    sliderActiveTrack: Colors.accentDeep,
     sliderInactiveTrack: Colors.greyBDBDBD,
     sliderThumb: Colors.white,
     sliderThumbRadius: 12,
-    iosPrimary: Colors.accent,
+    sliderThumbRing: Colors.grey8A8A8A,
+    iosPrimary: Colors.accentDeep,
+    accentMark: Colors.accentDeep,
   },
   dark: {
     brightness: 'dark',
@@ -49,7 +66,9 @@ export const MyTheme: { readonly light: ThemeData; readonly dark: ThemeData } = 
     sliderInactiveTrack: Colors.greyBDBDBD,
     sliderThumb: Colors.greyADADAD,
     sliderThumbRadius: 12,
+    sliderThumbRing: 'transparent',
     iosPrimary: Colors.accent,
+    accentMark: Colors.accent,
   },
 };
 
@@ -63,7 +82,10 @@ export function themeVariables(theme: ThemeData): Record<string, string> {
     '--slider-inactive-track': theme.sliderInactiveTrack,
     '--slider-thumb': theme.sliderThumb,
     '--slider-thumb-radius': `${theme.sliderThumbRadius}px`,
+    '--slider-thumb-ring': theme.sliderThumbRing,
     '--ios-primary': theme.iosPrimary,
-    '--accent': Colors.accent,
+    '--accent': theme.accentMark,
+    '--accent-fill': Colors.accent,
+    '--on-accent': Colors.onAccent,
   };
 }

@@ -122,12 +122,12 @@ export async function contactSheetPng(rootDir: string): Promise<Buffer> {
     ],
   });
   rows.push({
-    caption: 'footer on the light page, footer_dark on the dark page (3x and 180 x 28)',
+    caption: 'footer on the light page, footer_dark on the dark page (3x and 138 x 28)',
     tiles: [
-      { href: pngHref(rootDir, 'assets/footer.png'), width: 540, height: 84, background: PALETTE.lightPage },
-      { href: pngHref(rootDir, 'assets/footer_dark.png'), width: 540, height: 84, background: PALETTE.darkPage },
-      { href: pngHref(rootDir, 'assets/footer.png'), width: 180, height: 28, background: PALETTE.lightPage },
-      { href: pngHref(rootDir, 'assets/footer_dark.png'), width: 180, height: 28, background: PALETTE.darkPage },
+      { href: pngHref(rootDir, 'assets/footer.png'), width: 414, height: 84, background: PALETTE.lightPage },
+      { href: pngHref(rootDir, 'assets/footer_dark.png'), width: 414, height: 84, background: PALETTE.darkPage },
+      { href: pngHref(rootDir, 'assets/footer.png'), width: 138, height: 28, background: PALETTE.lightPage },
+      { href: pngHref(rootDir, 'assets/footer_dark.png'), width: 138, height: 28, background: PALETTE.darkPage },
     ],
   });
   const glyphs: [FunctionComponent<{ size?: number; color: string }>, number][] = [

@@ -3,6 +3,8 @@ import { FONT_FAMILY, measureInk, xmlEscape } from './svg_render';
 
 export const PALETTE = {
   accent: '#FF6F28',
+  /** Text and glyphs on the accent: white on it stays under 3:1. */
+  onAccent: '#282828',
   lightPage: '#F3F3F3',
   darkPage: '#282828',
   grey: '#757575',
@@ -19,7 +21,7 @@ export const CENTRE_WIDTH_PX = 358;
 export const CENTRE_HEIGHT_PX = 196;
 /** 24 x 24 row icons, drawn at 3x. */
 export const ROW_ICON_PX = 72;
-/** Half of a 360 px screen by 28, drawn at 3x. */
+/** Half of a 360 px screen by 28, drawn at 3x: the most the footer's wordmark may take. */
 export const FOOTER_WIDTH_PX = 540;
 export const FOOTER_HEIGHT_PX = 84;
 
@@ -85,7 +87,7 @@ export type ButtonLook = 'light' | 'active' | 'dark';
 
 const BUTTON_COLOURS: Record<ButtonLook, { disc: string; ring: string; text: string }> = {
   light: { disc: PALETTE.lightPage, ring: PALETTE.lightRing, text: PALETTE.darkPage },
-  active: { disc: PALETTE.accent, ring: PALETTE.accent, text: PALETTE.white },
+  active: { disc: PALETTE.accent, ring: PALETTE.accent, text: PALETTE.onAccent },
   dark: { disc: PALETTE.darkDisc, ring: PALETTE.darkRing, text: PALETTE.lightPage },
 };
 
@@ -128,14 +130,14 @@ function centrePlate(fill: string): string {
   return `<rect x="${inset}" y="${inset}" width="${CENTRE_WIDTH_PX - 2 * inset}" height="${h}" rx="${h / 2}" fill="${fill}"/>`;
 }
 
-/** The sung note's name, big, in white on the accent plate: "C#" shows as "C♯". */
+/** The sung note's name, big, in the accent's text colour on the accent plate: "C#" shows as "C♯". */
 export function liveNoteSvg(noteName: string): string {
   const shown = noteName.replace('#', '♯');
   return svgDocument(
     CENTRE_WIDTH_PX,
     CENTRE_HEIGHT_PX,
     centrePlate(PALETTE.accent) +
-      centreInk(textAtOrigin(shown, { size: 120, fill: PALETTE.white }), CENTRE_WIDTH_PX / 2, CENTRE_HEIGHT_PX / 2),
+      centreInk(textAtOrigin(shown, { size: 120, fill: PALETTE.onAccent }), CENTRE_WIDTH_PX / 2, CENTRE_HEIGHT_PX / 2),
   );
 }
 
@@ -164,16 +166,17 @@ function soundWaves(cx: number, cy: number, colour: string): string {
   return `<path d="${arcs.join(' ')}" fill="none" stroke="${colour}" stroke-width="9" stroke-linecap="round"/>`;
 }
 
-/** The centre's microphone: grey while idle, accent with sound waves while listening. */
+/** The centre's microphone: white on grey while idle, dark on the accent with sound waves while listening. */
 export function microphoneSvg(listening: boolean): string {
   const cx = CENTRE_WIDTH_PX / 2;
   const cy = CENTRE_HEIGHT_PX / 2;
   const scale = 5.6;
-  const glyph = `<g transform="translate(${cx - 12 * scale} ${cy - 11.5 * scale}) scale(${scale})">${microphone(PALETTE.white)}</g>`;
+  const ink = listening ? PALETTE.onAccent : PALETTE.white;
+  const glyph = `<g transform="translate(${cx - 12 * scale} ${cy - 11.5 * scale}) scale(${scale})">${microphone(ink)}</g>`;
   return svgDocument(
     CENTRE_WIDTH_PX,
     CENTRE_HEIGHT_PX,
-    centrePlate(listening ? PALETTE.accent : PALETTE.grey) + glyph + (listening ? soundWaves(cx, cy, PALETTE.white) : ''),
+    centrePlate(listening ? PALETTE.accent : PALETTE.grey) + glyph + (listening ? soundWaves(cx, cy, ink) : ''),
   );
 }
 
@@ -257,7 +260,10 @@ export function magnifierSvg(colour: string): string {
 /** The maker of the app: an invented name, checked against nothing real we could find. */
 export const MAKER_NAME = { strong: 'Reedlark', light: ' Labs' } as const;
 
-/** The maker's wordmark for the footer: a small reed mark, then the name, from the left edge. */
+/**
+ * The maker's wordmark for the footer: a small reed mark, then the name, from the left edge. The
+ * picture ends where the name does, so the link drawn round it covers the wordmark alone.
+ */
 export function footerSvg(textColour: string): string {
   const cy = FOOTER_HEIGHT_PX / 2;
   const markRadius = 30;
@@ -281,7 +287,8 @@ export function footerSvg(textColour: string): string {
   if (right > FOOTER_WIDTH_PX - 2) throw new Error(`footer wordmark overruns its box: right edge at ${right}`);
   // Centre the capitals (the name has no descenders) on the mark.
   const placed = `<g transform="translate(${(left - ink.x).toFixed(3)} ${(cy - (ink.y + ink.height / 2)).toFixed(3)})">${name}</g>`;
-  return svgDocument(FOOTER_WIDTH_PX, FOOTER_HEIGHT_PX, mark + placed);
+  // A whole number of CSS pixels wide, so the 3x picture maps onto whole device pixels.
+  return svgDocument(3 * Math.ceil((right + 3) / 3), FOOTER_HEIGHT_PX, mark + placed);
 }
 
 export type AppIconKind = 'any' | 'maskable';

@@ -3,6 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { darkModeProvider, flagIsOff, isListeningProvider, liveNoteDisplayControllerProvider } from '../providers';
 import { useScreenMetrics } from './use_screen_metrics';
 import { Colors } from '../theme';
+import { homeLayout, type ScreenSize } from './home_layout';
 import './circle_layout.css';
 
 export const NOTE_BUTTON_SIZE_PX = 40;
@@ -11,19 +12,12 @@ export const CENTRE_SLOT_HEIGHT_PX = 65.45;
 export const DISC_BORDER_PX = 2;
 /** The ring of button centres lies this far inside the rim, so each button keeps 8 px clear of it. */
 const RING_INSET_PX = 28;
-/** Screens shorter than this lift the circle less. */
-const TALL_SCREEN_PX = 670;
+/** A finger's target round each note button, where the neighbours leave room for it. */
+const NOTE_TARGET_PX = 44;
 
 export interface Point {
   readonly x: number;
   readonly y: number;
-}
-
-export interface ScreenSize {
-  readonly width: number;
-  readonly height: number;
-  /** Height of the status bar inset at the top. */
-  readonly topInset: number;
 }
 
 export interface CircleGeometry {
@@ -31,38 +25,40 @@ export interface CircleGeometry {
   readonly centre: Point;
   /** Top-left corner of the disc, whose diameter is twice the radius (border included). */
   readonly disc: Point;
-  /** Top-left corner of the 119.35 x 65.45 centre slot. */
+  /** How the buttons and the centre are drawn against their 40 px and 119.35 x 65.45 sizes. */
+  readonly scale: number;
+  /** Top-left corner of the centre slot, drawn `scale` times 119.35 x 65.45 round its middle. */
   readonly centreSlot: Point;
-  /** Top-left corner of each 40 x 40 note button, in index order. */
+  /** Top-left corner of each note button's 40 x 40 slot, drawn `scale` times round its middle. */
   readonly buttons: readonly Point[];
-}
-
-/** Radius of the disc in CSS pixels: half the screen width after 30 px on each side. */
-export function largeCircleRadius(screenWidth: number): number {
-  return (screenWidth - 60) / 2;
+  /** Diameter of each note button's round target in CSS pixels: 44 where its neighbours leave room. */
+  readonly noteTarget: number;
 }
 
 /**
  * Where everything on the circle goes, in CSS pixels from the pitch pipe area's top-left corner
- * (y downwards). Button 0 sits at three o'clock and the indices run clockwise.
+ * (y downwards), for the disc the home layout gives this screen. Button 0 sits at three o'clock
+ * and the indices run clockwise.
  */
-export function circleGeometry({ width, height, topInset }: ScreenSize, buttonCount: number): CircleGeometry {
+export function circleGeometry(screen: ScreenSize, buttonCount: number): CircleGeometry {
+  const { radius, cx, cy, scale } = homeLayout(screen).disc;
   const step = (2 * Math.PI) / buttonCount;
-  const radius = largeCircleRadius(width);
-  const cx = width / 2;
-  const cy = (height - topInset) / 2 - (height < TALL_SCREEN_PX ? 160 : 225);
-  const ring = radius - RING_INSET_PX;
+  const ring = radius - RING_INSET_PX * scale;
   const half = NOTE_BUTTON_SIZE_PX / 2;
   const buttons = Array.from({ length: buttonCount }, (_, i) => ({
     x: cx - half + ring * Math.cos(i * step),
     y: cy - half + ring * Math.sin(i * step),
   }));
+  // Neighbouring centres lie one chord apart: targets up to that wide never overlap.
+  const chord = 2 * ring * Math.sin(step / 2);
   return {
     radius,
     centre: { x: cx, y: cy },
     disc: { x: cx - radius, y: cy - radius },
+    scale,
     centreSlot: { x: cx - CENTRE_SLOT_WIDTH_PX / 2, y: cy - CENTRE_SLOT_HEIGHT_PX / 2 },
     buttons,
+    noteTarget: Math.max(NOTE_BUTTON_SIZE_PX * scale, Math.min(NOTE_TARGET_PX, chord)),
   };
 }
 
@@ -117,8 +113,13 @@ export function CircleLayout({ buttons, onCenterTap, centre }: CircleLayoutProps
     background: light ? Colors.white : Colors.black,
     borderColor: light ? Colors.lightPage : Colors.darkPage,
   };
+  const layoutStyle = {
+    '--circle-scale': geometry.scale,
+    // In the slot's own units: the slot is drawn `scale` times its size.
+    '--note-target': px(geometry.noteTarget / geometry.scale),
+  } as CSSProperties;
   return (
-    <div className="circle-layout">
+    <div className="circle-layout" style={layoutStyle}>
       <div className="circle-disc" data-testid="circle-disc" style={discStyle} />
       <CentreSlot x={geometry.centreSlot.x} y={geometry.centreSlot.y} content={centre} centreAction={centreAction} />
       {buttons.map((button, index) => {

@@ -44,16 +44,16 @@ describe('Footer', () => {
 });
 
 describe('the footer on the home screen', () => {
-  it.each<[FlagCase, string]>([
-    ['off', '#000000'],
-    ['on', '#FFFFFF'],
-  ])('with dark mode %s: icon %s, accent while the panel is open, back again when it closes', async (flag, closed) => {
+  it.each<[FlagCase, string, string]>([
+    ['off', '#000000', '#C24200'],
+    ['on', '#FFFFFF', '#FF6F28'],
+  ])('with dark mode %s: icon %s, accent %s while the panel is open, back again when it closes', async (flag, closed, open) => {
     renderWithPlatform(<HomeScreen />, platformWithDarkMode(flag));
     const settings = await screen.findByRole('button', { name: 'Settings' });
     expect(settingsIconColor()).toBe(closed);
     fireEvent.click(settings);
     expect(screen.getByRole('switch', { name: 'Dark mode' })).toBeTruthy();
-    expect(settingsIconColor()).toBe('#FF6F28');
+    expect(settingsIconColor()).toBe(open);
     fireEvent.click(settings);
     expect(screen.queryByRole('switch', { name: 'Dark mode' })).toBeNull();
     expect(settingsIconColor()).toBe(closed);

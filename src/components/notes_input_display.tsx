@@ -32,7 +32,8 @@ export interface NotesInputDisplayProps {
 function areaStyle(fontSize: number, dark: boolean): CSSProperties {
   return {
     '--notes-text': dark ? Colors.white : Colors.black,
-    '--notes-hint': Colors.grey9E9E9E,
+    // The lighter grey stays under 3:1 on white.
+    '--notes-hint': dark ? Colors.grey9E9E9E : Colors.grey757575,
     '--notes-font-size': `${fontSize}px`,
     minHeight: `${NOTES_MIN_HEIGHT_PX}px`,
   } as CSSProperties;

@@ -2,22 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderWithPlatform } from '../test_support/test_render';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
-import { HomeScreen, homeLook, regionSizes } from './home_screen';
+import { HomeScreen, homeLook } from './home_screen';
 import { Colors } from '../theme';
 import { activeNoteIndexProvider, editModeProvider, fontSizeProvider, notesProvider, playbackDurationProvider, volumeProvider } from '../providers';
-
-describe('regionSizes', () => {
-  it.each([
-    [670, 134, 348.4, 412.72],
-    [671, 201.3, 305.305, 361.669],
-    [800, 240, 364, 431.2],
-  ])('height %d gives notes %d, pitch pipe %d, settings %d', (height, notes, pitchPipe, settings) => {
-    const sizes = regionSizes(height);
-    expect(sizes.notes).toBeCloseTo(notes, 9);
-    expect(sizes.pitchPipe).toBeCloseTo(pitchPipe, 9);
-    expect(sizes.settings).toBeCloseTo(settings, 9);
-  });
-});
 
 async function loadHome(stored: Record<string, unknown>, prepare?: (platform: ReturnType<typeof createFakePlatform>) => void) {
   const platform = createFakePlatform(stored);

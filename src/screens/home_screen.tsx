@@ -14,22 +14,11 @@ import { Footer } from '../components/footer';
 import { useScreenMetrics } from '../components/use_screen_metrics';
 import { WEBSITE_ADDRESS } from '../website_address';
 import type { Platform } from '../platform/platform';
+import { homeLayout, type HomeLayout } from '../components/home_layout';
 import { Music, sampleNameForIndex } from '../models/music';
 import { Colors } from '../theme';
 import './home_screen.css';
 
-export interface RegionSizes {
-  readonly notes: number;
-  readonly pitchPipe: number;
-  readonly settings: number;
-}
-
-/** Region heights in CSS pixels from the screen height: the notes area takes more on tall screens. */
-export function regionSizes(screenHeight: number): RegionSizes {
-  const notes = screenHeight <= 670 ? 0.2 * screenHeight : 0.3 * screenHeight;
-  const rest = screenHeight - notes;
-  return { notes, pitchPipe: 0.65 * rest, settings: 0.77 * rest };
-}
 
 /**
  * Colours of the home screen: the light look only once the dark-mode flag has been read as off;
@@ -37,8 +26,22 @@ export function regionSizes(screenHeight: number): RegionSizes {
  */
 export function homeLook(darkMode: StoredFlag) {
   return !flagIsOff(darkMode)
-    ? { page: Colors.darkPage, topBar: Colors.black, notesRegion: Colors.black, footerIcon: Colors.white }
-    : { page: Colors.lightPage, topBar: Colors.white, notesRegion: Colors.white, footerIcon: Colors.black };
+    ? { page: Colors.darkPage, topBar: Colors.black, notesRegion: Colors.black, footerIcon: Colors.white, footerIconOpen: Colors.accent }
+    : { page: Colors.lightPage, topBar: Colors.white, notesRegion: Colors.white, footerIcon: Colors.black, footerIconOpen: Colors.accentDeep };
+}
+
+const px = (value: number) => `${value}px`;
+
+/** The layout as the custom properties home_screen.css places the regions with. */
+function layoutVariables(layout: HomeLayout, settingsOpen: boolean): Record<string, string> {
+  const sideColumn = settingsOpen ? layout.settingsColumnWidth : layout.pitchPipeColumnWidth;
+  return {
+    '--home-column': layout.columnWidth === null ? '100%' : px(layout.columnWidth),
+    '--home-side-column': sideColumn === null ? '0px' : px(sideColumn),
+    '--home-notes-height': px(layout.notesHeight),
+    '--home-pitch-pipe-height': px(layout.pitchPipeHeight),
+    '--home-settings-height': px(layout.settingsHeight),
+  };
 }
 
 /** The volume the players use: the cell, set and stored again on every move of the volume slider. */
@@ -85,7 +88,7 @@ export function useNotePlayback(): NotePlayback {
 export function HomeScreen() {
   const platform = useAtomValue(platformProvider);
   const darkMode = useAtomValue(darkModeProvider);
-  const { height } = useScreenMetrics();
+  const metrics = useScreenMetrics();
 
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [notesController] = useState(() => new TextEditingController());
@@ -127,35 +130,36 @@ export function HomeScreen() {
 
   if (loading) return <HomeLoading />;
 
-  const sizes = regionSizes(height);
-  const iconColor = settingsOpen ? Colors.accent : look.footerIcon;
+  const layout = homeLayout(metrics);
+  const iconColor = settingsOpen ? look.footerIconOpen : look.footerIcon;
   const style = {
     '--home-page': look.page,
     '--home-top-bar': look.topBar,
     '--home-notes': look.notesRegion,
-    height: `${height}px`,
+    ...layoutVariables(layout, settingsOpen),
+    height: `${metrics.height}px`,
   } as CSSProperties;
 
   return (
-    <div className="home" data-testid="home-screen" data-look={dark ? 'dark' : 'light'} style={style}>
+    <div className="home" data-testid="home-screen" data-look={dark ? 'dark' : 'light'} data-layout={layout.kind} style={style}>
       <div className="home-top-bar" />
       <div className="home-body">
-        <div className="home-upper">
-          <section className="home-notes-region" aria-label="Notes" style={{ height: `${sizes.notes}px` }}>
-            <div className="home-notes-scroll"><NotesInputDisplay notesController={notesController} onNoteTap={handleNoteTap} /></div>
-          </section>
+        <section className="home-notes-region" aria-label="Notes">
+          <div className="home-notes-scroll"><NotesInputDisplay notesController={notesController} onNoteTap={handleNoteTap} /></div>
+        </section>
+        <main className="home-main">
           {!settingsOpen && (
-            <div className="home-pitch-pipe-region" style={{ height: `${sizes.pitchPipe}px` }}>
+            <div className="home-pitch-pipe-region">
               <PitchPipe volume={volume} playback={playback} />
             </div>
           )}
           {settingsOpen && (
-            <div className="home-settings-region" style={{ height: `${sizes.settings}px` }}>
+            <div className="home-settings-region">
               <Settings />
             </div>
           )}
           {!settingsOpen && <div className="home-volume-region"><VolumeSlider onVolumeChanged={onVolumeChanged} /></div>}
-        </div>
+        </main>
         <div className="home-footer-region">
           <Footer websiteAddress={websiteAddress} onSettingsTap={onSettingsTap} iconColor={iconColor} />
         </div>

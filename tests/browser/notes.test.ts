@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, openApp, readStorage, saveScreenshot, waitForHome, type OpenOptions } from './kit';
 
-const ORANGE = 'rgb(255, 111, 40)';
+/** The accent as text in the light look, the deeper orange that keeps 4.5:1 on white. */
+const ORANGE = 'rgb(194, 66, 0)';
 const BLACK = 'rgb(0, 0, 0)';
 const IPHONE_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
@@ -96,7 +97,7 @@ describe('the notes editor', () => {
       const style = getComputedStyle(element, '::placeholder');
       return { color: style.color, fontSize: style.fontSize };
     });
-    expect(hint).toEqual({ color: 'rgb(158, 158, 158)', fontSize: '16px' });
+    expect(hint).toEqual({ color: 'rgb(117, 117, 117)', fontSize: '16px' });
     await saveScreenshot(page, 'notes-editor-hint');
 
     await field(page).tap();

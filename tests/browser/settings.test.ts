@@ -173,7 +173,8 @@ describe('the footer', () => {
         .evaluate((element) => getComputedStyle(element).fill);
     await expect.poll(knobColour).toBe('rgb(0, 0, 0)');
     await page.getByRole('button', { name: 'Settings' }).click();
-    expect(await knobColour()).toBe('rgb(255, 111, 40)');
+    // The accent as a mark on the light page: the deeper orange.
+    expect(await knobColour()).toBe('rgb(194, 66, 0)');
     await context.close();
   });
 
