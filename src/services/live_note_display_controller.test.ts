@@ -154,6 +154,19 @@ describe('the automatic stop belongs to the session whose start scheduled it', (
     expect(controller.session).toBe(mine);
   });
 
+  it.each<[string, () => unknown]>([
+    ['a stop', () => controller.stopListening()],
+    ['a start without automatic stop', () => controller.startListening()],
+    ['a toggle', () => controller.toggleListening()],
+    ['dispose', () => controller.dispose()],
+  ])('has its timer cancelled by %s, leaving no timer behind', async (_label, request) => {
+    await controller.startListening({ autoStop: true });
+    expect(vi.getTimerCount()).toBe(1);
+    await request();
+    await wait(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('counts every start, stop and toggle request at the moment it is made', async () => {
     const before = controller.session;
     const starting = controller.startListening();

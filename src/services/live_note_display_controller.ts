@@ -32,8 +32,9 @@ function errorText(error: unknown): string {
  * latest note, and notifies its watchers (for `useSyncExternalStore`: `subscribe` and `getSnapshot`).
  *
  * Every start or stop request from outside begins a new listening `session`. An automatic stop
- * belongs to the session whose start scheduled it: once a later request has come, that stop does
- * nothing, so on-demand listening is never cut short by an old timer.
+ * belongs to the session whose start scheduled it: a later request cancels its timer, and should
+ * the timer run all the same, it does nothing, so on-demand listening is never cut short by an
+ * old timer.
  */
 export class LiveNoteDisplayController {
   readonly pitchDetectionService: PitchDetectionService;
@@ -42,6 +43,7 @@ export class LiveNoteDisplayController {
   private _isListening = false;
   private _currentNote: LiveNoteName | null = null;
   private _session = 0;
+  private _autoStopTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   private _active = false;
   private _captureEnded = false;
   private _version = 0;
@@ -112,7 +114,7 @@ export class LiveNoteDisplayController {
    * start completes, unless another request came meanwhile.
    */
   async startListening({ autoStop = false }: StartListeningOptions = {}): Promise<void> {
-    const session = ++this._session;
+    const session = this._beginSession();
     this._active = true;
     this._captureEnded = false;
     this._currentNote = null;
@@ -124,8 +126,9 @@ export class LiveNoteDisplayController {
     }
     this._isListening = true;
     this._notify();
-    if (autoStop) {
-      setTimeout(() => {
+    if (autoStop && this._session === session && !this._disposed) {
+      this._autoStopTimer = setTimeout(() => {
+        this._autoStopTimer = undefined;
         if (this._session !== session) return;
         this._active = false;
         void this._stop();
@@ -135,7 +138,7 @@ export class LiveNoteDisplayController {
 
   /** Stops capture; clears the note and `isListening`, then notifies (also when nothing was listening). */
   async stopListening(): Promise<void> {
-    this._session += 1;
+    this._beginSession();
     this._active = false;
     await this._stop();
   }
@@ -167,10 +170,22 @@ export class LiveNoteDisplayController {
     }
   };
 
-  /** Ends notification; capture is left as it is. */
+  /** Ends notification and the automatic stop; capture is left as it is. */
   dispose(): void {
     this._disposed = true;
+    this._cancelAutoStop();
     this._listeners.clear();
+  }
+
+  /** A new request: the next session, and an end to the automatic stop of any earlier one. */
+  private _beginSession(): number {
+    this._cancelAutoStop();
+    return ++this._session;
+  }
+
+  private _cancelAutoStop(): void {
+    clearTimeout(this._autoStopTimer);
+    this._autoStopTimer = undefined;
   }
 
   /** The stop steps, shared by a requested stop and the automatic one (which begins no new session). */
