@@ -50,7 +50,9 @@ export const LiveNoteDisplayButton = memo(function LiveNoteDisplayButton({ onTap
   const livePitchOn = flagIsOn(useAtomValue(livePitchProvider));
   const listeningAsked = useAtomValue(isListeningProvider);
   const controller = useAtomValue(liveNoteDisplayControllerProvider);
-  const { currentNote, isListening } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // Each watched value is compared by itself, so a notification that repeats the note draws nothing.
+  const currentNote = useSyncExternalStore(controller.subscribe, () => controller.currentNote);
+  const isListening = useSyncExternalStore(controller.subscribe, () => controller.isListening);
 
   // Decoded ahead of the first swap, so a new note shows in the very frame it is detected.
   useEffect(() => preloadButtonImages(CENTRE_IMAGES), []);
