@@ -1,5 +1,5 @@
 import { FftCorrelator } from './fft';
-import { noteNameForFrequency, type Hz } from './note_namer';
+import { checkReferenceA4, noteNameForFrequency, STANDARD_A4_HZ, type Hz } from './note_namer';
 
 export const YIN_SAMPLE_RATE_HZ: Hz = 44100;
 export const YIN_BUFFER_SIZE = 2000;
@@ -153,6 +153,7 @@ export class YinDetector {
   /** Relative rounding of a sum of W non-negative terms (about W * epsilon / 2), doubled: both forms round. */
   private readonly _sumRounding: number;
   private _directRuns = 0;
+  private _referenceA4: Hz = STANDARD_A4_HZ;
 
   constructor(options: YinOptions = {}) {
     this._config = configure(options);
@@ -172,6 +173,25 @@ export class YinDetector {
   /** Buffers so far that the error bound sent to the direct computation (a measure of the fast path's reach). */
   get directRuns(): number {
     return this._directRuns;
+  }
+
+  get sampleRate(): Hz {
+    return this._config.sampleRate;
+  }
+
+  /** The A4 of the names the fast form must settle as the definition would (440 Hz unless set). */
+  get referenceA4(): Hz {
+    return this._referenceA4;
+  }
+
+  set referenceA4(hz: Hz) {
+    checkReferenceA4(hz);
+    this._referenceA4 = hz;
+  }
+
+  /** d(t) of the last buffer processed, lags 0..W-1; meaningful after a pitched result, overwritten by the next. */
+  get difference(): Float64Array {
+    return this._difference;
   }
 
   /**
@@ -290,11 +310,12 @@ export class YinDetector {
     if (refined === null) return null;
     const result = setResult(this._result, lag, refined.lag, config);
     const spread = refined.error / refined.lag + 1e-15;
-    const name = noteNameForFrequency(result.pitch);
+    const reference = this._referenceA4;
+    const name = noteNameForFrequency(result.pitch, reference);
     // The direct pitch lies within the spread of this one; if the name could differ there, ask it.
     if (!(spread < 1e-3)) return null;
-    if (noteNameForFrequency(result.pitch * (1 - spread)) !== name) return null;
-    if (noteNameForFrequency(result.pitch * (1 + spread)) !== name) return null;
+    if (noteNameForFrequency(result.pitch * (1 - spread), reference) !== name) return null;
+    if (noteNameForFrequency(result.pitch * (1 + spread), reference) !== name) return null;
     return result;
   }
 

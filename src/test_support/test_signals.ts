@@ -97,6 +97,50 @@ export function sungTone(frequency: Hz, options: SungOptions = {}): Float32Array
   return out;
 }
 
+/**
+ * A reed-like tone: every harmonic up to 16 kHz, falling as 1/k^1.1 with a soft rolloff above
+ * 3.2 kHz, the odd ones a shade stronger, each at its own seeded phase. Steady, no noise.
+ */
+export function reedTone(frequency: Hz, { sampleRate = DEFAULT_RATE, length = DEFAULT_LENGTH, amplitude = 0.5, phase = 0 }: SignalOptions = {}): Float32Array {
+  const count = Math.max(1, Math.floor(16000 / frequency));
+  const random = seededRandom(Math.round(frequency * 1000));
+  const weights = Array.from({ length: count }, (_, i) => {
+    const k = i + 1;
+    return (k % 2 === 1 ? 1 : 0.7) / k ** 1.1 / Math.sqrt(1 + ((k * frequency) / 3200) ** 4);
+  });
+  const phases = weights.map((_, i) => phase * (i + 1) + 2 * Math.PI * random());
+  const total = weights.reduce((sum, weight) => sum + weight, 0);
+  const out = new Float32Array(length);
+  for (let i = 0; i < length; i++) {
+    const cycles = (frequency * i) / sampleRate;
+    let value = 0;
+    for (let k = 0; k < count; k++) value += weights[k]! * Math.sin(2 * Math.PI * cycles * (k + 1) + phases[k]!);
+    out[i] = (amplitude * value) / total;
+  }
+  return out;
+}
+
+/** The frequency `cents` away from equal-tempered note number `midi` (A4 = 69) at A4 = `referenceA4`. */
+export function detuned(midi: number, cents: number, referenceA4: Hz = 440): Hz {
+  return referenceA4 * 2 ** ((midi - 69) / 12 + cents / 1200);
+}
+
+/**
+ * The length of a loop of `seconds` or a little more of a `frequency` Hz tone that ends where a
+ * period ends, to within `tolerance` samples, so a looping player plays it with no seam.
+ */
+export function wholePeriodLength(frequency: Hz, seconds: number, { sampleRate = DEFAULT_RATE, tolerance = 0.01 } = {}): number {
+  const samplesPerPeriod = sampleRate / frequency;
+  let best = { length: 0, error: Infinity };
+  for (let periods = Math.ceil(frequency * seconds); periods < frequency * (seconds + 1); periods += 1) {
+    const exact = periods * samplesPerPeriod;
+    const error = Math.abs(exact - Math.round(exact));
+    if (error < best.error) best = { length: Math.round(exact), error };
+  }
+  if (best.error > tolerance) throw new Error(`no loop of ${frequency} Hz near ${seconds} s ends on a period (best ${best.error} samples off)`);
+  return best.length;
+}
+
 /** A mono 16-bit PCM WAV file of the samples (clipped to [-1, 1]). */
 export function wavFile(samples: ArrayLike<number>, sampleRate: Hz): Uint8Array {
   const bytes = new Uint8Array(44 + samples.length * 2);
