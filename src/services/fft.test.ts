@@ -5,14 +5,21 @@ import { seededRandom } from '../test_support/test_signals';
 /** The transform as its definition sums it: X[k] = sum over j of x[j] e^{-2 pi i jk/n}. */
 function plainDft(re: ArrayLike<number>, im: ArrayLike<number>): { re: Float64Array; im: Float64Array } {
   const n = re.length;
+  const cos = Float64Array.from({ length: n }, (_, m) => Math.cos((2 * Math.PI * m) / n));
+  const sin = Float64Array.from({ length: n }, (_, m) => Math.sin((2 * Math.PI * m) / n));
   const outRe = new Float64Array(n);
   const outIm = new Float64Array(n);
   for (let k = 0; k < n; k++) {
+    let sumRe = 0;
+    let sumIm = 0;
     for (let j = 0; j < n; j++) {
-      const angle = (-2 * Math.PI * ((j * k) % n)) / n;
-      outRe[k]! += re[j]! * Math.cos(angle) - im[j]! * Math.sin(angle);
-      outIm[k]! += re[j]! * Math.sin(angle) + im[j]! * Math.cos(angle);
+      // e^{-i angle} with angle = 2 pi (jk mod n) / n.
+      const m = (j * k) % n;
+      sumRe += re[j]! * cos[m]! + im[j]! * sin[m]!;
+      sumIm += im[j]! * cos[m]! - re[j]! * sin[m]!;
     }
+    outRe[k] = sumRe;
+    outIm[k] = sumIm;
   }
   return { re: outRe, im: outIm };
 }

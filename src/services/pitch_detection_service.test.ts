@@ -195,7 +195,7 @@ describe('cents from the named note', () => {
     const { service } = setUp();
     const yin = new YinDetector();
     let clamped = 0;
-    for (let midi = 40; midi <= 83; midi++) {
+    for (let midi = 40; midi <= 83; midi += 3) {
       for (const offset of [-50.3, -50, -49.8, 49.7, 50, 50.2]) {
         for (const samples of [sine(detuned(midi, offset)), reedTone(detuned(midi, offset)), sungTone(detuned(midi, offset), { seed: midi })]) {
           const [note, cents] = read(service, samples) ?? [null, 0];

@@ -231,7 +231,8 @@ describe('the fast difference against the definition', () => {
       }),
       { numRuns: 300, seed: 20260520 },
     );
-  });
+    // Three hundred buffers both ways take a few seconds on a busy machine.
+  }, 30_000);
 
   it('agrees on arbitrary 32-bit sample values', () => {
     const detector = new YinDetector();

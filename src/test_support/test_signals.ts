@@ -141,6 +141,37 @@ export function wholePeriodLength(frequency: Hz, seconds: number, { sampleRate =
   return best.length;
 }
 
+/**
+ * A sung phrase around `frequency`: the pitch follows `path`, a list of [seconds, cents] points
+ * joined by straight lines (a scoop, a drift), with vibrato on top; a point whose cents are null
+ * starts silence until the next point. Voice-like harmonics and breath noise as in `sungTone`.
+ */
+export function sungPhrase(frequency: Hz, path: readonly (readonly [seconds: number, cents: number | null])[], options: SungOptions = {}): Float32Array {
+  const { sampleRate = DEFAULT_RATE, amplitude = 0.4, vibratoCents = 0, vibratoRateHz = 5.5, breath = 0.03, seed = 1 } = options;
+  const end = path.at(-1)?.[0] ?? 0;
+  const random = seededRandom(seed);
+  const count = Math.max(1, Math.min(12, Math.floor(4000 / frequency)));
+  const weights = Array.from({ length: count }, (_, k) => (0.6 + 0.8 * random()) / (k + 1));
+  const total = weights.reduce((sum, weight) => sum + weight, 0);
+  const out = new Float32Array(Math.round(end * sampleRate));
+  let phase = 0;
+  let segment = 0;
+  for (let i = 0; i < out.length; i++) {
+    const time = i / sampleRate;
+    while (segment + 1 < path.length - 1 && path[segment + 1]![0] <= time) segment++;
+    const [from, fromCents] = path[segment]!;
+    const [to, toCents] = path[segment + 1] ?? path[segment]!;
+    if (fromCents === null) continue;
+    const along = to > from ? (time - from) / (to - from) : 0;
+    const cents = fromCents + ((toCents ?? fromCents) - fromCents) * along + vibratoCents * Math.sin(2 * Math.PI * vibratoRateHz * time);
+    phase += (2 * Math.PI * frequency * 2 ** (cents / 1200)) / sampleRate;
+    let value = 0;
+    for (let k = 0; k < count; k++) value += weights[k]! * Math.sin((k + 1) * phase);
+    out[i] = amplitude * (value / total + breath * (2 * random() - 1));
+  }
+  return out;
+}
+
 /** A mono 16-bit PCM WAV file of the samples (clipped to [-1, 1]). */
 export function wavFile(samples: ArrayLike<number>, sampleRate: Hz): Uint8Array {
   const bytes = new Uint8Array(44 + samples.length * 2);
