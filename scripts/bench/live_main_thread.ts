@@ -1,6 +1,7 @@
 // The page's main-thread time while it listens to a steady voice-like tone through the fake
 // microphone, as a share of one core: Chromium's own count of the renderer main thread's task
-// time (the Performance domain's TaskDuration) over the wall time between two readings.
+// time (the Performance domain's TaskDuration) over the wall time between two readings, the
+// median of three windows of about five seconds, so a passing hiccup of the machine counts once.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -11,8 +12,9 @@ import type { BenchContext, BenchFigures } from './context';
 const RATE = 44100;
 /** A steady A sung 12 cents sharp, no vibrato, with breath noise: the readout moves a little. */
 const TONE_HZ = 440 * 2 ** (12 / 1200);
-/** About eight seconds of listening at 22 buffers a second. */
-const BUFFERS = 180;
+/** About five seconds of listening at 22 buffers a second, per window. */
+const BUFFERS = 110;
+const WINDOWS = 3;
 const BUFFER_SIZE = 2000;
 
 declare global {
@@ -72,11 +74,17 @@ export async function bench(context: BenchContext): Promise<BenchFigures> {
     };
     // Settled: the first draws and the images are behind us.
     await page.waitForFunction((target) => window.__buffers >= target, (await reading()).buffers + 22, { polling: 200 });
-    const before = await reading();
-    // Waited for from here, so the page does no polling of its own while it is measured.
-    await new Promise((done) => setTimeout(done, (BUFFERS * BUFFER_SIZE * 1000) / RATE));
-    const after = await reading();
-    const share = ((after.task - before.task) / (after.at - before.at)) * 100;
+    const shares: number[] = [];
+    for (let window = 0; window < WINDOWS; window++) {
+      const before = await reading();
+      // Waited for from here, so the page does no polling of its own while it is measured.
+      await new Promise((done) => setTimeout(done, (BUFFERS * BUFFER_SIZE * 1000) / RATE));
+      const after = await reading();
+      if (after.buffers - before.buffers < BUFFERS * 0.9) throw new Error(`only ${after.buffers - before.buffers} buffers arrived in a window of ${BUFFERS}`);
+      shares.push(((after.task - before.task) / (after.at - before.at)) * 100);
+    }
+    await waitForNoteImage(page);
+    const share = shares.sort((a, b) => a - b)[1]!;
     return [['live_main_thread_percent', share]];
   } finally {
     await browser.close();

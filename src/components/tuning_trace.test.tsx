@@ -6,7 +6,10 @@ import { liveNoteDisplayControllerProvider } from '../providers';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { renderWithPlatform } from '../test_support/test_render';
 import { detuned, silence, sine } from '../test_support/test_signals';
-import { TRACE_HEIGHT_PX, TuningTrace, traceY, walkTrace, type TracePen } from './tuning_trace';
+import { TuningTrace } from './tuning_trace';
+import { TRACE_HEIGHT_PX, TRACE_WIDTH_PX, tracePixelRatio, traceUpdate, traceY, walkTrace, type TracePen } from './tuning_trace_drawing';
+import { traceWorkerHandler } from './tuning_trace_worker';
+import { TUNING_COLOURS } from './tuning_colours';
 
 /** The pen's moves as text: "M x y" starts a stroke, "L x y" continues it. */
 function strokes(trace: CentsTrace, width = 10, height = 20): string[] {
@@ -49,26 +52,117 @@ describe('the trace geometry', () => {
   });
 });
 
-describe('TuningTrace', () => {
-  interface Drawn {
-    clears: number;
-    strokes: number;
+describe('the trace canvas', () => {
+  it.each([
+    [1, 1],
+    [2.625, 2.625],
+    [4, 3],
+    [0.5, 1],
+    [Number.NaN, 1],
+  ])('takes %s device pixels per CSS pixel as %s', (device, ratio) => {
+    expect(tracePixelRatio(device)).toBe(ratio);
+  });
+});
+
+/** A stand-in for the 2D context calls the trace makes, counting clears and strokes. */
+function recordingContext() {
+  const drawn = { clears: 0, strokes: 0, moves: 0 };
+  const context = {
+    setTransform: () => undefined,
+    clearRect: () => void (drawn.clears += 1),
+    beginPath: () => undefined,
+    moveTo: () => void (drawn.moves += 1),
+    lineTo: () => undefined,
+    stroke: () => void (drawn.strokes += 1),
+  };
+  return { drawn, context };
+}
+
+describe('the trace worker', () => {
+  function startedWorker(capacity = 10) {
+    const frames: (() => void)[] = [];
+    const handler = traceWorkerHandler({ requestAnimationFrame: (callback) => frames.push(callback), setTimeout: () => 0 });
+    const { drawn, context } = recordingContext();
+    const canvas = { width: 0, height: 0, getContext: () => context } as unknown as OffscreenCanvas;
+    handler.onMessage({ kind: 'start', canvas, ratio: 2, palette: TUNING_COLOURS.dark, capacity });
+    const runFrames = () => frames.splice(0).forEach((frame) => frame());
+    return { handler, drawn, canvas, frames, runFrames };
   }
-  let drawn: Drawn;
+
+  it('sizes the canvas it is handed, and draws its copy of the trace once per animation frame after a change', () => {
+    const { handler, drawn, canvas, frames, runFrames } = startedWorker();
+    expect([canvas.width, canvas.height]).toEqual([240, 88]);
+    for (const cents of [5, gap, -3]) handler.onMessage({ kind: 'push', cents });
+    expect(frames).toHaveLength(1);
+    runFrames();
+    expect(drawn).toEqual({ clears: 1, strokes: 1, moves: 2 });
+    runFrames();
+    expect(handler.draws()).toBe(1);
+    // Blank after a reset: cleared once, then left alone.
+    handler.onMessage({ kind: 'reset', values: new Float64Array([gap]) });
+    runFrames();
+    handler.onMessage({ kind: 'push', cents: gap });
+    runFrames();
+    expect([drawn.clears, handler.draws()]).toEqual([2, 2]);
+  });
+
+  it('falls back to a timer where a worker has no animation frames', () => {
+    const timers: (() => void)[] = [];
+    const handler = traceWorkerHandler({ setTimeout: (callback) => timers.push(callback) });
+    const { drawn, context } = recordingContext();
+    handler.onMessage({ kind: 'start', canvas: { getContext: () => context } as unknown as OffscreenCanvas, ratio: 1, palette: TUNING_COLOURS.light, capacity: 3 });
+    handler.onMessage({ kind: 'push', cents: 7 });
+    handler.onMessage({ kind: 'push', cents: 8 });
+    timers.forEach((timer) => timer());
+    expect(drawn.strokes).toBe(1);
+  });
+
+  it('is told the newest buffer alone when that is the only change, else the whole trace oldest first', () => {
+    const trace = traceOf(4, [1, gap]);
+    const told = trace.version;
+    trace.push(3);
+    expect(traceUpdate(trace, told)).toEqual({ kind: 'push', cents: 3 });
+    trace.push(4);
+    expect(traceUpdate(trace, told)).toEqual({ kind: 'reset', values: new Float64Array([1, gap, 3, 4]) });
+    trace.clear();
+    expect(traceUpdate(trace, told + 2)).toEqual({ kind: 'reset', values: new Float64Array([]) });
+    // The first telling, before anything: the whole trace.
+    expect(traceUpdate(traceOf(4, [2]), Number.NaN)).toEqual({ kind: 'reset', values: new Float64Array([2]) });
+  });
+
+  it('keeps a copy that draws as the page\'s own trace does, over pushes and catch-ups', () => {
+    const moves = (record: string[]): TracePen => ({ moveTo: (x, y) => record.push(`M ${x} ${y}`), lineTo: (x, y) => record.push(`L ${x} ${y}`) });
+    const drawnByWorker: string[] = [];
+    const frames: (() => void)[] = [];
+    const worker = traceWorkerHandler({ requestAnimationFrame: (callback) => frames.push(callback), setTimeout: () => 0 });
+    const context = { ...recordingContext().context, ...moves(drawnByWorker) };
+    worker.onMessage({ kind: 'start', canvas: { getContext: () => context } as unknown as OffscreenCanvas, ratio: 1, palette: TUNING_COLOURS.light, capacity: 5 });
+    const page = new CentsTrace(5);
+    let told = Number.NaN;
+    for (const cents of [4, gap, 12, -7, 30, 2, gap, -44]) {
+      page.push(cents);
+      // A telling the page skipped is caught up by the next one, with the whole trace.
+      if (cents === 30) continue;
+      worker.onMessage(traceUpdate(page, told));
+      told = page.version;
+    }
+    frames.splice(0).forEach((frame) => frame());
+    const drawnByPage: string[] = [];
+    walkTrace(page, TRACE_WIDTH_PX, TRACE_HEIGHT_PX, moves(drawnByPage));
+    expect(drawnByWorker).toEqual(drawnByPage);
+    expect(drawnByPage.length).toBeGreaterThan(0);
+  });
+});
+
+describe('TuningTrace', () => {
+  let drawn: ReturnType<typeof recordingContext>['drawn'];
 
   beforeEach(() => {
     vi.useFakeTimers();
-    drawn = { clears: 0, strokes: 0 };
-    // happy-dom has no 2D canvas: a recording stand-in for the calls the trace makes.
-    const context = {
-      setTransform: () => undefined,
-      clearRect: () => void (drawn.clears += 1),
-      beginPath: () => undefined,
-      moveTo: () => undefined,
-      lineTo: () => undefined,
-      stroke: () => void (drawn.strokes += 1),
-    };
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as unknown as CanvasRenderingContext2D);
+    // happy-dom has no 2D canvas, nor one a worker could take: the page draws, on the stand-in.
+    const recording = recordingContext();
+    drawn = recording.drawn;
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(recording.context as unknown as CanvasRenderingContext2D);
   });
 
   afterEach(() => {

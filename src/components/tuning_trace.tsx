@@ -3,67 +3,77 @@ import { useAtomValue } from 'jotai';
 import { darkModeProvider, flagIsOff } from '../providers';
 import type { LiveNoteDisplayController } from '../services/live_note_display_controller';
 import type { CentsTrace } from '../services/cents_trace';
-import { MAX_CENTS, type Cents } from '../services/note_namer';
 import { IN_TUNE_CENTS } from '../services/tuning_words';
 import { TUNING_COLOURS, type TuningPalette } from './tuning_colours';
+import {
+  drawTrace,
+  prepareTraceContext,
+  TRACE_HEIGHT_PX,
+  TRACE_WIDTH_PX,
+  tracePixelRatio,
+  traceUpdate,
+  traceY,
+  type TraceContext,
+  type TraceMessage,
+} from './tuning_trace_drawing';
 import './tuning_trace.css';
 
-/** The band under the note image; its corners stay clear of the nearest note buttons. */
-export const TRACE_WIDTH_PX = 120;
-export const TRACE_HEIGHT_PX = 44;
 /** From the middle of the centre slot to the band's top edge, below the note image. */
 export const TRACE_TOP_PX = 36;
-/** Room above +50 and below -50 cents, so the line's width is never cut off. */
-const TRACE_PADDING_PX = 2;
-const LINE_WIDTH_PX = 2;
-/** A sharper screen gets a finer canvas, up to three device pixels per CSS pixel. */
-const MAX_PIXEL_RATIO = 3;
 
-/** Height in the band of `cents`: +50 at the top, -50 at the bottom, in tune across the middle. */
-export function traceY(cents: Cents, height: number = TRACE_HEIGHT_PX): number {
-  const half = height / 2 - TRACE_PADDING_PX;
-  return height / 2 - (cents / MAX_CENTS) * half;
-}
-
-/** The part of a canvas path the trace uses; a 2D context is one. */
-export interface TracePen {
-  moveTo(x: number, y: number): void;
-  lineTo(x: number, y: number): void;
+/** Draws the trace, at most once per animation frame, after each buffer or clear it is told of. */
+interface TracePainter {
+  show(trace: CentsTrace): void;
+  dispose(): void;
 }
 
 /**
- * Walks the trace oldest first, the newest buffer at the right edge and each buffer one slot
- * (width / capacity) to the left of the next: a run of pitched buffers is one stroke, a gap
- * breaks it, and a run starts half a slot early so that a lone buffer still shows as a dash.
+ * A painter in a worker of its own, drawing on the canvas handed over to it, so that the page
+ * makes no frame for the trace; null where the browser cannot hand a canvas to a worker.
  */
-export function walkTrace(trace: CentsTrace, width: number, height: number, pen: TracePen): void {
-  const slot = width / trace.capacity;
-  let drawing = false;
-  for (let age = trace.length - 1; age >= 0; age--) {
-    const cents = trace.at(age);
-    if (Number.isNaN(cents)) {
-      drawing = false;
-      continue;
-    }
-    const x = width - (age + 0.5) * slot;
-    const y = traceY(cents, height);
-    if (!drawing) pen.moveTo(x - slot / 2, y);
-    pen.lineTo(x, y);
-    drawing = true;
+function workerPainter(canvas: HTMLCanvasElement, ratio: number, palette: TuningPalette, capacity: number): TracePainter | null {
+  if (typeof Worker !== 'function' || typeof canvas.transferControlToOffscreen !== 'function') return null;
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./tuning_trace_worker.ts', import.meta.url), { type: 'module' });
+    const offscreen = canvas.transferControlToOffscreen();
+    const start: TraceMessage = { kind: 'start', canvas: offscreen, ratio, palette, capacity };
+    worker.postMessage(start, [offscreen]);
+  } catch {
+    return null;
   }
+  // The worker keeps its own copy: the newest buffer when it is the only change since the last
+  // telling, else the whole trace again.
+  let toldVersion = Number.NaN;
+  return {
+    show: (trace) => {
+      worker.postMessage(traceUpdate(trace, toldVersion));
+      toldVersion = trace.version;
+    },
+    dispose: () => worker.terminate(),
+  };
 }
 
-/** Clears the canvas and strokes the trace in one path. */
-export function drawTrace(context: CanvasRenderingContext2D, trace: CentsTrace, palette: TuningPalette): void {
-  context.clearRect(0, 0, TRACE_WIDTH_PX, TRACE_HEIGHT_PX);
-  if (trace.blank) return;
-  context.beginPath();
-  walkTrace(trace, TRACE_WIDTH_PX, TRACE_HEIGHT_PX, context);
-  context.strokeStyle = palette.needle;
-  context.lineWidth = LINE_WIDTH_PX;
-  context.lineJoin = 'round';
-  context.lineCap = 'round';
-  context.stroke();
+/** A painter on the page's own main thread, for browsers without a canvas a worker can draw. */
+function pagePainter(canvas: HTMLCanvasElement, ratio: number, palette: TuningPalette): TracePainter | null {
+  const context = canvas.getContext('2d') as TraceContext | null;
+  if (!context) return null;
+  canvas.width = Math.round(TRACE_WIDTH_PX * ratio);
+  canvas.height = Math.round(TRACE_HEIGHT_PX * ratio);
+  prepareTraceContext(context, ratio);
+  let frame = 0;
+  let latest: CentsTrace | null = null;
+  const draw = () => {
+    frame = 0;
+    if (latest) drawTrace(context, latest, palette);
+  };
+  return {
+    show: (trace) => {
+      latest = trace;
+      if (frame === 0) frame = requestAnimationFrame(draw);
+    },
+    dispose: () => cancelAnimationFrame(frame),
+  };
 }
 
 export interface TuningTraceProps {
@@ -84,30 +94,22 @@ export const TuningTrace = memo(function TuningTrace({ controller }: TuningTrace
 
   useEffect(() => {
     const canvas = canvasRef.current;
-    const context = canvas?.getContext('2d');
-    if (!canvas || !context) return;
-    const ratio = Math.min(MAX_PIXEL_RATIO, Math.max(1, window.devicePixelRatio || 1));
-    canvas.width = Math.round(TRACE_WIDTH_PX * ratio);
-    canvas.height = Math.round(TRACE_HEIGHT_PX * ratio);
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    if (!canvas) return;
+    const ratio = tracePixelRatio(window.devicePixelRatio);
     const trace = controller.trace;
-    let frame = 0;
-    let drawnBlank = true;
-    const draw = () => {
-      frame = 0;
-      if (trace.blank && drawnBlank) return;
-      drawTrace(context, trace, palette);
-      drawnBlank = trace.blank;
+    const painter = workerPainter(canvas, ratio, palette, trace.capacity) ?? pagePainter(canvas, ratio, palette);
+    if (!painter) return;
+    let shownBlank = false;
+    const show = () => {
+      if (trace.blank && shownBlank) return;
+      painter.show(trace);
+      shownBlank = trace.blank;
     };
-    const schedule = () => {
-      if (frame === 0) frame = requestAnimationFrame(draw);
-    };
-    drawnBlank = false;
-    schedule();
-    const unsubscribe = controller.subscribeTrace(schedule);
+    show();
+    const unsubscribe = controller.subscribeTrace(show);
     return () => {
       unsubscribe();
-      cancelAnimationFrame(frame);
+      painter.dispose();
     };
   }, [controller, listening, palette]);
 
@@ -119,7 +121,8 @@ export const TuningTrace = memo(function TuningTrace({ controller }: TuningTrace
         <rect x={0} y={traceY(IN_TUNE_CENTS)} width={TRACE_WIDTH_PX} height={band} fill={palette.band} />
         <line x1={0} y1={TRACE_HEIGHT_PX / 2} x2={TRACE_WIDTH_PX} y2={TRACE_HEIGHT_PX / 2} stroke={palette.scale} strokeWidth={1} strokeDasharray="3 3" />
       </svg>
-      <canvas ref={canvasRef} className="tuning-trace-canvas" style={{ width: TRACE_WIDTH_PX, height: TRACE_HEIGHT_PX }} />
+      {/* A canvas handed to a worker cannot be handed over again: a new look gets a new canvas. */}
+      <canvas key={light ? 'light' : 'dark'} ref={canvasRef} className="tuning-trace-canvas" style={{ width: TRACE_WIDTH_PX, height: TRACE_HEIGHT_PX }} />
     </div>
   );
 });

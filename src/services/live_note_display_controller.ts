@@ -51,6 +51,7 @@ export class LiveNoteDisplayController {
   private _cents: Cents | null = null;
   private _faded = false;
   private _fadeTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private _lastHeardAt = 0;
   private _spoken: SpokenReading | null = null;
   private _words: string | null = null;
   /** The cents of the buffers since listening began, gaps where none named a note. */
@@ -255,13 +256,19 @@ export class LiveNoteDisplayController {
       this._words = tuningWords(note, shown);
     }
     this._faded = false;
-    clearTimeout(this._fadeTimer);
-    if (!this._disposed) this._fadeTimer = setTimeout(this._fade, FADE_AFTER_MS);
+    this._lastHeardAt = now;
+    // One timer per half second rather than one per buffer: when it runs it looks again.
+    if (this._fadeTimer === undefined && !this._disposed) this._fadeTimer = setTimeout(this._fade, FADE_AFTER_MS);
   }
 
   private readonly _fade = (): void => {
     this._fadeTimer = undefined;
     if (this._currentNote === null || this._faded) return;
+    const left = this._lastHeardAt + FADE_AFTER_MS - performance.now();
+    if (left > 0) {
+      this._fadeTimer = setTimeout(this._fade, left);
+      return;
+    }
     this._faded = true;
     this._notify();
   };
