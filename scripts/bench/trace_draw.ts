@@ -1,8 +1,10 @@
-// The cost of one draw of the live pitch trace in Chromium: the time of each animation-frame
-// callback while listening (the trace is the only user of animation frames then), the canvas's
-// recorded drawing forced through to pixels at its end by reading one pixel back, so the figure
-// counts the rasterisation too. Measured at three device pixels per CSS pixel, the finest canvas
-// the trace makes, over a phrase with scoops, vibrato and gaps once five seconds fill the trace.
+// The cost of one draw of the live pitch trace, in Chromium: the time of each of the trace
+// worker's animation-frame callbacks while listening, the canvas's recorded drawing forced through
+// to pixels at its end by reading one pixel back, so the figure counts the rasterisation too. The
+// draw runs in the worker, off the page's main thread (whose share live_main_thread_percent
+// gives); where a browser cannot hand a canvas to a worker, the same draw runs on the page.
+// Measured at three device pixels per CSS pixel, the finest canvas the trace makes, over a phrase
+// with scoops, vibrato and gaps once five seconds fill the trace.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openApp, waitForHome } from '../../tests/browser/kit';
@@ -12,22 +14,30 @@ import type { BenchContext, BenchFigures } from './context';
 const RATE = 44100;
 const DRAWS = 90;
 
-declare global {
-  interface Window {
-    __drawMs: number[];
-  }
+interface TimedScope {
+  requestAnimationFrame(callback: (time: number) => void): number;
+  __drawMs: number[];
+  __context: { getImageData(x: number, y: number, w: number, h: number): unknown } | null;
 }
 
-/** Runs in the page before the app: times every animation-frame callback with its raster. */
-function timeFrames(): void {
-  window.__drawMs = [];
-  const request = window.requestAnimationFrame.bind(window);
-  window.requestAnimationFrame = (callback) =>
+/** Runs in the trace worker: times every animation-frame callback with its raster. */
+function timeWorkerFrames(): void {
+  const scope = self as unknown as TimedScope;
+  scope.__drawMs = [];
+  scope.__context = null;
+  const prototype = (globalThis as unknown as { OffscreenCanvasRenderingContext2D: { prototype: { stroke(): void } } }).OffscreenCanvasRenderingContext2D.prototype;
+  const stroke = prototype.stroke;
+  prototype.stroke = function (this: TimedScope['__context'] & { stroke(): void }) {
+    scope.__context = this;
+    stroke.call(this);
+  };
+  const request = scope.requestAnimationFrame.bind(scope);
+  scope.requestAnimationFrame = (callback) =>
     request((time) => {
       const start = performance.now();
       callback(time);
-      document.querySelector<HTMLCanvasElement>('.tuning-trace-canvas')?.getContext('2d')?.getImageData(0, 0, 1, 1);
-      window.__drawMs.push(performance.now() - start);
+      scope.__context?.getImageData(0, 0, 1, 1);
+      scope.__drawMs.push(performance.now() - start);
     });
 }
 
@@ -46,16 +56,21 @@ export async function bench(context: BenchContext): Promise<BenchFigures> {
   try {
     const { page } = await openApp(browser, { baseUrl: context.appUrl, skipWhatsNew: true, prefs: { livePitch: true }, deviceScaleFactor: 3 });
     await page.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
-    await page.addInitScript(timeFrames);
     await page.reload();
     await waitForHome(page);
+    const started = page.waitForEvent('worker', (worker) => worker.url().includes('tuning_trace_worker'));
     await page.getByRole('button', { name: 'Live pitch' }).click();
+    const worker = await started;
+    await worker.evaluate(timeWorkerFrames);
     await page.getByTestId('tuning-gauge').waitFor();
     // Five seconds fill the trace: from then on each draw strokes its longest path.
     await page.waitForTimeout(5500);
-    await page.evaluate(() => (window.__drawMs = []));
-    await page.waitForFunction((target) => window.__drawMs.length >= target, DRAWS, { polling: 250 });
-    const times = await page.evaluate(() => window.__drawMs);
+    await worker.evaluate(() => ((self as unknown as TimedScope).__drawMs = []));
+    const times: number[] = [];
+    while (times.length < DRAWS) {
+      await page.waitForTimeout(500);
+      times.splice(0, times.length, ...(await worker.evaluate(() => (self as unknown as TimedScope).__drawMs)));
+    }
     return [
       ['trace_draw_ms', median(times)],
       ['trace_draw_max_ms', Math.max(...times)],

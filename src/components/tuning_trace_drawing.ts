@@ -66,7 +66,8 @@ export function walkTrace(trace: TraceView, width: number, height: number, pen: 
 export function prepareTraceContext(context: TraceContext, ratio: number): void {
   context.setTransform(ratio, 0, 0, ratio, 0, 0);
   context.lineWidth = LINE_WIDTH_PX;
-  context.lineJoin = 'round';
+  // Round ends keep a lone buffer's dash visible; bevelled joins cost less to rasterise than round ones.
+  context.lineJoin = 'bevel';
   context.lineCap = 'round';
 }
 
