@@ -197,6 +197,18 @@ describe('TuningTrace', () => {
     expect(screen.queryByTestId('tuning-trace')).toBeNull();
   });
 
+  it('shows its guides and draws nothing, calmly, where the canvas refuses a context', async () => {
+    vi.mocked(HTMLCanvasElement.prototype.getContext).mockImplementation(() => {
+      throw new DOMException('the canvas was handed over', 'InvalidStateError');
+    });
+    const { controller, frame, feed } = renderTrace();
+    await act(() => controller.startListening());
+    feed(sine(440));
+    await frame();
+    expect(screen.getByTestId('tuning-trace').querySelector('svg')).toBeTruthy();
+    expect(drawn.strokes).toBe(0);
+  });
+
   it('stops drawing once five seconds of silence have left it blank', async () => {
     const { controller, frame, feed } = renderTrace();
     await act(() => controller.startListening());

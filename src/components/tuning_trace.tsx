@@ -36,10 +36,16 @@ function workerPainter(canvas: HTMLCanvasElement, ratio: number, palette: Tuning
   let worker: Worker;
   try {
     worker = new Worker(new URL('./tuning_trace_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return null;
+  }
+  try {
     const offscreen = canvas.transferControlToOffscreen();
     const start: TraceMessage = { kind: 'start', canvas: offscreen, ratio, palette, capacity };
     worker.postMessage(start, [offscreen]);
   } catch {
+    // A canvas that could not be handed over stays the page's; one handed over draws nothing.
+    worker.terminate();
     return null;
   }
   // The worker keeps its own copy: the newest buffer when it is the only change since the last
@@ -56,7 +62,12 @@ function workerPainter(canvas: HTMLCanvasElement, ratio: number, palette: Tuning
 
 /** A painter on the page's own main thread, for browsers without a canvas a worker can draw. */
 function pagePainter(canvas: HTMLCanvasElement, ratio: number, palette: TuningPalette): TracePainter | null {
-  const context = canvas.getContext('2d') as TraceContext | null;
+  let context: TraceContext | null;
+  try {
+    context = canvas.getContext('2d');
+  } catch {
+    return null;
+  }
   if (!context) return null;
   canvas.width = Math.round(TRACE_WIDTH_PX * ratio);
   canvas.height = Math.round(TRACE_HEIGHT_PX * ratio);
