@@ -1,13 +1,14 @@
 // Renders per live-pitch notification, in the production build in Chromium, while the fake
-// microphone sings a steady A: how often the centre button is drawn again for each notification
-// of the listening controller, and how often anything else on the screen is.
+// microphone sings a steady A: how often anything in the centre slot (the button and all that is
+// drawn around it) is drawn again for each notification of the listening controller, and how
+// often anything else on the screen is.
 //
 // React's own developer-tools hook (the global object React DevTools installs) is put in place
 // before the app loads; React calls it after every commit with the committed tree, production
 // build included, so the app carries nothing for this measurement. In each commit a component
 // counts as drawn again when React did work on it (its PerformedWork flag) or mounted it; a
 // subtree React carried over untouched is skipped, as DevTools itself does. A drawn component
-// whose first element lies inside the circle's centre slot is the centre button; any other is
+// whose first element lies inside the circle's centre slot belongs to the centre; any other is
 // the rest of the screen. Each 2000-sample buffer the capture worklet posts to the app while it
 // listens to a steady tone yields a note and so exactly one notification; they are counted where
 // the app receives them, on the worklet's message port.
@@ -146,8 +147,11 @@ export async function bench(context: BenchContext): Promise<BenchFigures> {
     await page.reload();
     await waitForHome(page);
     await waitForCentre(page, 'assets/icons/mic_icon.png');
+    const idle = await readCounts(page);
     await page.getByRole('button', { name: 'Live pitch' }).click();
     await waitForCentre(page, 'assets/notes/a.png');
+    // The counter must see the centre drawn when what it shows changes, or a 0 below means nothing.
+    if ((await readCounts(page)).centre === idle.centre) throw new Error('the centre was never seen drawn as listening began');
 
     const before = await readCounts(page);
     await page.waitForFunction((target) => window.__renderCounts.buffers >= target, before.buffers + NOTIFICATIONS, { polling: 100 });
@@ -155,7 +159,6 @@ export async function bench(context: BenchContext): Promise<BenchFigures> {
     const notifications = after.buffers - before.buffers;
     const centre = after.centre - before.centre;
     const screen = after.screen - before.screen;
-    if (centre === 0) throw new Error(`the centre button was never seen drawn in ${notifications} notifications`);
     if (screen > 0) console.error(`drawn outside the centre: ${after.screenComponents.slice(before.screenComponents.length).join(', ')}`);
     // Still listening to the same note, so every counted buffer was a notification of a note.
     await waitForCentre(page, 'assets/notes/a.png');

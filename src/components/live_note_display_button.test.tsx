@@ -1,12 +1,14 @@
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { isListeningProvider, liveNoteDisplayControllerProvider } from '../providers';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { renderWithPlatform } from '../test_support/test_render';
 import type { FlagCase } from '../test_support/test_flags';
-import { sine } from '../test_support/test_signals';
+import { detuned, silence, sine } from '../test_support/test_signals';
+import { FADE_AFTER_MS } from '../services/live_note_display_controller';
 import { LIVE_NOTE_NAMES, type LiveNoteName } from '../services/note_namer';
-import { CENTRE_IMAGES, LiveNoteDisplayButton, centreImage } from './live_note_display_button';
+import { CENTRE_IMAGES, LiveNoteDisplayButton, centreImage, centreName } from './live_note_display_button';
 
 /** Lets every pending promise step run, and moves the fake clock on by `ms`. */
 const advance = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
@@ -19,9 +21,14 @@ function platformWithLivePitch(flag: FlagCase): FakePlatform {
   return platform;
 }
 
-async function renderButton(flag: FlagCase, { listening = false } = {}) {
+async function renderButton(flag: FlagCase, { listening = false, onCommit = () => {} } = {}) {
   const taps: number[] = [];
-  const rendered = renderWithPlatform(<LiveNoteDisplayButton onTap={() => taps.push(taps.length + 1)} />, platformWithLivePitch(flag));
+  const rendered = renderWithPlatform(
+    <Profiler id="centre" onRender={onCommit}>
+      <LiveNoteDisplayButton onTap={() => taps.push(taps.length + 1)} />
+    </Profiler>,
+    platformWithLivePitch(flag),
+  );
   if (listening) rendered.store.set(isListeningProvider, true);
   await advance();
   const controller = rendered.store.get(liveNoteDisplayControllerProvider);
@@ -143,5 +150,81 @@ describe('LiveNoteDisplayButton', () => {
     expect(image().getAttribute('alt')).toBe('C#');
     act(() => platform.microphone.feed(sine(440)));
     expect(image().getAttribute('alt')).toBe('A');
+  });
+});
+
+describe('centreName', () => {
+  it.each<[LiveNoteName | null, string | null, boolean, string]>([
+    [null, null, false, 'Live pitch'],
+    [null, null, true, 'Live pitch'],
+    ['A', 'A, 12 cents sharp', false, 'Live pitch. A, 12 cents sharp'],
+    ['A', 'A, in tune', true, 'Live pitch. Last heard: A'],
+    ['C#', null, false, 'Live pitch. C#'],
+  ])('names the centre with note %s, words %s, faded %s: "%s"', (note, words, faded, name) => {
+    expect(centreName(note, words, faded)).toBe(name);
+  });
+});
+
+describe('the tuning display around the centre', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const cents = () => screen.getByTestId('tuning-cents').textContent;
+  const announced = () => screen.getByTestId('live-note-announcer').textContent;
+
+  it.each<[number, string, string, string, boolean]>([
+    [detuned(69, 12), 'A', '+12', 'A, 12 cents sharp', false],
+    [detuned(62, -3), 'D', '\u22123', 'D, in tune', true],
+    [detuned(59, -27), 'B', '\u221227', 'B, 27 cents flat', false],
+  ])('shows %s Hz as %s %s, says "%s", and the words "in tune" only in tune (%s)', async (hz, note, shown, words, inTune) => {
+    const { sing } = await renderButton('on', { listening: true });
+    expect(screen.queryByTestId('tuning-gauge')).toBeNull();
+    expect(announced()).toBe('');
+    await sing(hz);
+    expect(screen.getByRole('img').getAttribute('alt')).toBe(note);
+    expect(cents()).toBe(shown);
+    expect(screen.queryByText('in tune') !== null).toBe(inTune);
+    expect(announced()).toBe(words);
+    expect(screen.getByRole('button', { name: `Live pitch. ${words}`, description: note })).toBeTruthy();
+  });
+
+  it('dims the note, needle and number half a second after the last note, says it was the last heard, and brightens at the next', async () => {
+    const { platform, sing } = await renderButton('on', { listening: true });
+    const button = () => screen.getByRole('button', { name: /^Live pitch/ });
+    await sing(440);
+    act(() => platform.microphone.feed(silence()));
+    await advance(FADE_AFTER_MS - 1);
+    expect(button().classList.contains('live-note-button--faded')).toBe(false);
+    await advance(1);
+    expect(button().classList.contains('live-note-button--faded')).toBe(true);
+    expect(button().getAttribute('aria-label')).toBe('Live pitch. Last heard: A');
+    expect(screen.getByTestId('tuning-gauge').dataset.faded).toBe('true');
+    expect(screen.getByRole('img').getAttribute('alt')).toBe('A');
+    act(() => platform.microphone.feed(sine(440)));
+    expect(button().getAttribute('aria-label')).toBe('Live pitch. A, in tune');
+    expect(screen.getByTestId('tuning-gauge').dataset.faded).toBe('false');
+  });
+
+  it('draws nothing again while the note and its shown cents repeat, and only the needle when the cents move', async () => {
+    const commits: string[] = [];
+    const { platform, sing } = await renderButton('on', { listening: true, onCommit: () => void commits.push(screen.queryByTestId('tuning-cents')?.textContent ?? '') });
+    await sing(440);
+    const settled = commits.length;
+    for (let i = 0; i < 5; i++) act(() => platform.microphone.feed(sine(440, { phase: i })));
+    expect(commits).toHaveLength(settled);
+    const image = screen.getByRole('img');
+    act(() => platform.microphone.feed(sine(detuned(69, 20))));
+    expect(commits.slice(settled)).toEqual(['+20']);
+    expect(screen.getByRole('img')).toBe(image);
+  });
+
+  it('is gone, words and all, once listening stops', async () => {
+    const { controller, sing } = await renderButton('on', { listening: true });
+    await sing(440);
+    await act(() => controller.stopListening());
+    expect(screen.queryByTestId('tuning-gauge')).toBeNull();
+    expect(screen.queryByTestId('tuning-trace')).toBeNull();
+    expect(announced()).toBe('');
+    expect(screen.getByRole('button', { name: 'Live pitch' })).toBeTruthy();
   });
 });

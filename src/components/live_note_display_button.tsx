@@ -1,9 +1,11 @@
 import { memo, useEffect, useId, useSyncExternalStore } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { flagIsOn, isListeningProvider, liveNoteDisplayControllerProvider, livePitchProvider } from '../providers';
+import { darkModeProvider, flagIsOff, flagIsOn, isListeningProvider, liveNoteDisplayControllerProvider, livePitchProvider } from '../providers';
 import { LIVE_NOTE_NAMES, type LiveNoteName } from '../services/note_namer';
 import { assetUrl } from '../asset_url';
 import { preloadButtonImages } from './circle_button';
+import { TuningGauge } from './tuning_gauge';
+import { TuningTrace } from './tuning_trace';
 import './live_note_display_button.css';
 
 export const LOGO_IMAGE = 'assets/logo_centered.png';
@@ -35,6 +37,16 @@ export function centreImage(livePitchOn: boolean, listeningAsked: boolean, note:
   return { path: noteImage(note), alt: note };
 }
 
+/**
+ * The centre button's accessible name: what it is for, then, with a note shown, the reading last
+ * spoken ("Live pitch. A, 12 cents sharp"), or once the note has faded, "Live pitch. Last heard: A".
+ */
+export function centreName(note: LiveNoteName | null, words: string | null, faded: boolean): string {
+  if (note === null) return 'Live pitch';
+  if (faded) return `Live pitch. Last heard: ${note}`;
+  return `Live pitch. ${words ?? note}`;
+}
+
 export interface LiveNoteDisplayButtonProps {
   /** The centre action; called after each tap has flipped the listening flag. */
   readonly onTap: () => void;
@@ -42,15 +54,23 @@ export interface LiveNoteDisplayButtonProps {
 
 /**
  * The centre of the circle: the logo while live pitch is off (no button, taps not taken), else
- * the microphone button showing the note being sung. The only watcher of the listening
- * controller, so its notifications (about 22 a second) redraw this button alone.
+ * the microphone button showing the note being sung, with the tuning display around it (the
+ * trace below, the needle and cents above) and a polite live region that speaks the reading.
+ * Together the only watchers of the listening controller: of its notifications (about 22 a
+ * second) each redraws only what shows a changed value.
  */
 export const LiveNoteDisplayButton = memo(function LiveNoteDisplayButton({ onTap }: LiveNoteDisplayButtonProps) {
   const store = useStore();
   const livePitchOn = flagIsOn(useAtomValue(livePitchProvider));
   const listeningAsked = useAtomValue(isListeningProvider);
+  // The disc's own rule: dark while the flag is still being read.
+  const light = flagIsOff(useAtomValue(darkModeProvider));
   const controller = useAtomValue(liveNoteDisplayControllerProvider);
-  const { currentNote, isListening } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // Each watched value is compared by itself, so a notification that repeats the note draws nothing.
+  const currentNote = useSyncExternalStore(controller.subscribe, () => controller.currentNote);
+  const isListening = useSyncExternalStore(controller.subscribe, () => controller.isListening);
+  const faded = useSyncExternalStore(controller.subscribe, () => controller.faded);
+  const words = useSyncExternalStore(controller.subscribe, () => controller.spokenWords);
 
   // Decoded ahead of the first swap, so a new note shows in the very frame it is detected.
   useEffect(() => preloadButtonImages(CENTRE_IMAGES), []);
@@ -75,9 +95,23 @@ export const LiveNoteDisplayButton = memo(function LiveNoteDisplayButton({ onTap
     onTap();
   };
   return (
-    // The name says what the button is for; the image's words, read as its description, what it shows.
-    <button type="button" className="live-note-button" aria-label="Live pitch" aria-describedby={imageId} onClick={onClick}>
-      <img id={imageId} className="live-note-image" src={assetUrl(image.path)} alt={image.alt} draggable={false} />
-    </button>
+    <>
+      <TuningTrace controller={controller} />
+      <TuningGauge controller={controller} />
+      {/* The name says what the button is for and the reading; the image's words, read as its description, what it shows. */}
+      <button
+        type="button"
+        className={faded && currentNote !== null ? 'live-note-button live-note-button--faded' : 'live-note-button'}
+        aria-label={centreName(currentNote, words, faded)}
+        aria-describedby={imageId}
+        data-look={light ? 'light' : 'dark'}
+        onClick={onClick}
+      >
+        <img id={imageId} className="live-note-image" src={assetUrl(image.path)} alt={image.alt} draggable={false} />
+      </button>
+      <p className="live-note-announcer" aria-live="polite" aria-atomic="true" data-testid="live-note-announcer">
+        {words}
+      </p>
+    </>
   );
 });

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'jotai';
-import { AUTO_STOP_MS, LiveNoteDisplayController, type LiveNoteSnapshot } from './live_note_display_controller';
+import { AUTO_STOP_MS, FADE_AFTER_MS, LiveNoteDisplayController, type LiveNoteSnapshot } from './live_note_display_controller';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { CaptureStoppedError } from '../platform/microphone_capture';
 import { liveNoteDisplayControllerProvider, platformProvider } from '../providers';
-import { sine, sungTone } from '../test_support/test_signals';
+import { detuned, silence, sine, sungTone } from '../test_support/test_signals';
 
 let platform: FakePlatform;
 let controller: LiveNoteDisplayController;
@@ -152,6 +152,19 @@ describe('the automatic stop belongs to the session whose start scheduled it', (
     await wait(AUTO_STOP_MS);
     expect(controller.isListening).toBe(false);
     expect(controller.session).toBe(mine);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['a stop', () => controller.stopListening()],
+    ['a start without automatic stop', () => controller.startListening()],
+    ['a toggle', () => controller.toggleListening()],
+    ['dispose', () => controller.dispose()],
+  ])('has its timer cancelled by %s, leaving no timer behind', async (_label, request) => {
+    await controller.startListening({ autoStop: true });
+    expect(vi.getTimerCount()).toBe(1);
+    await request();
+    await wait(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('counts every start, stop and toggle request at the moment it is made', async () => {
@@ -355,5 +368,118 @@ describe('capture that ends by itself', () => {
     expect(platform.audioSession.types.at(-1)).toBe('playback');
     await controller.startListening();
     expect([controller.isListening, controller.captureEnded]).toEqual([true, false]);
+  });
+});
+
+describe('the tuning reading', () => {
+  const trace = () => Array.from({ length: controller.trace.length }, (_, age) => controller.trace.at(age)).reverse();
+
+  it('holds the cents of the latest note, and forgets them with the note at a stop', async () => {
+    await controller.startListening();
+    expect(controller.cents).toBeNull();
+    sing(detuned(69, 12));
+    expect(controller.currentNote).toBe('A');
+    expect(controller.cents).toBeCloseTo(12, 0);
+    sing(detuned(62, -30));
+    expect(controller.currentNote).toBe('D');
+    expect(controller.cents).toBeCloseTo(-30, 0);
+    await controller.stopListening();
+    expect([controller.currentNote, controller.cents]).toEqual([null, null]);
+  });
+
+  it('names and measures against the reference A4 it is given', async () => {
+    controller.setReferenceA4(415);
+    await controller.startListening();
+    sing(440);
+    expect(controller.currentNote).toBe('A#');
+    expect(controller.cents).toBeCloseTo(1200 * Math.log2(440 / 415) - 100, 0);
+    controller.setReferenceA4();
+    sing(440);
+    expect([controller.currentNote, Math.round(controller.cents!)]).toEqual(['A', 0]);
+  });
+
+  it('fades half a second after the last note, until the next note or the end of listening', async () => {
+    await controller.startListening();
+    sing(440);
+    const notifications = seen.length;
+    capture().feed(silence());
+    await wait(FADE_AFTER_MS - 1);
+    expect(controller.faded).toBe(false);
+    await wait(1);
+    expect(controller.faded).toBe(true);
+    expect(seen).toHaveLength(notifications + 1);
+    expect(controller.currentNote).toBe('A');
+    // Unpitched buffers keep it faded; a note brings it back, and the clock starts again.
+    capture().feed(silence());
+    expect(controller.faded).toBe(true);
+    sing(440);
+    expect(controller.faded).toBe(false);
+    await wait(FADE_AFTER_MS - 1);
+    sing(440);
+    await wait(FADE_AFTER_MS - 1);
+    expect(controller.faded).toBe(false);
+    await wait(1);
+    expect(controller.faded).toBe(true);
+    await controller.stopListening();
+    expect(controller.faded).toBe(false);
+    await wait(FADE_AFTER_MS * 4);
+    expect(controller.faded).toBe(false);
+  });
+
+  it('never fades before a note, and leaves no timer behind a stop or dispose', async () => {
+    await controller.startListening();
+    capture().feed(silence());
+    await wait(FADE_AFTER_MS * 3);
+    expect(controller.faded).toBe(false);
+    sing(440);
+    await controller.stopListening();
+    expect(vi.getTimerCount()).toBe(0);
+    await controller.startListening();
+    sing(440);
+    controller.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('speaks the first reading at once, then at most every two seconds and only when it has moved', async () => {
+    await controller.startListening();
+    const spoken: (string | null)[] = [];
+    const singFor = async (frequency: number, ms: number) => {
+      for (let t = 0; t < ms; t += 100) {
+        sing(frequency);
+        if (spoken.at(-1) !== controller.spokenWords) spoken.push(controller.spokenWords);
+        await wait(100);
+      }
+    };
+    await singFor(detuned(69, 12), 1000);
+    await singFor(detuned(69, 2), 1500);
+    await singFor(detuned(69, -3), 3000);
+    await singFor(detuned(71, -3), 500);
+    expect(spoken).toEqual(['A, 12 cents sharp', 'A, in tune', 'B, in tune']);
+    await controller.stopListening();
+    expect(controller.spokenWords).toBeNull();
+  });
+
+  it('traces the cents of every buffer, gaps where none named a note, and tells its watchers of each', async () => {
+    let told = 0;
+    controller.subscribeTrace(() => (told += 1));
+    await controller.startListening();
+    const cleared = told;
+    sing(detuned(69, 12));
+    capture().feed(silence());
+    sing(detuned(69, -20));
+    capture().feed(sine(1500));
+    expect(told).toBe(cleared + 4);
+    const cents = trace();
+    expect(cents.map((value) => (Number.isNaN(value) ? 'gap' : Math.round(value)))).toEqual([12, 'gap', -20, 'gap']);
+    await controller.stopListening();
+    expect(controller.trace.length).toBe(0);
+    expect(told).toBe(cleared + 5);
+  });
+
+  it('starts every listening with an empty trace', async () => {
+    await controller.startListening();
+    sing(440);
+    await controller.startListening();
+    expect([controller.trace.length, controller.cents, controller.spokenWords]).toEqual([0, null, null]);
   });
 });

@@ -1,11 +1,15 @@
 import type { Platform } from '../platform/platform';
 import type { Toaster } from '../platform/toast';
-import type { LiveNoteName } from './note_namer';
+import type { Cents, Hz, LiveNoteName } from './note_namer';
 import { PitchDetectionService } from './pitch_detection_service';
+import { CentsTrace } from './cents_trace';
+import { shouldSpeak, shownCents, tuningWords, type SpokenReading } from './tuning_words';
 import { CaptureEndedError } from '../platform/microphone_capture';
 
 /** How long listening lasts when a start asks for the automatic stop. */
 export const AUTO_STOP_MS = 5000;
+/** With no note for this long, the last one shown counts as the last one heard. */
+export const FADE_AFTER_MS = 500;
 
 /** What watchers see; a new object after every notification and every change. */
 export interface LiveNoteSnapshot {
@@ -29,11 +33,14 @@ function errorText(error: unknown): string {
 
 /**
  * The live pitch display's listening state: starts and stops the pitch detection service, keeps the
- * latest note, and notifies its watchers (for `useSyncExternalStore`: `subscribe` and `getSnapshot`).
+ * latest note with its cents, whether it has faded and the words last spoken for it, and notifies
+ * its watchers (for `useSyncExternalStore`: `subscribe` and `getSnapshot`). A trace of the cents of
+ * every buffer has watchers of its own (`subscribeTrace`), told of each buffer analysed.
  *
  * Every start or stop request from outside begins a new listening `session`. An automatic stop
- * belongs to the session whose start scheduled it: once a later request has come, that stop does
- * nothing, so on-demand listening is never cut short by an old timer.
+ * belongs to the session whose start scheduled it: a later request cancels its timer, and should
+ * the timer run all the same, it does nothing, so on-demand listening is never cut short by an
+ * old timer.
  */
 export class LiveNoteDisplayController {
   readonly pitchDetectionService: PitchDetectionService;
@@ -41,7 +48,17 @@ export class LiveNoteDisplayController {
   private readonly _listeners = new Set<() => void>();
   private _isListening = false;
   private _currentNote: LiveNoteName | null = null;
+  private _cents: Cents | null = null;
+  private _faded = false;
+  private _fadeTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private _lastHeardAt = 0;
+  private _spoken: SpokenReading | null = null;
+  private _words: string | null = null;
+  /** The cents of the buffers since listening began, gaps where none named a note. */
+  readonly trace = new CentsTrace();
+  private readonly _traceListeners = new Set<() => void>();
   private _session = 0;
+  private _autoStopTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   private _active = false;
   private _captureEnded = false;
   private _version = 0;
@@ -51,8 +68,10 @@ export class LiveNoteDisplayController {
   constructor(platform: Pick<Platform, 'microphone' | 'audioSession' | 'toaster'>) {
     this.pitchDetectionService = new PitchDetectionService(platform.microphone, platform.audioSession);
     this._toaster = platform.toaster;
-    this.pitchDetectionService.onNoteDetected = (note) => {
+    this.pitchDetectionService.onNoteDetected = (note, cents) => {
       this._currentNote = note;
+      this._cents = cents;
+      this._heard(note, cents);
       this._notify();
     };
   }
@@ -64,6 +83,29 @@ export class LiveNoteDisplayController {
 
   get currentNote(): LiveNoteName | null {
     return this._currentNote;
+  }
+
+  /** Cents (-50..+50, positive sharp) of the latest buffer from `currentNote`; null with no note. */
+  get cents(): Cents | null {
+    return this._cents;
+  }
+
+  /** True while a note is shown but none has come for half a second. */
+  get faded(): boolean {
+    return this._faded;
+  }
+
+  /**
+   * The reading last worth saying ("A, 12 cents sharp"): set by the first note and then changed
+   * at most every 2 s, when the note, its zone or its cents have moved; null with no note.
+   */
+  get spokenWords(): string | null {
+    return this._words;
+  }
+
+  /** Tunes names and cents to A4 = `hz` (415..466 Hz, 440 when not given) from the next buffer on. */
+  setReferenceA4(hz?: Hz): void {
+    this.pitchDetectionService.setReferenceA4(hz);
   }
 
   /**
@@ -96,6 +138,13 @@ export class LiveNoteDisplayController {
     return () => this._listeners.delete(listener);
   };
 
+  /** Registers a watcher of `trace`, called after every buffer analysed and every clear; returns its removal. */
+  readonly subscribeTrace = (listener: () => void): (() => void) => {
+    if (this._disposed) return () => undefined;
+    this._traceListeners.add(listener);
+    return () => this._traceListeners.delete(listener);
+  };
+
   /** The current state as an immutable object, the same one until the next change or notification. */
   readonly getSnapshot = (): LiveNoteSnapshot => {
     const snapshot = this._snapshot;
@@ -112,10 +161,10 @@ export class LiveNoteDisplayController {
    * start completes, unless another request came meanwhile.
    */
   async startListening({ autoStop = false }: StartListeningOptions = {}): Promise<void> {
-    const session = ++this._session;
+    const session = this._beginSession();
     this._active = true;
     this._captureEnded = false;
-    this._currentNote = null;
+    this._forgetNote();
     try {
       await this.pitchDetectionService.startCapturing(this._audioListener, this._audioErrorListener);
     } catch (error) {
@@ -124,8 +173,9 @@ export class LiveNoteDisplayController {
     }
     this._isListening = true;
     this._notify();
-    if (autoStop) {
-      setTimeout(() => {
+    if (autoStop && this._session === session && !this._disposed) {
+      this._autoStopTimer = setTimeout(() => {
+        this._autoStopTimer = undefined;
         if (this._session !== session) return;
         this._active = false;
         void this._stop();
@@ -135,7 +185,7 @@ export class LiveNoteDisplayController {
 
   /** Stops capture; clears the note and `isListening`, then notifies (also when nothing was listening). */
   async stopListening(): Promise<void> {
-    this._session += 1;
+    this._beginSession();
     this._active = false;
     await this._stop();
   }
@@ -150,7 +200,9 @@ export class LiveNoteDisplayController {
   /** The buffer listener given to the service: a list of samples is analysed, anything else ignored. */
   readonly _audioListener = (event: unknown): void => {
     if (Array.isArray(event) || event instanceof Float32Array || event instanceof Float64Array) {
-      this.pitchDetectionService.processAudioData(event as ArrayLike<number>);
+      const named = this.pitchDetectionService.processAudioData(event as ArrayLike<number>);
+      this.trace.push(named ? this._cents! : Number.NaN);
+      this._notifyTrace();
     }
   };
 
@@ -167,23 +219,81 @@ export class LiveNoteDisplayController {
     }
   };
 
-  /** Ends notification; capture is left as it is. */
+  /** Ends notification, the automatic stop and the fade; capture is left as it is. */
   dispose(): void {
     this._disposed = true;
+    this._cancelAutoStop();
+    clearTimeout(this._fadeTimer);
     this._listeners.clear();
+    this._traceListeners.clear();
+  }
+
+  /** A new request: the next session, and an end to the automatic stop of any earlier one. */
+  private _beginSession(): number {
+    this._cancelAutoStop();
+    return ++this._session;
+  }
+
+  private _cancelAutoStop(): void {
+    clearTimeout(this._autoStopTimer);
+    this._autoStopTimer = undefined;
   }
 
   /** The stop steps, shared by a requested stop and the automatic one (which begins no new session). */
   private async _stop(): Promise<void> {
     await this.pitchDetectionService.stopCapturing();
-    this._currentNote = null;
+    this._forgetNote();
     this._isListening = false;
     this._notify();
+  }
+
+  /** A note arrived: it is fresh again for half a second, and its reading spoken if worth it. */
+  private _heard(note: LiveNoteName, cents: Cents): void {
+    const shown = shownCents(cents);
+    const now = performance.now();
+    if (shouldSpeak(this._spoken, note, shown, now)) {
+      this._spoken = { note, shown, atMs: now };
+      this._words = tuningWords(note, shown);
+    }
+    this._faded = false;
+    this._lastHeardAt = now;
+    // One timer per half second rather than one per buffer: when it runs it looks again.
+    if (this._fadeTimer === undefined && !this._disposed) this._fadeTimer = setTimeout(this._fade, FADE_AFTER_MS);
+  }
+
+  private readonly _fade = (): void => {
+    this._fadeTimer = undefined;
+    if (this._currentNote === null || this._faded) return;
+    const left = this._lastHeardAt + FADE_AFTER_MS - performance.now();
+    if (left > 0) {
+      this._fadeTimer = setTimeout(this._fade, left);
+      return;
+    }
+    this._faded = true;
+    this._notify();
+  };
+
+  /** Clears the note, its reading and the trace (watchers of the note are told by the caller). */
+  private _forgetNote(): void {
+    this._currentNote = null;
+    this._cents = null;
+    this._faded = false;
+    clearTimeout(this._fadeTimer);
+    this._fadeTimer = undefined;
+    this._spoken = null;
+    this._words = null;
+    this.trace.clear();
+    this._notifyTrace();
   }
 
   private _notify(): void {
     if (this._disposed) return;
     this._version += 1;
     for (const listener of [...this._listeners]) listener();
+  }
+
+  private _notifyTrace(): void {
+    if (this._disposed) return;
+    for (const listener of [...this._traceListeners]) listener();
   }
 }

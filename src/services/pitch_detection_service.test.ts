@@ -4,7 +4,9 @@ import { SAMPLE_RATE_HZ } from '../models/audio';
 import { FakeMicrophoneCapture } from '../platform/fakes/fake_microphone_capture';
 import { FakeAudioSession } from '../platform/fakes/fake_platform';
 import { CaptureStoppedError, CaptureTimeoutError } from '../platform/microphone_capture';
-import { harmonics, NAMED_TONES, noise, silence, sine, sungTone } from '../test_support/test_signals';
+import { detuned, harmonics, NAMED_TONES, noise, reedTone, silence, sine, sungTone } from '../test_support/test_signals';
+import { noteNameForFrequency } from './note_namer';
+import { YinDetector } from './yin';
 
 function setUp() {
   const capture = new FakeMicrophoneCapture();
@@ -150,5 +152,66 @@ describe('PitchDetectionService.processAudioData', () => {
     const { service } = setUp();
     service.onNoteDetected = undefined;
     expect(() => service.processAudioData(sine(440))).not.toThrow();
+  });
+
+  it('answers whether the buffer gave a note', () => {
+    const { service } = setUp();
+    expect([sine(440), silence(), sine(1200)].map((buffer) => service.processAudioData(buffer))).toEqual([true, false, false]);
+  });
+});
+
+describe('cents from the named note', () => {
+  /** The name and cents of one buffer. */
+  function read(service: PitchDetectionService, samples: ArrayLike<number>) {
+    const found: [string, number][] = [];
+    service.onNoteDetected = (note, cents) => found.push([note, cents]);
+    service.processAudioData(samples);
+    return found[0];
+  }
+
+  it.each<[string, number, number, string, number]>([
+    ['a sine', detuned(69, 12), 440, 'A', 12],
+    ['a sine', detuned(62, -3), 440, 'D', -3],
+    ['a sine', detuned(40, 44), 440, 'E', 44],
+    ['a sine', detuned(84, -45), 440, 'C', -45],
+    ['a reed-like tone', detuned(76, 31), 440, 'E', 31],
+    ['a reed-like tone', detuned(83, -17), 440, 'B', -17],
+    ['a sine', 440, 415, 'A#', 1200 * Math.log2(440 / 415) - 100],
+    ['a reed-like tone', detuned(69, 7, 415), 415, 'A', 7],
+    ['a sine', detuned(57, -20, 466), 466, 'A', -20],
+  ])('reads %s at %s Hz, tuned to A4 = %s Hz, as %s %s cents', (kind, frequency, referenceA4, name, cents) => {
+    const { service } = setUp();
+    service.setReferenceA4(referenceA4);
+    expect(service.referenceA4).toBe(referenceA4);
+    const [note, measured] = read(service, kind === 'a sine' ? sine(frequency) : reedTone(frequency))!;
+    expect(note).toBe(name);
+    expect(Math.abs(measured - cents)).toBeLessThan(0.2);
+  });
+
+  it('keeps the name YIN gives and never reads past half a semitone, even on the boundary between two notes', () => {
+    const { service } = setUp();
+    const yin = new YinDetector();
+    let clamped = 0;
+    for (let midi = 40; midi <= 83; midi += 3) {
+      for (const offset of [-50.3, -50, -49.8, 49.7, 50, 50.2]) {
+        for (const samples of [sine(detuned(midi, offset)), reedTone(detuned(midi, offset)), sungTone(detuned(midi, offset), { seed: midi })]) {
+          const [note, cents] = read(service, samples) ?? [null, 0];
+          expect(note).toBe(noteNameForFrequency(yin.process(samples).pitch));
+          expect(Math.abs(cents)).toBeLessThanOrEqual(50);
+          if (Math.abs(cents) === 50) clamped += 1;
+        }
+      }
+    }
+    // Tones this close to the boundary do land on it now and then.
+    expect(clamped).toBeGreaterThan(0);
+  });
+
+  it('goes back to A4 = 440 Hz when set with no value, and refuses a reference outside 415..466 Hz', () => {
+    const { service } = setUp();
+    service.setReferenceA4(415);
+    service.setReferenceA4();
+    expect(read(service, sine(440))![0]).toBe('A');
+    expect(() => service.setReferenceA4(500)).toThrow('referenceA4 must lie in 415..466 Hz, got 500');
+    expect(service.referenceA4).toBe(440);
   });
 });

@@ -1,6 +1,7 @@
 import type { AudioSession } from '../platform/audio_session';
 import { CaptureStoppedError, type CaptureBufferListener, type CaptureErrorListener, type MicrophoneCapture } from '../platform/microphone_capture';
-import { noteNameForFrequency, type LiveNoteName } from './note_namer';
+import { centsFromNote, checkReferenceA4, noteNameOfNumber, noteNumberForFrequency, STANDARD_A4_HZ, type Cents, type Hz, type LiveNoteName } from './note_namer';
+import { finePeriod } from './fine_pitch';
 import { YinDetector, YIN_BUFFER_SIZE, YIN_THRESHOLD } from './yin';
 import { SAMPLE_RATE_HZ } from '../models/audio';
 
@@ -13,12 +14,18 @@ export class CaptureInitialisationError extends Error {
   }
 }
 
-/** Turns microphone audio into note names: capture, then the YIN detector, then the note namer. */
+/**
+ * Turns microphone audio into note names and how far the singing lies from them: capture, then
+ * the YIN detector, then the note namer, both tuned to one reference A4.
+ */
 export class PitchDetectionService {
   readonly audioCapture: MicrophoneCapture;
   readonly pitchDetector = new YinDetector({ sampleRate: SAMPLE_RATE_HZ, bufferSize: YIN_BUFFER_SIZE, threshold: YIN_THRESHOLD });
-  /** Called synchronously with each note found; set by the owner. */
-  onNoteDetected: ((note: LiveNoteName) => void) | undefined = undefined;
+  /**
+   * Called synchronously with each note found and the cents (-50..+50, positive sharp) of the
+   * buffer's finer pitch from that note; set by the owner.
+   */
+  onNoteDetected: ((note: LiveNoteName, cents: Cents) => void) | undefined = undefined;
   private readonly _session: AudioSession;
   // Request counters, so that only the latest request sets the session type when it ends, and a
   // stop also ends a start that has not reached the capture stream yet.
@@ -55,11 +62,32 @@ export class PitchDetectionService {
   }
 
   /** Runs one buffer through the detector and the namer; hands a name found to `onNoteDetected`. */
-  processAudioData(samples: ArrayLike<number>): void {
-    const result = this.pitchDetector.process(samples);
-    if (!result.pitched) return;
-    const name = noteNameForFrequency(result.pitch);
-    if (name !== null) this.onNoteDetected?.(name);
+  get referenceA4(): Hz {
+    return this.pitchDetector.referenceA4;
+  }
+
+  /** Tunes the names and the cents to A4 = `hz` (415..466 Hz) from the next buffer on. */
+  setReferenceA4(hz: Hz = STANDARD_A4_HZ): void {
+    checkReferenceA4(hz);
+    this.pitchDetector.referenceA4 = hz;
+  }
+
+  /**
+   * Runs one buffer through the detector and the namer; hands a note found to `onNoteDetected`.
+   * The name comes from YIN's pitch, the cents from the finer period around YIN's lag, measured
+   * against that named note. Answers whether a note was found.
+   */
+  processAudioData(samples: ArrayLike<number>): boolean {
+    const detector = this.pitchDetector;
+    const result = detector.process(samples);
+    if (!result.pitched) return false;
+    const reference = detector.referenceA4;
+    const noteNumber = noteNumberForFrequency(result.pitch, reference);
+    if (noteNumber === null) return false;
+    const period = finePeriod(detector.difference, result.lag);
+    const pitch = period === null ? result.pitch : detector.sampleRate / period;
+    this.onNoteDetected?.(noteNameOfNumber(noteNumber), centsFromNote(pitch, noteNumber, reference));
+    return true;
   }
 
   /** Closes the capture stream (nothing to do when none is open) and returns the session to playback. */

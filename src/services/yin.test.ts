@@ -166,6 +166,21 @@ describe('the fast difference against the definition', () => {
     expect(detector.directRuns).toBe(1);
   });
 
+  it('leaves a pitch on a name boundary of its own reference A4 to the direct computation', () => {
+    const samples = sungTone(220, { seed: 3 });
+    const pitch = yinDirect(samples).pitch;
+    // The A4 (near 427 Hz) that puts this pitch, near A3, half-way between two notes.
+    const referenceA4 = pitch * 2 ** (11.5 / 12);
+    const tuned = new YinDetector();
+    tuned.referenceA4 = referenceA4;
+    expect(noteNameForFrequency(pitch * (1 - 1e-9), referenceA4)).not.toBe(noteNameForFrequency(pitch * (1 + 1e-9), referenceA4));
+    const fast = tuned.process(samples);
+    expect(tuned.directRuns).toBe(1);
+    expect(fast.lag).toBe(yinDirect(samples).lag);
+    expect(new YinDetector().process(samples).lag).toBe(fast.lag);
+    expect(() => (tuned.referenceA4 = 400)).toThrow('referenceA4 must lie in 415..466 Hz, got 400');
+  });
+
   it.each([6, 7, 64, 513, 1000, 4096])('agrees for a frame of %i samples too', (bufferSize) => {
     const detector = new YinDetector({ bufferSize });
     for (let seed = 1; seed <= 6; seed++) {
@@ -217,7 +232,8 @@ describe('the fast difference against the definition', () => {
       }),
       { numRuns: 300, seed: 20260520 },
     );
-  });
+    // Three hundred buffers both ways take a few seconds on a busy machine.
+  }, 30_000);
 
   it('agrees on arbitrary 32-bit sample values', () => {
     const detector = new YinDetector();

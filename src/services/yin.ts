@@ -1,4 +1,5 @@
-import { noteNameForFrequency, type Hz } from './note_namer';
+import { FftCorrelator } from './fft';
+import { checkReferenceA4, noteNameForFrequency, STANDARD_A4_HZ, type Hz } from './note_namer';
 import { SAMPLE_RATE_HZ } from '../models/audio';
 
 export const YIN_BUFFER_SIZE = 2000;
@@ -123,151 +124,6 @@ export function yinDirect(samples: ArrayLike<number>, options: YinOptions = {}):
   });
 }
 
-function bitReversal(size: number): Uint32Array {
-  const bits = Math.round(Math.log2(size));
-  const table = new Uint32Array(size);
-  for (let i = 0; i < size; i++) {
-    let reversed = 0;
-    for (let b = 0; b < bits; b++) reversed |= ((i >> b) & 1) << (bits - 1 - b);
-    table[i] = reversed;
-  }
-  return table;
-}
-
-// In-place forward FFTs (sign -1) over the first `size` entries of re + i im, size a power of two.
-// `cos`/`sin` hold cos and sin of 2 pi m / T for m < T, T a power of two no smaller than `size`.
-// Each pass does two radix-2 stages at once (a radix-4 butterfly), with W = e^{-2 pi i k / 4h}, on
-// x0..x3 at p, p+h, p+2h, p+3h. The pair skips the bit-reversal permutation: the first leaves its
-// result in bit-reversed order, the second takes its input in that order.
-
-/** Natural order in, bit-reversed order out (decimation in frequency). */
-function fftToBitReversed(re: Float64Array, im: Float64Array, size: number, cos: Float64Array, sin: Float64Array): void {
-  const table = cos.length;
-  let h = size / 4;
-  for (; h >= 1; h /= 4) {
-    const step = table / (4 * h);
-    const span = 4 * h;
-    for (let k = 0; k < h; k++) {
-      const i1 = k * step;
-      const w1r = cos[i1]!;
-      const w1i = -sin[i1]!;
-      const w2r = cos[2 * i1]!;
-      const w2i = -sin[2 * i1]!;
-      const w3r = cos[3 * i1]!;
-      const w3i = -sin[3 * i1]!;
-      for (let p0 = k; p0 < size; p0 += span) {
-        const p1 = p0 + h;
-        const p2 = p1 + h;
-        const p3 = p2 + h;
-        const x0r = re[p0]!;
-        const x0i = im[p0]!;
-        const x1r = re[p1]!;
-        const x1i = im[p1]!;
-        const x2r = re[p2]!;
-        const x2i = im[p2]!;
-        const x3r = re[p3]!;
-        const x3i = im[p3]!;
-        const sr = x0r + x2r;
-        const si = x0i + x2i;
-        const dr = x0r - x2r;
-        const di = x0i - x2i;
-        const tr = x1r + x3r;
-        const ti = x1i + x3i;
-        const er = x1r - x3r;
-        const ei = x1i - x3i;
-        re[p0] = sr + tr;
-        im[p0] = si + ti;
-        const yr = sr - tr;
-        const yi = si - ti;
-        re[p1] = w2r * yr - w2i * yi;
-        im[p1] = w2r * yi + w2i * yr;
-        const mr = dr + ei;
-        const mi = di - er;
-        const nr = dr - ei;
-        const ni = di + er;
-        re[p2] = w1r * mr - w1i * mi;
-        im[p2] = w1r * mi + w1i * mr;
-        re[p3] = w3r * nr - w3i * ni;
-        im[p3] = w3r * ni + w3i * nr;
-      }
-    }
-    if (h < 4) break;
-  }
-  if (h === 2) radix2Pass(re, im, size);
-}
-
-/** Bit-reversed order in, natural order out (decimation in time). */
-function fftFromBitReversed(re: Float64Array, im: Float64Array, size: number, cos: Float64Array, sin: Float64Array): void {
-  let h = 1;
-  if (Math.round(Math.log2(size)) % 2 === 1) {
-    radix2Pass(re, im, size);
-    h = 2;
-  }
-  const table = cos.length;
-  for (; h < size; h *= 4) {
-    const step = table / (4 * h);
-    const span = 4 * h;
-    for (let k = 0; k < h; k++) {
-      const i2 = k * step;
-      const w2r = cos[i2]!;
-      const w2i = -sin[i2]!;
-      const w1r = cos[2 * i2]!;
-      const w1i = -sin[2 * i2]!;
-      const w3r = cos[3 * i2]!;
-      const w3i = -sin[3 * i2]!;
-      for (let p0 = k; p0 < size; p0 += span) {
-        const p1 = p0 + h;
-        const p2 = p1 + h;
-        const p3 = p2 + h;
-        const x0r = re[p0]!;
-        const x0i = im[p0]!;
-        const x1r = re[p1]!;
-        const x1i = im[p1]!;
-        const x2r = re[p2]!;
-        const x2i = im[p2]!;
-        const x3r = re[p3]!;
-        const x3i = im[p3]!;
-        const t1r = w1r * x1r - w1i * x1i;
-        const t1i = w1r * x1i + w1i * x1r;
-        const u2r = w2r * x2r - w2i * x2i;
-        const u2i = w2r * x2i + w2i * x2r;
-        const u3r = w3r * x3r - w3i * x3i;
-        const u3i = w3r * x3i + w3i * x3r;
-        const ar = x0r + t1r;
-        const ai = x0i + t1i;
-        const br = x0r - t1r;
-        const bi = x0i - t1i;
-        const sr = u2r + u3r;
-        const si = u2i + u3i;
-        const dr = u2r - u3r;
-        const di = u2i - u3i;
-        re[p0] = ar + sr;
-        im[p0] = ai + si;
-        re[p2] = ar - sr;
-        im[p2] = ai - si;
-        re[p1] = br + di;
-        im[p1] = bi - dr;
-        re[p3] = br - di;
-        im[p3] = bi + dr;
-      }
-    }
-  }
-}
-
-/** The twiddle-free radix-2 stage on neighbouring pairs, left over when log2(size) is odd. */
-function radix2Pass(re: Float64Array, im: Float64Array, size: number): void {
-  for (let i = 0; i < size; i += 2) {
-    const ar = re[i]!;
-    const ai = im[i]!;
-    const br = re[i + 1]!;
-    const bi = im[i + 1]!;
-    re[i] = ar + br;
-    im[i] = ai + bi;
-    re[i + 1] = ar - br;
-    im[i + 1] = ai - bi;
-  }
-}
-
 // Bound on the fast difference's rounding, per sample read, as a fraction of the centred buffer's
 // energy. Worst-case rounding of the FFT correlation and the prefix sums comes to about 1e-15 per
 // sample (2e-12 of the energy for 1999 samples); 5e-14 leaves a wide margin.
@@ -287,15 +143,7 @@ const MAX_ENERGY = 1e280;
  */
 export class YinDetector {
   private readonly _config: YinConfig;
-  private readonly _fftSize: number;
-  private readonly _re: Float64Array;
-  private readonly _im: Float64Array;
-  private readonly _cos: Float64Array;
-  private readonly _sin: Float64Array;
-  private readonly _bitReversed: Uint32Array;
-  private readonly _bitReversedHalf: Uint32Array;
-  private readonly _spectrumRe: Float64Array;
-  private readonly _spectrumIm: Float64Array;
+  private readonly _correlator: FftCorrelator;
   private readonly _energy: Float64Array;
   private readonly _difference: Float64Array;
   private readonly _differenceError: Float64Array;
@@ -305,6 +153,7 @@ export class YinDetector {
   /** Relative rounding of a sum of W non-negative terms (about W * epsilon / 2), doubled: both forms round. */
   private readonly _sumRounding: number;
   private _directRuns = 0;
+  private _referenceA4: Hz = STANDARD_A4_HZ;
 
   constructor(options: YinOptions = {}) {
     this._config = configure(options);
@@ -312,20 +161,8 @@ export class YinDetector {
     const samples = 2 * window - 1;
     let size = 1;
     while (size < samples) size *= 2;
-    this._fftSize = size;
+    this._correlator = new FftCorrelator(size);
     this._sumRounding = 2 * window * Number.EPSILON;
-    this._re = new Float64Array(size);
-    this._im = new Float64Array(size);
-    this._cos = new Float64Array(size);
-    this._sin = new Float64Array(size);
-    for (let k = 0; k < size; k++) {
-      this._cos[k] = Math.cos((2 * Math.PI * k) / size);
-      this._sin[k] = Math.sin((2 * Math.PI * k) / size);
-    }
-    this._bitReversed = bitReversal(size);
-    this._bitReversedHalf = bitReversal(size / 2);
-    this._spectrumRe = new Float64Array(size / 2 + 1);
-    this._spectrumIm = new Float64Array(size / 2 + 1);
     this._energy = new Float64Array(samples + 1);
     this._difference = new Float64Array(window);
     this._differenceError = new Float64Array(window);
@@ -336,6 +173,25 @@ export class YinDetector {
   /** Buffers so far that the error bound sent to the direct computation (a measure of the fast path's reach). */
   get directRuns(): number {
     return this._directRuns;
+  }
+
+  get sampleRate(): Hz {
+    return this._config.sampleRate;
+  }
+
+  /** The A4 of the names the fast form must settle as the definition would (440 Hz unless set). */
+  get referenceA4(): Hz {
+    return this._referenceA4;
+  }
+
+  set referenceA4(hz: Hz) {
+    checkReferenceA4(hz);
+    this._referenceA4 = hz;
+  }
+
+  /** d(t) of the last buffer processed, lags 0..W-1; meaningful after a pitched result, overwritten by the next. */
+  get difference(): Float64Array {
+    return this._difference;
   }
 
   /**
@@ -366,9 +222,9 @@ export class YinDetector {
   private _fastDifference(x: ArrayLike<number>): 'done' | 'constant' | 'out of range' {
     const window = this._config.window;
     const count = 2 * window - 1;
-    const n = this._fftSize;
-    const re = this._re;
-    const im = this._im;
+    const correlator = this._correlator;
+    const re = correlator.re;
+    const im = correlator.im;
     const energy = this._energy;
     const first = x[0]!;
     let constant = true;
@@ -396,8 +252,7 @@ export class YinDetector {
     im.fill(0, count);
     if (!(sum >= MIN_ENERGY && sum <= MAX_ENERGY)) return 'out of range';
 
-    this._correlate();
-    const scale = 2 / n;
+    correlator.correlate();
     const fastError = FAST_ERROR_PER_SAMPLE * count * sum;
     const sumRounding = this._sumRounding;
     const recomputeBelow = RECOMPUTE_BELOW_ENERGY * sum;
@@ -407,8 +262,7 @@ export class YinDetector {
     difference[0] = 0;
     differenceError[0] = 0;
     for (let t = 1; t < window; t++) {
-      // _correlate leaves r(2m) in re[m] and -r(2m+1) in im[m].
-      const cross = (t & 1 ? -im[t >> 1]! : re[t >> 1]!) * scale;
+      const cross = correlator.at(t);
       const value = head + (energy[t + window]! - energy[t]!) - 2 * cross;
       if (value <= recomputeBelow) {
         difference[t] = directDifference(x, t, window);
@@ -419,58 +273,6 @@ export class YinDetector {
       }
     }
     return 'done';
-  }
-
-  /**
-   * The correlation r(t) = sum over j < W of a[j] b[j+t] of the two signals in _re + i _im: one
-   * complex FFT of size N, the cross spectrum, and the real result brought back through a complex
-   * FFT of size N/2. Leaves r(2m) in _re[m] and -r(2m+1) in _im[m], each times N/2.
-   */
-  private _correlate(): void {
-    const n = this._fftSize;
-    const half = n / 2;
-    const re = this._re;
-    const im = this._im;
-    const cos = this._cos;
-    const sin = this._sin;
-    const spectrumRe = this._spectrumRe;
-    const spectrumIm = this._spectrumIm;
-    fftToBitReversed(re, im, n, cos, sin);
-    const reversed = this._bitReversed;
-    const reversedHalf = this._bitReversedHalf;
-    // With Z = FFT(b + i a): B[k] = (Z[k] + conj Z[n-k]) / 2 and A[k] = (Z[k] - conj Z[n-k]) / 2i;
-    // the correlation's spectrum is P[k] = conj(A[k]) B[k], Hermitian because r is real.
-    for (let k = 0; k <= half; k++) {
-      const at = reversed[k]!;
-      const mirror = reversed[(n - k) & (n - 1)]!;
-      const zr = re[at]!;
-      const zi = im[at]!;
-      const wr = re[mirror]!;
-      const wi = im[mirror]!;
-      const br = (zr + wr) / 2;
-      const bi = (zi - wi) / 2;
-      const ar = (zi + wi) / 2;
-      const ai = (wr - zr) / 2;
-      spectrumRe[k] = ar * br + ai * bi;
-      spectrumIm[k] = ar * bi - ai * br;
-    }
-    // The even and odd samples of r as one complex signal of length N/2, from
-    // E[k] = (P[k] + P[k+N/2]) / 2, O[k] = (P[k] - P[k+N/2]) e^{2 pi i k/N} / 2, P[k+N/2] = conj P[N/2-k].
-    // The conjugate of E + iO goes in, so the forward FFT acts as the inverse (up to that conjugate).
-    for (let k = 0; k < half; k++) {
-      const pr = spectrumRe[k]!;
-      const pi = spectrumIm[k]!;
-      const qr = spectrumRe[half - k]!;
-      const qi = -spectrumIm[half - k]!;
-      const dr = (pr - qr) / 2;
-      const di = (pi - qi) / 2;
-      const c = cos[k]!;
-      const s = sin[k]!;
-      const to = reversedHalf[k]!;
-      re[to] = (pr + qr) / 2 - (dr * s + di * c);
-      im[to] = -((pi + qi) / 2 + (dr * c - di * s));
-    }
-    fftFromBitReversed(re, im, half, cos, sin);
   }
 
   /** The answer from the fast difference, or null when its bounds cannot settle the lag or the name. */
@@ -508,11 +310,12 @@ export class YinDetector {
     if (refined === null) return null;
     const result = setResult(this._result, lag, refined.lag, config);
     const spread = refined.error / refined.lag + 1e-15;
-    const name = noteNameForFrequency(result.pitch);
+    const reference = this._referenceA4;
+    const name = noteNameForFrequency(result.pitch, reference);
     // The direct pitch lies within the spread of this one; if the name could differ there, ask it.
     if (!(spread < 1e-3)) return null;
-    if (noteNameForFrequency(result.pitch * (1 - spread)) !== name) return null;
-    if (noteNameForFrequency(result.pitch * (1 + spread)) !== name) return null;
+    if (noteNameForFrequency(result.pitch * (1 - spread), reference) !== name) return null;
+    if (noteNameForFrequency(result.pitch * (1 + spread), reference) !== name) return null;
     return result;
   }
 

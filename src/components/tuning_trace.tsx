@@ -1,0 +1,139 @@
+import { memo, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useAtomValue } from 'jotai';
+import { darkModeProvider, flagIsOff } from '../providers';
+import type { LiveNoteDisplayController } from '../services/live_note_display_controller';
+import type { CentsTrace } from '../services/cents_trace';
+import { IN_TUNE_CENTS } from '../services/tuning_words';
+import { TUNING_COLOURS, type TuningPalette } from './tuning_colours';
+import {
+  drawTrace,
+  prepareTraceContext,
+  TRACE_HEIGHT_PX,
+  TRACE_WIDTH_PX,
+  tracePixelRatio,
+  traceUpdate,
+  traceY,
+  type TraceContext,
+  type TraceMessage,
+} from './tuning_trace_drawing';
+import './tuning_trace.css';
+
+/** From the middle of the centre slot to the band's top edge, below the note image. */
+export const TRACE_TOP_PX = 36;
+
+/** Draws the trace, at most once per animation frame, after each buffer or clear it is told of. */
+interface TracePainter {
+  show(trace: CentsTrace): void;
+  dispose(): void;
+}
+
+/**
+ * A painter in a worker of its own, drawing on the canvas handed over to it, so that the page
+ * makes no frame for the trace; null where the browser cannot hand a canvas to a worker.
+ */
+function workerPainter(canvas: HTMLCanvasElement, ratio: number, palette: TuningPalette, capacity: number): TracePainter | null {
+  if (typeof Worker !== 'function' || typeof canvas.transferControlToOffscreen !== 'function') return null;
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./tuning_trace_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return null;
+  }
+  try {
+    const offscreen = canvas.transferControlToOffscreen();
+    const start: TraceMessage = { kind: 'start', canvas: offscreen, ratio, palette, capacity };
+    worker.postMessage(start, [offscreen]);
+  } catch {
+    // A canvas that could not be handed over stays the page's; one handed over draws nothing.
+    worker.terminate();
+    return null;
+  }
+  // The worker keeps its own copy: the newest buffer when it is the only change since the last
+  // telling, else the whole trace again.
+  let toldVersion = Number.NaN;
+  return {
+    show: (trace) => {
+      worker.postMessage(traceUpdate(trace, toldVersion));
+      toldVersion = trace.version;
+    },
+    dispose: () => worker.terminate(),
+  };
+}
+
+/** A painter on the page's own main thread, for browsers without a canvas a worker can draw. */
+function pagePainter(canvas: HTMLCanvasElement, ratio: number, palette: TuningPalette): TracePainter | null {
+  let context: TraceContext | null;
+  try {
+    context = canvas.getContext('2d');
+  } catch {
+    return null;
+  }
+  if (!context) return null;
+  canvas.width = Math.round(TRACE_WIDTH_PX * ratio);
+  canvas.height = Math.round(TRACE_HEIGHT_PX * ratio);
+  prepareTraceContext(context, ratio);
+  let frame = 0;
+  let latest: CentsTrace | null = null;
+  const draw = () => {
+    frame = 0;
+    if (latest) drawTrace(context, latest, palette);
+  };
+  return {
+    show: (trace) => {
+      latest = trace;
+      if (frame === 0) frame = requestAnimationFrame(draw);
+    },
+    dispose: () => cancelAnimationFrame(frame),
+  };
+}
+
+export interface TuningTraceProps {
+  readonly controller: LiveNoteDisplayController;
+}
+
+/**
+ * The last five seconds of cents under the centre while listening, on a canvas behind the note
+ * image: scoops, drift and wobble show as the line's shape, silence as gaps. The band's guides
+ * (the in-tune strip and the zero line) are drawn once; the canvas at most once per animation
+ * frame, only after the trace has changed, and not at all while it stays blank.
+ */
+export const TuningTrace = memo(function TuningTrace({ controller }: TuningTraceProps) {
+  const light = flagIsOff(useAtomValue(darkModeProvider));
+  const listening = useSyncExternalStore(controller.subscribe, () => controller.isListening);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const palette = light ? TUNING_COLOURS.light : TUNING_COLOURS.dark;
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const ratio = tracePixelRatio(window.devicePixelRatio);
+    const trace = controller.trace;
+    const painter = workerPainter(canvas, ratio, palette, trace.capacity) ?? pagePainter(canvas, ratio, palette);
+    if (!painter) return;
+    let shownBlank = false;
+    const show = () => {
+      if (trace.blank && shownBlank) return;
+      painter.show(trace);
+      shownBlank = trace.blank;
+    };
+    show();
+    const unsubscribe = controller.subscribeTrace(show);
+    return () => {
+      unsubscribe();
+      painter.dispose();
+    };
+  }, [controller, listening, palette]);
+
+  if (!listening) return null;
+  const band = traceY(-IN_TUNE_CENTS) - traceY(IN_TUNE_CENTS);
+  return (
+    <div className="tuning-trace" style={{ top: `calc(50% + ${TRACE_TOP_PX}px)` }} aria-hidden="true" data-testid="tuning-trace">
+      <svg className="tuning-trace-guides" width={TRACE_WIDTH_PX} height={TRACE_HEIGHT_PX}>
+        <rect x={0} y={traceY(IN_TUNE_CENTS)} width={TRACE_WIDTH_PX} height={band} fill={palette.band} />
+        <line x1={0} y1={TRACE_HEIGHT_PX / 2} x2={TRACE_WIDTH_PX} y2={TRACE_HEIGHT_PX / 2} stroke={palette.scale} strokeWidth={1} strokeDasharray="3 3" />
+      </svg>
+      {/* A canvas handed to a worker cannot be handed over again: a new look gets a new canvas. */}
+      <canvas key={light ? 'light' : 'dark'} ref={canvasRef} className="tuning-trace-canvas" style={{ width: TRACE_WIDTH_PX, height: TRACE_HEIGHT_PX }} />
+    </div>
+  );
+});

@@ -1,0 +1,22 @@
+// WAV files made here for Chromium's fake microphone, which plays its file in a loop.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { sine, wavFile, wholePeriodLength } from '../../src/test_support/test_signals';
+
+export const RATE = 44100;
+
+/** Writes `bytes` under .tmp and answers the file's absolute path, for --use-file-for-fake-audio-capture. */
+export function writeWav(name: string, bytes: Uint8Array): string {
+  mkdirSync('.tmp', { recursive: true });
+  const path = resolve(`.tmp/${name}`);
+  writeFileSync(path, bytes);
+  return path;
+}
+
+/**
+ * `seconds` or a little more of a sine at exactly `hz`, cut where a period ends to within a
+ * hundredth of a sample, so the loop has no audible seam (it would cost a misread buffer on every turn).
+ */
+export function loopedSine(hz: number, seconds: number): Uint8Array {
+  return wavFile(sine(hz, { length: wholePeriodLength(hz, seconds), amplitude: 0.6 }), RATE);
+}

@@ -1,0 +1,174 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp, saveScreenshot, waitForHome, type OpenOptions } from './kit';
+import { loopedSine, RATE, writeWav } from './fake_microphone';
+import { detuned, sine, sungPhrase, wavFile } from '../../src/test_support/test_signals';
+
+// The tuning display around the centre in the production build, on Chromium's fake microphone
+// singing WAVs made here: the signed cents and "in tune", the fade once the singing stops, the
+// words for screen readers, and the trace of the last five seconds.
+
+const centre = (page: Page) => page.getByRole('button', { name: /^Live pitch/ });
+const gauge = (page: Page) => page.getByTestId('tuning-gauge');
+
+/** The shown cents as a number: "+12" is 12, "\u22123" is -3. */
+async function shownCents(page: Page): Promise<number> {
+  const text = (await page.getByTestId('tuning-cents').textContent())!;
+  expect(text).toMatch(/^(\+\d+|\u2212\d+|0)$/);
+  return Number(text.replace('\u2212', '-'));
+}
+
+/** The home screen with live pitch on, listening started from the centre, a note shown and fresh. */
+async function listen(browser: Browser, options: OpenOptions = {}): Promise<Page> {
+  const { page } = await openApp(browser, { skipWhatsNew: true, ...options, prefs: { livePitch: true, ...options.prefs } });
+  await waitForHome(page);
+  await page.getByRole('button', { name: 'Live pitch', exact: true }).click();
+  await page.locator('[data-testid="tuning-gauge"][data-faded="false"]').waitFor();
+  return page;
+}
+
+/** Draws the trace worker has made so far (0 while none runs). */
+async function traceDraws(page: Page): Promise<number> {
+  const worker = page.workers().find((candidate) => candidate.url().includes('tuning_trace_worker'));
+  return worker ? worker.evaluate(() => (self as unknown as { traceDraws: () => number }).traceDraws()) : 0;
+}
+
+describe.each<[string, number, string, number, RegExp, string]>([
+  ['A sung 12 cents sharp', detuned(69, 12), 'A', 12, /^A, 1[123] cents sharp$/, 'sharp'],
+  ['D sung 3 cents flat', detuned(62, -3), 'D', -3, /^D, in tune$/, 'in tune'],
+])('%s', (_label, hz, note, cents, words, zone) => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser({ fakeAudioFile: writeWav(`tuning-${note}-${cents}.wav`, loopedSine(hz, 3)) });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it(`shows ${note} and ${cents} cents (to a cent), says so in the centre's name and its live region, and traces it`, async () => {
+    const page = await listen(browser);
+    expect(await page.locator('.circle-centre img').getAttribute('alt')).toBe(note);
+    expect(Math.abs((await shownCents(page)) - cents)).toBeLessThanOrEqual(1);
+    expect(await gauge(page).getAttribute('data-zone')).toBe(zone);
+    expect(await page.getByText('in tune', { exact: true }).count()).toBe(zone === 'in tune' ? 1 : 0);
+    const region = page.getByTestId('live-note-announcer');
+    expect(await region.getAttribute('aria-live')).toBe('polite');
+    expect(await region.textContent()).toMatch(words);
+    expect(await centre(page).getAttribute('aria-label')).toBe(`Live pitch. ${await region.textContent()}`);
+    // The trace is drawn, off the page's main thread, while listening, and gone once it ends.
+    await expect.poll(() => traceDraws(page)).toBeGreaterThan(0);
+    await page.getByTestId('tuning-trace').waitFor();
+    await centre(page).click();
+    await page.getByTestId('tuning-trace').waitFor({ state: 'detached' });
+    expect(await gauge(page).count()).toBe(0);
+    expect(await region.textContent()).toBe('');
+    await page.context().close();
+  });
+});
+
+declare global {
+  interface Window {
+    __lastLoudAt: number;
+    __fadedAt: number[];
+  }
+}
+
+/** Runs before the app: when the last buffer with sound in it arrived, and when the note faded. */
+function watchLoudnessAndFade(bufferSize: number): void {
+  window.__lastLoudAt = Number.NaN;
+  window.__fadedAt = [];
+  const handler = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage')!;
+  Object.defineProperty(MessagePort.prototype, 'onmessage', {
+    configurable: true,
+    get(this: MessagePort) {
+      return handler.get!.call(this);
+    },
+    set(this: MessagePort, listener: ((event: MessageEvent) => void) | null) {
+      const watched =
+        listener &&
+        function (this: MessagePort, event: MessageEvent) {
+          const buffer = event.data;
+          if (buffer instanceof Float32Array && buffer.length === bufferSize && buffer.some((sample) => Math.abs(sample) > 0.05)) {
+            window.__lastLoudAt = performance.now();
+          }
+          listener.call(this, event);
+        };
+      handler.set!.call(this, watched);
+    },
+  });
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.target instanceof Element && record.target.getAttribute('data-faded') === 'true' && record.oldValue !== 'true') window.__fadedAt.push(performance.now());
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-faded'], attributeOldValue: true });
+}
+
+describe('a sung A, then silence', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    // A second and a half of A, then two and a half seconds of silence, round and round.
+    const tone = sine(440, { length: Math.round(1.5 * RATE), amplitude: 0.6 });
+    const samples = new Float32Array(4 * RATE);
+    samples.set(tone);
+    browser = await launchBrowser({ fakeAudioFile: writeWav('tuning-a-then-silence.wav', wavFile(samples, RATE)) });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('dims the note half a second after the singing stops, names it the last heard, and brightens when it comes back', async () => {
+    const { page } = await openApp(browser, { skipWhatsNew: true, prefs: { livePitch: true } });
+    await page.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
+    await page.addInitScript(watchLoudnessAndFade, 2000);
+    await page.reload();
+    await waitForHome(page);
+    await page.getByRole('button', { name: 'Live pitch', exact: true }).click();
+    await page.locator('[data-testid="tuning-gauge"][data-faded="false"]').waitFor();
+    await page.locator('[data-testid="tuning-gauge"][data-faded="true"]').waitFor();
+    expect(await centre(page).getAttribute('aria-label')).toBe('Live pitch. Last heard: A');
+    expect(await page.locator('.circle-centre img').getAttribute('alt')).toBe('A');
+    expect(await centre(page).getAttribute('class')).toContain('live-note-button--faded');
+    // Not before half a second without a note: the last buffer with sound came at least that
+    // long before, give or take the one buffer (45 ms) that may have sounded without a pitch.
+    const { fadedAt, lastLoudAt } = await page.evaluate(() => ({ fadedAt: window.__fadedAt[0]!, lastLoudAt: window.__lastLoudAt }));
+    expect(fadedAt - lastLoudAt).toBeGreaterThanOrEqual(500 - 46);
+    // The loop comes round to the tone again.
+    await page.locator('[data-testid="tuning-gauge"][data-faded="false"]').waitFor();
+    await expect.poll(() => centre(page).getAttribute('aria-label')).toBe('Live pitch. A, in tune');
+    await page.context().close();
+  });
+});
+
+describe('pictures of the tuning display', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    // A scoop up into the note, a held sharp note, a break, a flat drift, another break, then sharp with wobble.
+    const phrase = sungPhrase(detuned(69, 0), [[0, -38], [0.35, 6], [1.6, 9], [1.9, null], [2.3, -4], [3.2, -14], [3.5, null], [3.8, 16], [6, 12]], { vibratoCents: 7 });
+    browser = await launchBrowser({ fakeAudioFile: writeWav('tuning-phrase.wav', wavFile(phrase, RATE)) });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    ['phone', { width: 360, height: 760 }],
+    ['desktop', { width: 1280, height: 720 }],
+  ])('in the light and the dark look on a %s', async (size, viewport) => {
+    for (const look of ['light', 'dark'] as const) {
+      const page = await listen(browser, { viewport, prefs: { darkMode: look === 'dark' } });
+      // Five seconds of phrase in the trace, and the needle on a note that is being sung.
+      const firstDraws = await traceDraws(page);
+      await expect.poll(() => traceDraws(page), { timeout: 20_000 }).toBeGreaterThan(firstDraws + 110);
+      await page.locator('[data-testid="tuning-gauge"][data-faded="false"][data-zone="sharp"]').waitFor();
+      await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+      expect(await saveScreenshot(page, `tuning-${size}-${look}`)).toContain(`tuning-${size}-${look}`);
+      await page.context().close();
+    }
+  });
+});
