@@ -3,9 +3,10 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { SOUND_CACHE_PREFIX } from './src/platform/sample_cache';
 
 const SOUNDS_DIR = 'public/assets/sounds';
+/** Every sound cache's name starts so (the page finds earlier versions' by it); the rest is the version. */
+const SOUND_CACHE_PREFIX = 'pitch-pipe-sounds-';
 
 /** Named after the samples' contents, so a build with other samples fills a cache of its own. */
 function soundCacheName(): string {

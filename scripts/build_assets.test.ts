@@ -209,7 +209,7 @@ describe('note samples', () => {
 
   // The file names count semitones up from middle C (MIDI 60) as 1.
   it.each(Music.rows.map((row) => [row.baseName, 59 + Number.parseInt(row.baseName, 10)]))(
-    '%s.wav is 16-bit PCM mono at 44100 Hz naming MIDI note %i and one endless forward loop of about a second after the attack',
+    '%s.wav is 16-bit PCM mono at 44100 Hz naming MIDI note %i and one endless forward loop of about half a second after the attack',
     (baseName, midiNote) => {
       const wav = sampleOf(baseName);
       expect([wav.format, wav.channels, wav.sampleRate, wav.bitsPerSample]).toEqual([1, 1, SAMPLE_RATE_HZ, 16]);

@@ -13,7 +13,7 @@ export const PEAK_DBFS = -1;
 /** Where the repeating stretch begins: the attack has settled by then. */
 export const LOOP_START_S: Seconds = 0.06;
 /** About how long the repeating stretch lasts; its exact length holds a whole number of periods. */
-export const LOOP_TARGET_S: Seconds = 1.0;
+export const LOOP_TARGET_S: Seconds = 0.5;
 /** How far the stretch may stray from LOOP_TARGET_S while its length is chosen. */
 const LOOP_SEARCH_S: Seconds = 0.05;
 
@@ -35,7 +35,7 @@ export interface ReedTone {
   readonly samples: Float64Array;
   readonly loopStart: number;
   readonly loopEnd: number;
-  /** The frequency actually synthesised: within a hundredth of a cent of the one asked for. */
+  /** The frequency actually synthesised: within 0.02 cents of the one asked for. */
   readonly frequencyHz: Hz;
 }
 

@@ -82,11 +82,15 @@ class FakeNetwork {
   private readonly _pending = new Map<string, Deferred<Response>>();
   offline = false;
 
-  readonly fetch = (url: string): Promise<Response> => {
+  readonly fetch = (url: string, init: RequestInit): Promise<Response> => {
     this.requested.push(url);
     if (this.offline) return Promise.reject(new TypeError('Failed to fetch'));
     const answer = deferred<Response>();
     this._pending.set(url, answer);
+    init.signal?.addEventListener('abort', () => {
+      this._pending.delete(url);
+      answer.reject(new DOMException('The user aborted a request.', 'AbortError'));
+    });
     return answer.promise;
   };
 
@@ -140,42 +144,55 @@ const NAMES = ['a.wav', 'b.wav', 'c.wav', 'd.wav', 'e.wav'];
 const url = (name: string) => `/assets/${name}`;
 
 describe('SampleCache downloads', () => {
-  it('prefetches two at a time in order; a load of a waiting sample starts it at once and holds the rest back until it is in', async () => {
+  it('prefetches two at a time in order; a tapped sample starts at once, and what has not begun to arrive makes way until it is in', async () => {
     const network = new FakeNetwork();
     const cache = cacheOn(network);
     const all = cache.prefetch(NAMES);
     await settle();
     expect(network.requested).toEqual([url('a.wav'), url('b.wav')]);
+    await network.answer(url('a.wav'));
+    expect(network.inFlight()).toEqual([url('b.wav'), url('c.wav')]);
 
     const tapped = cache.load('e.wav');
     await settle();
-    expect(network.requested).toEqual([url('a.wav'), url('b.wav'), url('e.wav')]);
-    await network.answer(url('a.wav'));
-    await network.answer(url('b.wav'));
-    // Slots are free, but the tapped note's download has the line to itself.
+    // The line is the tapped note's alone: the unanswered downloads step back into the queue.
     expect(network.inFlight()).toEqual([url('e.wav')]);
     await network.answer(url('e.wav'));
     expect((await tapped).loop).toEqual({ start: 0.0125, end: 0.0375 });
     expect(cache.ready('e.wav')).toBeDefined();
-    expect(network.inFlight()).toEqual([url('c.wav'), url('d.wav')]);
+    expect(network.inFlight()).toEqual([url('b.wav'), url('c.wav')]);
+    await network.answer(url('b.wav'));
     await network.answer(url('c.wav'));
     await network.answer(url('d.wav'));
     await all;
-    expect(network.requested).toEqual(['a', 'b', 'e', 'c', 'd'].map((n) => url(`${n}.wav`)));
+    expect(network.requested).toEqual(['a', 'b', 'c', 'e', 'b', 'c', 'd'].map((n) => url(`${n}.wav`)));
+  });
+
+  it('makes a sample on its way urgent when it is tapped, and keeps the rest waiting until it is in', async () => {
+    const network = new FakeNetwork();
+    const cache = cacheOn(network);
+    void cache.prefetch(NAMES);
+    await settle();
+    const tapped = cache.load('b.wav');
+    await settle();
+    expect(network.inFlight()).toEqual([url('b.wav')]);
+    await network.answer(url('b.wav'));
+    await tapped;
+    expect(network.inFlight()).toEqual([url('a.wav'), url('c.wav')]);
   });
 
   it('puts a first load ahead of every waiting sample, and fetches each sample once however often it is asked for', async () => {
     const network = new FakeNetwork();
     const cache = cacheOn(network);
-    void cache.prefetch(NAMES.slice(0, 4));
+    const all = cache.prefetch(NAMES.slice(0, 4));
     const first = cache.load('e.wav');
-    expect(cache.load('e.wav')).toBe(first);
     void cache.prefetch(['e.wav', 'a.wav']);
     await settle();
     await network.answer(url('a.wav'));
     expect(network.inFlight()).toEqual([url('b.wav'), url('e.wav')]);
     for (const name of ['b', 'e', 'c', 'd']) await network.answer(url(`${name}.wav`));
-    await first;
+    await all;
+    expect(cache.load('e.wav')).toBe(first);
     expect(network.requested).toEqual(['a', 'b', 'e', 'c', 'd'].map((n) => url(`${n}.wav`)));
   });
 

@@ -60,13 +60,14 @@ export interface SampleStore {
 
 declare const __SOUND_CACHE_NAME__: string | undefined;
 
-/** Every sound cache's name starts so; the rest tells one version of the samples from another. */
-export const SOUND_CACHE_PREFIX = 'pitch-pipe-sounds-';
 /**
- * This build's sound cache (the build names it after the samples' contents); the service worker
- * answers sample requests from the same cache, so samples the page stored work offline.
+ * This build's sound cache, named by the build as "pitch-pipe-sounds-" and a version drawn from the
+ * samples' contents; the service worker answers sample requests from the same cache, so samples the
+ * page stored work offline.
  */
-export const SOUND_CACHE_NAME = typeof __SOUND_CACHE_NAME__ === 'string' ? __SOUND_CACHE_NAME__ : `${SOUND_CACHE_PREFIX}dev`;
+export const SOUND_CACHE_NAME = typeof __SOUND_CACHE_NAME__ === 'string' ? __SOUND_CACHE_NAME__ : 'pitch-pipe-sounds-dev';
+/** What every version's sound cache name starts with. */
+export const SOUND_CACHE_PREFIX = SOUND_CACHE_NAME.slice(0, SOUND_CACHE_NAME.lastIndexOf('-') + 1);
 
 /** A `SampleStore` on Cache Storage; storage blocked, full or missing leaves samples to the network. */
 export class CacheStorageSampleStore implements SampleStore {
@@ -133,21 +134,38 @@ function defaultStore(): SampleStore | null {
   return typeof caches === 'undefined' ? null : new CacheStorageSampleStore(caches);
 }
 
+/** One sample's way through the queue. */
+interface Job {
+  readonly name: string;
+  /** Its place in the queue: lower goes first. */
+  readonly order: number;
+  /** Lets the job run; set while it waits in the queue. */
+  wake: (() => void) | null;
+  /** Someone waits to hear it: it runs past the limit and the others make way. */
+  urgent: boolean;
+  /** Its download has begun to arrive; until then it can step back without a byte lost. */
+  answered: boolean;
+  steppedBack: boolean;
+  abort: AbortController | null;
+}
+
 /**
  * Fetches and decodes each sample once for the whole app; a failed load may be tried again.
- * Downloads wait in one queue, a few at a time: `prefetch` adds to its back, `load` to its front,
- * and a `load` of a sample still waiting (a tapped note) starts it at once, while nothing else
- * starts until it has arrived.
+ * Downloads wait in one queue, a few at a time: `prefetch` adds to its back, `load` to its front.
+ * A `load` of a sample that is still on its way (a tapped note) makes it urgent: it starts at once,
+ * downloads of other samples whose answer has not begun to arrive step back into the queue, and
+ * nothing else starts until the urgent one is in.
  */
 export class SampleCache {
   private readonly _samples = new Map<string, Promise<Sample>>();
   private readonly _ready = new Map<string, Sample>();
-  private readonly _waiting: string[] = [];
-  private readonly _starters = new Map<string, () => void>();
-  private _running = 0;
-  private _urgent = 0;
+  private readonly _waiting: Job[] = [];
+  private readonly _running = new Set<Job>();
+  private readonly _jobs = new Map<string, Job>();
   private _failed = false;
   private _olderDropped = false;
+  private _firstOrder = 0;
+  private _lastOrder = 0;
   private readonly _store: SampleStore | null;
   private readonly _fetch: (url: string, init: RequestInit) => Promise<Response>;
   private readonly _concurrency: number;
@@ -167,11 +185,12 @@ export class SampleCache {
     return this._ready.get(name);
   }
 
-  /** The sample, wanted now: ahead of every waiting one, and started at once if it was waiting already. */
+  /** The sample, wanted now: ahead of every waiting one, and urgent if it was on its way already. */
   load(name: string): Promise<Sample> {
     const known = this._samples.get(name);
     if (known) {
-      this._startNow(name);
+      const job = this._jobs.get(name);
+      if (job) this._makeUrgent(job);
       return known;
     }
     return this._enqueue(name, true);
@@ -183,7 +202,10 @@ export class SampleCache {
   }
 
   private _enqueue(name: string, front: boolean): Promise<Sample> {
-    const pending = new Promise<void>((start) => this._starters.set(name, start)).then(() => this._fetchAndDecode(name));
+    const order = front ? --this._firstOrder : ++this._lastOrder;
+    const job: Job = { name, order, wake: null, urgent: false, answered: false, steppedBack: false, abort: null };
+    this._jobs.set(name, job);
+    const pending = this._runJob(job);
     this._samples.set(name, pending);
     pending.then(
       (sample) => this._ready.set(name, sample),
@@ -192,46 +214,71 @@ export class SampleCache {
         this._failed = true;
       },
     );
-    if (front) this._waiting.unshift(name);
-    else this._waiting.push(name);
+    this._queue(job);
     this._pump();
     return pending;
   }
 
-  /** Starts a waiting sample now, past the limit: someone is waiting to hear it. */
-  private _startNow(name: string): void {
-    const index = this._waiting.indexOf(name);
-    if (index < 0) return;
-    this._waiting.splice(index, 1);
-    this._urgent += 1;
-    this._run(name, () => (this._urgent -= 1));
+  private async _runJob(job: Job): Promise<Sample> {
+    try {
+      for (;;) {
+        await new Promise<void>((wake) => (job.wake = wake));
+        try {
+          return await this._fetchAndDecode(job);
+        } catch (error) {
+          if (!job.steppedBack) throw error;
+          job.steppedBack = false;
+          job.answered = false;
+          this._queue(job);
+        } finally {
+          this._running.delete(job);
+          job.urgent = false;
+          this._pump();
+        }
+      }
+    } finally {
+      this._jobs.delete(job.name);
+    }
+  }
+
+  private _queue(job: Job): void {
+    const after = this._waiting.findIndex((other) => other.order > job.order);
+    this._waiting.splice(after < 0 ? this._waiting.length : after, 0, job);
+  }
+
+  private _start(job: Job): void {
+    const wake = job.wake!;
+    job.wake = null;
+    this._running.add(job);
+    wake();
+  }
+
+  private _makeUrgent(job: Job): void {
+    if (job.urgent) return;
+    job.urgent = true;
+    const index = this._waiting.indexOf(job);
+    if (index >= 0) {
+      this._waiting.splice(index, 1);
+      this._start(job);
+    }
+    for (const other of this._running) {
+      if (other.urgent || other.answered) continue;
+      other.steppedBack = true;
+      other.abort?.abort();
+    }
   }
 
   private _pump(): void {
-    while (this._urgent === 0 && this._running < this._concurrency && this._waiting.length > 0) {
-      this._run(this._waiting.shift()!, () => undefined);
-    }
-    if (this._running === 0 && this._waiting.length === 0 && !this._failed && !this._olderDropped && this._store) {
+    const urgent = [...this._running].some((job) => job.urgent);
+    while (!urgent && this._running.size < this._concurrency && this._waiting.length > 0) this._start(this._waiting.shift()!);
+    if (this._running.size === 0 && this._waiting.length === 0 && !this._failed && !this._olderDropped && this._store) {
       this._olderDropped = true;
       void this._store.dropOlder();
     }
   }
 
-  private _run(name: string, onDone: () => void): void {
-    const start = this._starters.get(name)!;
-    this._starters.delete(name);
-    this._running += 1;
-    start();
-    const settled = () => {
-      this._running -= 1;
-      onDone();
-      this._pump();
-    };
-    this._samples.get(name)!.then(settled, settled);
-  }
-
-  private async _fetchAndDecode(name: string): Promise<Sample> {
-    const url = this._url(name);
+  private async _fetchAndDecode(job: Job): Promise<Sample> {
+    const url = this._url(job.name);
     const stored = await this._store?.match(url);
     if (stored) {
       try {
@@ -241,21 +288,28 @@ export class SampleCache {
         await this._store?.remove(url);
       }
     }
+    if (job.steppedBack) throw new DOMException('made way for an urgent sample', 'AbortError');
+    job.abort = new AbortController();
     let response: Response;
     try {
       // Past the HTTP cache, so a new version's sample never arrives as the old one.
-      response = await this._fetch(url, { cache: 'no-cache' });
+      // The priority hint puts a tapped note's request ahead of the images a screen asks for meanwhile.
+      response = await this._fetch(url, { cache: 'no-cache', signal: job.abort.signal, priority: job.urgent ? 'high' : 'low' });
     } catch (error) {
-      const older = await this._store?.matchOlder(url);
+      const older = job.steppedBack ? undefined : await this._store?.matchOlder(url);
       if (older) return this._decode(older);
       throw error;
+    } finally {
+      job.abort = null;
     }
-    if (!response.ok) throw new Error(`sample ${name} could not be loaded (HTTP ${response.status})`);
+    job.answered = true;
+    if (!response.ok) throw new Error(`sample ${job.name} could not be loaded (HTTP ${response.status})`);
     const bytes = await response.arrayBuffer();
     // Decoding takes the bytes over, so the copy to keep is made first; only a sample that decodes is kept.
     const kept = bytes.slice(0);
     const sample = await this._decode(bytes);
-    await this._store?.put(url, kept);
+    // Kept on the side: the note need not wait for the disk.
+    void this._store?.put(url, kept);
     return sample;
   }
 
