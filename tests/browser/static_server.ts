@@ -19,7 +19,7 @@ const MIME_TYPES: Record<string, string> = {
 export interface ServedRequest {
   readonly path: string;
   status: number;
-  /** Body bytes sent. */
+  /** Body bytes sent (fewer than the file's when the browser gave the request up). */
   bytes: number;
   /** `Date.now()` when the request came in and when its last byte went out. */
   readonly receivedAt: number;
@@ -45,9 +45,14 @@ export async function serveFolder(folder: string, options: ServeOptions = {}): P
   const line = options.throttle ? new SharedLine(options.throttle.bitsPerSecond / 8) : null;
   const send = async (response: ServerResponse, status: number, headers: Record<string, string>, body: Buffer, record: ServedRequest) => {
     if (options.throttle) await new Promise((done) => setTimeout(done, options.throttle!.latencyMs));
-    response.writeHead(status, headers);
-    if (line) await line.send(response, body);
-    else response.end(body);
+    // A request the browser gave up on while it waited gets nothing.
+    if (response.destroyed || !response.socket || response.socket.destroyed) {
+      record.bytes = 0;
+    } else {
+      response.writeHead(status, headers);
+      if (line) record.bytes = await line.send(response, body);
+      else response.end(body);
+    }
     record.finishedAt = Date.now();
   };
   const server: Server = createServer((request, response) => {
@@ -100,14 +105,16 @@ class SharedLine {
 
   constructor(private readonly _bytesPerSecond: number) {}
 
-  send(response: ServerResponse, body: Buffer): Promise<void> {
+  /** Resolves with the bytes sent once the body is out or the browser has closed the request. */
+  send(response: ServerResponse, body: Buffer): Promise<number> {
     if (body.length === 0) {
       response.end();
-      return Promise.resolve();
+      return Promise.resolve(0);
     }
-    return new Promise((done) => {
-      this._sending.add({ response, body, sent: 0, done });
-      response.once('close', () => this._finish([...this._sending].find((item) => item.response === response)));
+    return new Promise((resolve) => {
+      const item = { response, body, sent: 0, done: () => resolve(item.sent) };
+      this._sending.add(item);
+      response.once('close', () => this._finish(item));
       if (!this._timer) {
         this._last = performance.now();
         this._timer = setInterval(() => this._tick(), TICK_MS);
@@ -144,8 +151,7 @@ class SharedLine {
     }
   }
 
-  private _finish(item: { response: ServerResponse; done: () => void } | undefined): void {
-    if (!item || !this._sending.delete(item as never)) return;
-    item.done();
+  private _finish(item: { done: () => void }): void {
+    if (this._sending.delete(item as never)) item.done();
   }
 }
