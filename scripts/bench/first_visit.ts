@@ -3,6 +3,8 @@
 // worker's requests too. The person presses Continue as soon as it shows and taps "A" as soon as
 // the home screen does: the time from that tap to the sample's start is the cold first tap. Then
 // everything the visit fetched until the service worker is done and the line has gone quiet.
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PHONE_VIEWPORT, waitForHome, waitForServiceWorker } from '../../tests/browser/kit';
 import { addAudioProbe, pointerDowns, waitForStarts } from '../../tests/browser/audio_probe';
@@ -60,8 +62,9 @@ async function visit(context: BenchContext): Promise<{ tapMs: number; bytes: num
     await lineQuiet(server);
     await browserContext.close();
     const sounds = server.requests.filter((r) => r.path.endsWith('.wav'));
+    // Bytes that arrived per sample over its file's size: 1 when each arrived once, whatever was given up unanswered.
     const downloads = new Map<string, number>();
-    for (const r of sounds) downloads.set(r.path, (downloads.get(r.path) ?? 0) + 1);
+    for (const r of sounds) downloads.set(r.path, (downloads.get(r.path) ?? 0) + r.bytes / statSync(join(context.distDir, r.path)).size);
     return {
       tapMs: start!.at - pressed!,
       bytes: server.requests.reduce((sum, r) => sum + r.bytes, 0),
