@@ -1,6 +1,3 @@
-import { useEffect, useState } from 'react';
-import { useAtomValue } from 'jotai';
-import { platformProvider } from '../providers';
 import { ThemedSlider } from './themed_slider';
 import { SpeakerLoudIcon, SpeakerMutedIcon } from './icons';
 import { Colors } from '../theme';
@@ -9,36 +6,15 @@ import './volume_slider.css';
 
 const ICON_SIZE_PX = 18;
 
-/**
- * The volume row under the circle. It starts from the media volume and, on every move, sets the
- * media volume (which acts at once, a sounding note included) and tells the host the new value.
- */
-export function VolumeSlider({ onVolumeChanged }: { onVolumeChanged: (volume: number) => void }) {
-  const platform = useAtomValue(platformProvider);
-  const [currentVolume, setCurrentVolume] = useState<number | null>(null);
+export interface VolumeSliderProps {
+  /** The gain notes play at, 0 to 1: the slider stands where they sound. */
+  readonly volume: number;
+  /** Called with every new position while the slider moves. */
+  readonly onVolumeChanged: (volume: number) => void;
+}
 
-  useEffect(() => {
-    let mounted = true;
-    const initializeVolume = async () => {
-      const volume = await platform.mediaVolume.read();
-      if (mounted) setCurrentVolume(volume);
-    };
-    // A media volume that cannot be told leaves the row hidden until the slider is made again.
-    initializeVolume().catch(() => undefined);
-    return () => {
-      mounted = false;
-    };
-  }, [platform]);
-
-  if (currentVolume === null) return null;
-
-  const onChange = (volume: number) => {
-    setCurrentVolume(volume);
-    // Whether the level was remembered is not the user's concern.
-    platform.mediaVolume.set(volume).catch(() => undefined);
-    onVolumeChanged(volume);
-  };
-
+/** The volume row under the circle: the one volume there is, between a muted and a loud speaker. */
+export function VolumeSlider({ volume, onVolumeChanged }: VolumeSliderProps) {
   return (
     <div className="volume-slider">
       <SpeakerMutedIcon size={ICON_SIZE_PX} color={Colors.grey757575} />
@@ -47,9 +23,9 @@ export function VolumeSlider({ onVolumeChanged }: { onVolumeChanged: (volume: nu
         label="Volume"
         min={SETTINGS.volume.min}
         max={SETTINGS.volume.max}
-        value={currentVolume}
+        value={volume}
         inactiveTrackColor={Colors.greyBDBDBD}
-        onChange={onChange}
+        onChange={onVolumeChanged}
       />
       <SpeakerLoudIcon size={ICON_SIZE_PX} color={Colors.grey757575} />
     </div>

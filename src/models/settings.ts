@@ -31,7 +31,9 @@ export type Setting = BooleanSetting | NumberSetting | StringSetting;
  */
 export const SETTINGS = {
   notes: { type: 'string', freshInstall: '', cell: '' },
-  volume: { type: 'number', min: 0, max: 1, freshInstall: 0.15, cell: 0.15 },
+  // The gain notes play at, as the volume slider shows it: a fresh install plays as loud as the
+  // samples allow, and the phone's own buttons set the level from there.
+  volume: { type: 'number', min: 0, max: 1, freshInstall: 1, cell: 1 },
   fontSize: { type: 'number', min: 12, max: 24, freshInstall: 16, cell: 16 },
   // Whole seconds. The two defaults differ on purpose: a fresh install plays 1 s notes, while the
   // cell's 5 s only holds until the load (or for good, when the store cannot be opened).

@@ -6,10 +6,8 @@ export const IDLE_SUSPEND_MS = 10_000;
 export interface SharedAudio {
   /** The AudioContext, created on first use at 44100 Hz. */
   context(): AudioContext;
-  /** Where players connect; it passes through the app-wide output gain to the speakers. */
+  /** Where players connect; it leads straight to the speakers, so a voice's own gain is its level. */
   bus(): AudioNode;
-  /** The app-wide output gain (the media volume). */
-  outputGain(): GainNode;
   /**
    * Asks a suspended context to run; call it inside a user gesture's own handler. A source started
    * right after it plays as soon as the context runs.
@@ -40,7 +38,6 @@ const UNLOCK_EVENTS = ['pointerdown', 'pointerup', 'click', 'touchend', 'keydown
 export class WebSharedAudio implements SharedAudio {
   private _context: AudioContext | null = null;
   private _bus: GainNode | null = null;
-  private _output: GainNode | null = null;
   private _listening = false;
   private _holders = 0;
   private _idle: unknown = null;
@@ -62,10 +59,8 @@ export class WebSharedAudio implements SharedAudio {
         context = this._create({ latencyHint: 'interactive' });
       }
       this._context = context;
-      this._output = context.createGain();
-      this._output.connect(context.destination);
       this._bus = context.createGain();
-      this._bus.connect(this._output);
+      this._bus.connect(context.destination);
     }
     return this._context;
   }
@@ -73,11 +68,6 @@ export class WebSharedAudio implements SharedAudio {
   bus(): AudioNode {
     this.context();
     return this._bus!;
-  }
-
-  outputGain(): GainNode {
-    this.context();
-    return this._output!;
   }
 
   resume(): void {

@@ -3,7 +3,6 @@ import { WebAudioPlayers, type AudioPlayers } from './audio_player';
 import { assetUrl } from '../asset_url';
 import { WebAudioSession, type AudioSession } from './audio_session';
 import { WebDevice, type Device } from './device';
-import { WebMediaVolume, type MediaVolume } from './media_volume';
 import { WebMicrophoneCapture, createWebCaptureHost, type MicrophoneCapture } from './microphone_capture';
 import { WebAppLifecycle, type AppLifecycle } from './lifecycle';
 import { WebOrientationLock, type OrientationLock } from './orientation';
@@ -22,7 +21,6 @@ export interface Platform {
   readonly audio: SharedAudio;
   readonly audioSession: AudioSession;
   readonly audioPlayers: AudioPlayers;
-  readonly mediaVolume: MediaVolume;
   readonly permissions: MicrophonePermissions;
   readonly microphone: MicrophoneCapture;
   readonly screen: AppScreen;
@@ -50,7 +48,6 @@ export function createWebPlatform(): WebPlatform {
     audio,
     audioSession: new WebAudioSession(),
     audioPlayers: new WebAudioPlayers(audio, (name) => assetUrl(`assets/${name}`)),
-    mediaVolume: new WebMediaVolume(audio, () => window.localStorage),
     permissions: new WebMicrophonePermissions(),
     microphone: new WebMicrophoneCapture(createWebCaptureHost(audio)),
     screen: new WebAppScreen(),

@@ -81,6 +81,7 @@ describe('WebPreferenceStore', () => {
       setItem: () => {
         throw new DOMException('quota', 'QuotaExceededError');
       },
+      removeItem: () => undefined,
     };
     const prefs = await storeOver(full).store.open();
     await expect(prefs.setString('notes', 'x')).rejects.toThrow('quota');

@@ -1,3 +1,4 @@
+import { foldMediaVolume } from './earlier_versions';
 import { SETTINGS, type FlagKey, type RealKey, type SettingKey, type TextKey } from '../models/settings';
 
 /** The opened store. Reads give null for an absent key or a value that is not of the key's type. */
@@ -22,6 +23,7 @@ export interface PreferenceStore {
 export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem(key: string): void;
 }
 
 export const STORAGE_BLOCKED_MESSAGE = "Settings and notes can't be saved in this browser.";
@@ -97,6 +99,9 @@ export class MemoryStorage implements KeyValueStorage {
   setItem(key: string, value: string): void {
     this._values.set(key, value);
   }
+  removeItem(key: string): void {
+    this._values.delete(key);
+  }
 }
 
 /**
@@ -135,8 +140,9 @@ export class WebPreferenceStore implements PreferenceStore {
       storage.getItem('notes');
     } catch {
       this._onUnavailable();
-      storage = new MemoryStorage();
+      return new StoragePreferences(new MemoryStorage());
     }
+    foldMediaVolume(storage);
     return new StoragePreferences(storage);
   }
 }

@@ -20,14 +20,14 @@ describe('the load of stored settings', () => {
     const { store } = await loadHome({});
     expect(store.get(notesProvider)).toBe('');
     expect(store.get(editModeProvider)).toBe(true);
-    expect(store.get(volumeProvider)).toBe(0.15);
+    expect(store.get(volumeProvider)).toBe(1);
     expect(store.get(fontSizeProvider)).toBe(16);
     expect(store.get(playbackDurationProvider)).toBe(1);
   });
 
   it.each([
-    ['notes of only spaces open as rendered notes', { notes: '   ' }, { notes: '   ', editMode: false, fontSize: 16, duration: 1, volume: 0.15 }],
-    ['a stored duration of 3.0 gives exactly 3 s', { playbackDuration: 3.0 }, { notes: '', editMode: true, fontSize: 16, duration: 3, volume: 0.15 }],
+    ['notes of only spaces open as rendered notes', { notes: '   ' }, { notes: '   ', editMode: false, fontSize: 16, duration: 1, volume: 1 }],
+    ['a stored duration of 3.0 gives exactly 3 s', { playbackDuration: 3.0 }, { notes: '', editMode: true, fontSize: 16, duration: 3, volume: 1 }],
     [
       'stored values come back',
       { notes: 'Hymn [Eb]', fontSize: 17.36, playbackDuration: 5, volume: 0.4 },
@@ -36,7 +36,7 @@ describe('the load of stored settings', () => {
     [
       'corrupt values give the defaults',
       { fontSize: 'big', playbackDuration: 9, volume: 'loud' },
-      { notes: '', editMode: true, fontSize: 16, duration: 1, volume: 0.15 },
+      { notes: '', editMode: true, fontSize: 16, duration: 1, volume: 1 },
     ],
   ])('%s', async (_name, stored, expected) => {
     const { store } = await loadHome(stored);
@@ -53,7 +53,7 @@ describe('the load of stored settings', () => {
     });
     expect(store.get(notesProvider)).toBe('');
     expect(store.get(editModeProvider)).toBe(true);
-    expect(store.get(volumeProvider)).toBe(0.15);
+    expect(store.get(volumeProvider)).toBe(1);
     expect(store.get(playbackDurationProvider)).toBe(5);
   });
 
@@ -69,8 +69,8 @@ describe('the load of stored settings', () => {
     await waitFor(() => expect(platform.screen.statusBarColors.at(-1)).toBe(Colors.lightPage));
   });
 
-  it('plays at the stored volume, or at 0.15 when none was stored', async () => {
-    for (const [stored, expected] of [[{ volume: 0.7 }, 0.7], [{}, 0.15]] as const) {
+  it('plays at the stored volume, or at full when none was stored', async () => {
+    for (const [stored, expected] of [[{ volume: 0.7 }, 0.7], [{}, 1]] as const) {
       const { platform, unmount } = await loadHome(stored);
       fireEvent.pointerDown(await screen.findByRole('button', { name: 'A' }), { pointerType: 'touch' });
       await waitFor(() => {

@@ -158,7 +158,7 @@ export function HomeScreen() {
               <Settings />
             </div>
           )}
-          {!settingsOpen && <div className="home-volume-region"><VolumeSlider onVolumeChanged={onVolumeChanged} /></div>}
+          {!settingsOpen && <div className="home-volume-region"><VolumeSlider volume={volume} onVolumeChanged={onVolumeChanged} /></div>}
         </main>
         <div className="home-footer-region">
           <Footer websiteAddress={websiteAddress} onSettingsTap={onSettingsTap} iconColor={iconColor} />

@@ -112,12 +112,12 @@ describe('the pitch pipe in Chromium', () => {
     await waitForHome(page);
     const stored = await readStorage(page);
     expect(stored.volume).toBeCloseTo(moved, 9);
-    expect(stored.mediaVolume).toBeCloseTo(moved, 9);
+    expect(stored).not.toHaveProperty('mediaVolume');
     expect(Number(await slider.inputValue())).toBeCloseTo(moved, 9);
     await page.getByRole('button', { name: 'A', exact: true }).click();
     const [start] = await waitForStarts(page, 1);
-    // The player's volume and the media volume, one on top of the other.
-    expect(start!.gainToSpeakers).toBeCloseTo(moved * moved, 6);
+    // The slider's volume alone, once, between the sample and the speakers.
+    expect(start!.gainToSpeakers).toBeCloseTo(moved, 6);
     await context.close();
   });
 

@@ -9,7 +9,6 @@ import type { OfflineCache } from '../service_worker';
 import type { Toaster } from '../toast';
 import { FakeAudioPlayers } from './fake_audio_player';
 import { FakeMicrophoneCapture } from './fake_microphone_capture';
-import { FakeMediaVolume } from './fake_media_volume';
 import { FakeMicrophonePermissions } from './fake_permissions';
 import { FakePreferenceStore } from './fake_preference_store';
 
@@ -53,9 +52,6 @@ export class FakeSharedAudio implements SharedAudio {
     throw new Error('the fake platform has no audio graph');
   }
   bus(): AudioNode {
-    throw new Error('the fake platform has no audio graph');
-  }
-  outputGain(): GainNode {
     throw new Error('the fake platform has no audio graph');
   }
   resume(): void {
@@ -118,7 +114,6 @@ export interface FakePlatform extends Platform {
   readonly audio: FakeSharedAudio;
   readonly audioSession: FakeAudioSession;
   readonly audioPlayers: FakeAudioPlayers;
-  readonly mediaVolume: FakeMediaVolume;
   readonly permissions: FakeMicrophonePermissions;
   readonly microphone: FakeMicrophoneCapture;
   readonly screen: FakeAppScreen;
@@ -136,7 +131,6 @@ export function createFakePlatform(stored: Record<string, unknown> = {}): FakePl
     audio: new FakeSharedAudio(),
     audioSession: new FakeAudioSession(),
     audioPlayers: new FakeAudioPlayers(),
-    mediaVolume: new FakeMediaVolume(),
     permissions: new FakeMicrophonePermissions(),
     microphone: new FakeMicrophoneCapture(),
     screen: new FakeAppScreen(),
