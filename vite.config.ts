@@ -73,9 +73,10 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The samples stay out: the page downloads each once, tapped note first, into the sound
+        // The samples stay out (the silent file of the playback session on older iOS is precached
+        // by name): the page downloads each once, tapped note first, into the sound
         // cache, and the route below serves them from there offline.
-        globPatterns: ['**/*.{js,css,html,svg,png,json,webmanifest,txt}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,json,webmanifest,txt}', 'assets/silence.wav'],
         runtimeCaching: [
           {
             urlPattern: /\/assets\/sounds\/[^/?#]+\.wav$/,

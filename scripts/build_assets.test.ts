@@ -10,6 +10,7 @@ import { REQUESTED_ASSETS } from '../tests/requested_assets';
 import { assetCatalog, writeAssets } from './assets/catalog';
 import { LOOP_START_S, LOOP_TARGET_S, synthesizeReedTone } from './assets/reed_tone';
 import { renderPixels } from './assets/svg_render';
+import { SILENT_AUDIO_ASSET } from '../src/platform/audio_session';
 
 const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 
@@ -372,6 +373,17 @@ describe('the error animation', () => {
   });
 });
 
+describe('the silent file', () => {
+  it('is half a second of 16-bit PCM mono digital silence without a loop, small enough for every first visit', () => {
+    const wav = parseWav(committed(SILENT_AUDIO_ASSET));
+    expect([wav.format, wav.channels, wav.bitsPerSample]).toEqual([1, 1, 16]);
+    expect(wav.samples.length / wav.sampleRate).toBe(0.5);
+    expect(wav.samples.every((sample) => sample === 0)).toBe(true);
+    expect(wav.loops).toEqual([]);
+    expect(committed(SILENT_AUDIO_ASSET).length).toBeLessThan(10_000);
+  });
+});
+
 describe('regeneration', () => {
   const scratch = mkdtempSync(join(tmpdir(), 'assets-'));
   afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -385,6 +397,7 @@ describe('regeneration', () => {
     'assets/icons/mic_live.png',
     'assets/footer_dark.png',
     'assets/animations/error_robot.json',
+    SILENT_AUDIO_ASSET,
     'favicon.svg',
   ];
   beforeAll(() => writeAssets(scratch, assetCatalog().filter((entry) => SAMPLED.includes(entry.path))));

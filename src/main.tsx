@@ -11,6 +11,7 @@ async function main(): Promise<void> {
   await platform.orientation.lockPortrait();
   platform.audio.installUnlockListeners();
   platform.audioSession.setType('playback');
+  platform.audioSession.install(platform.audio);
 
   // The one state scope for the whole run.
   const store = createStore();

@@ -4,6 +4,7 @@ import { DURATION_ICONS } from '../src/components/note_duration_widget';
 import { SEARCH_IMAGES } from '../src/components/settings';
 import { FOOTER_IMAGES } from '../src/components/footer';
 import { ERROR_ANIMATION_ASSET } from '../src/widgets/global_dialog_helper';
+import { SILENT_AUDIO_ASSET } from '../src/platform/audio_session';
 
 // Each list is what one part of the app asks for; a component that names its own assets adds its
 // exported list here, one line each.
@@ -15,6 +16,7 @@ export const REQUESTED_ASSETS: readonly string[] = [
   ...Object.values(SEARCH_IMAGES),
   ...Object.values(FOOTER_IMAGES),
   ERROR_ANIMATION_ASSET,
+  SILENT_AUDIO_ASSET,
   ...['assets/icons/app-icon-192.png', 'assets/icons/app-icon-512.png', 'assets/icons/app-icon-maskable-512.png'],
   ...['favicon.svg', 'robots.txt'],
 ];

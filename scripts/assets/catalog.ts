@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { BUTTON_IMAGE_SETS, Music, type ButtonImageSet } from '../../src/models/music';
 import { LIVE_NOTE_NAMES } from '../../src/services/note_namer';
 import { SAMPLE_RATE_HZ } from '../../src/models/audio';
+import { SILENT_AUDIO_ASSET } from '../../src/platform/audio_session';
 import { encodeWav16Mono, synthesizeReedTone } from './reed_tone';
 import { errorRobotAnimation } from './robot_animation';
 import { renderPng } from './svg_render';
@@ -37,6 +38,10 @@ const LOOK_OF_SET: Record<ButtonImageSet, ButtonLook> = {
 function picture(path: string, svg: () => string): AssetEntry {
   return { path, svg, build: () => renderPng(svg()) };
 }
+
+/** Half a second of digital silence at a low rate: the file only has to play, and stay small. */
+export const SILENCE_RATE_HZ = 8000;
+const SILENCE_SECONDS = 0.5;
 
 function text(path: string, content: () => string): AssetEntry {
   return { path, build: () => Buffer.from(content(), 'utf8') };
@@ -79,6 +84,7 @@ export function assetCatalog(): AssetEntry[] {
     picture('assets/icons/app-icon-192.png', () => appIconSvg('any', 192)),
     picture('assets/icons/app-icon-512.png', () => appIconSvg('any', 512)),
     picture('assets/icons/app-icon-maskable-512.png', () => appIconSvg('maskable', 512)),
+    { path: SILENT_AUDIO_ASSET, build: () => encodeWav16Mono(new Float64Array(SILENCE_RATE_HZ * SILENCE_SECONDS), SILENCE_RATE_HZ) },
     text('assets/animations/error_robot.json', () => `${JSON.stringify(errorRobotAnimation())}\n`),
     text('favicon.svg', () => `${appIconSvg('any', 32)}\n`),
     text('robots.txt', () => 'User-agent: *\nAllow: /\n'),

@@ -78,4 +78,16 @@ describe('the shared audio context asleep when idle', () => {
     release();
   });
 
+  it('tells its watchers of each wake, by a resume or a hold, and of each sleep', async () => {
+    const { audio } = sharedAudio();
+    const told: string[] = [];
+    audio.watchWakes({ woken: () => told.push('woken'), slept: () => told.push('slept') });
+    audio.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    // Running already: nothing to wake.
+    audio.resume();
+    await vi.advanceTimersByTimeAsync(IDLE_SUSPEND_MS);
+    audio.hold()();
+    expect(told).toEqual(['woken', 'slept', 'woken']);
+  });
 });

@@ -21,6 +21,14 @@ export interface SharedAudio {
   hold(): () => void;
 }
 
+/** Told when the shared context is asked to run and when it is put to sleep. */
+export interface WakeWatcher {
+  /** The context was asked to run, most often inside a user gesture's own handler. */
+  woken(): void;
+  /** The context was put to sleep for want of a holder. */
+  slept(): void;
+}
+
 /** The timer the idle sleep runs on; a test hands in its own clock. */
 export interface IdleTimer {
   set(callback: () => void, ms: number): unknown;
@@ -43,6 +51,7 @@ export class WebSharedAudio implements SharedAudio {
   private _idle: unknown = null;
   /** A suspend asked for and not yet overtaken by a resume: the state may still read "running". */
   private _sleeping = false;
+  private readonly _watchers = new Set<WakeWatcher>();
 
   constructor(
     private readonly _create: (options: AudioContextOptions) => AudioContext = (options) => new AudioContext(options),
@@ -71,11 +80,8 @@ export class WebSharedAudio implements SharedAudio {
   }
 
   resume(): void {
-    const context = this.context();
-    if (this._needsResume()) {
-      this._sleeping = false;
-      void context.resume().catch(() => undefined);
-    }
+    this.context();
+    if (this._needsResume()) this._wake();
     this._sleepWhenIdle();
   }
 
@@ -83,10 +89,7 @@ export class WebSharedAudio implements SharedAudio {
     this._holders += 1;
     this._cancelSleep();
     // Whoever holds the context wants it running, asleep or not.
-    if (this._needsResume()) {
-      this._sleeping = false;
-      void this._context!.resume().catch(() => undefined);
-    }
+    if (this._needsResume()) this._wake();
     let released = false;
     return () => {
       if (released) return;
@@ -107,8 +110,25 @@ export class WebSharedAudio implements SharedAudio {
       if (this._holders === 0 && context?.state === 'running') {
         this._sleeping = true;
         void context.suspend().catch(() => undefined);
+        this._watchers.forEach((watcher) => watcher.slept());
       }
     }, IDLE_SUSPEND_MS);
+  }
+
+  /** True while the context runs with no sleep asked for (it may have started running by itself). */
+  get awake(): boolean {
+    return this._context?.state === 'running' && !this._sleeping;
+  }
+
+  /** Tells `watcher` of every wake and every sleep from now on. */
+  watchWakes(watcher: WakeWatcher): void {
+    this._watchers.add(watcher);
+  }
+
+  private _wake(): void {
+    this._sleeping = false;
+    void this._context!.resume().catch(() => undefined);
+    this._watchers.forEach((watcher) => watcher.woken());
   }
 
   private _needsResume(): boolean {

@@ -1,7 +1,7 @@
 import { WebSharedAudio, type SharedAudio } from './audio_context';
 import { WebAudioPlayers, type AudioPlayers } from './audio_player';
 import { assetUrl } from '../asset_url';
-import { WebAudioSession, type AudioSession } from './audio_session';
+import { SILENT_AUDIO_ASSET, WebAudioSession, webSessionEnvironment, type AudioSession } from './audio_session';
 import { WebDevice, type Device } from './device';
 import { WebMicrophoneCapture, createWebCaptureHost, type MicrophoneCapture } from './microphone_capture';
 import { WebAppLifecycle, type AppLifecycle } from './lifecycle';
@@ -31,12 +31,14 @@ export interface Platform {
 export interface WebPlatform extends Platform {
   readonly toaster: WebToaster;
   readonly audio: WebSharedAudio;
+  readonly audioSession: WebAudioSession;
 }
 
 /** Builds the web services; nothing here touches a browser API until it is first used. */
 export function createWebPlatform(): WebPlatform {
   const toaster = new WebToaster();
   const audio = new WebSharedAudio();
+  const device = new WebDevice();
   return {
     preferences: new WebPreferenceStore(
       () => window.localStorage,
@@ -46,12 +48,12 @@ export function createWebPlatform(): WebPlatform {
     orientation: new WebOrientationLock(),
     lifecycle: new WebAppLifecycle(),
     audio,
-    audioSession: new WebAudioSession(),
+    audioSession: new WebAudioSession(() => webSessionEnvironment(assetUrl(SILENT_AUDIO_ASSET), () => device.isIOS)),
     audioPlayers: new WebAudioPlayers(audio, (name) => assetUrl(`assets/${name}`)),
     permissions: new WebMicrophonePermissions(),
     microphone: new WebMicrophoneCapture(createWebCaptureHost(audio)),
     screen: new WebAppScreen(),
-    device: new WebDevice(),
+    device,
     offlineCache: new WebOfflineCache(),
   };
 }

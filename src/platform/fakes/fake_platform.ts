@@ -100,6 +100,7 @@ export class FakeAppScreen implements AppScreen {
 
 export class FakeDevice implements Device {
   isApple = false;
+  isIOS = false;
 }
 
 export class FakeOfflineCache implements OfflineCache {
