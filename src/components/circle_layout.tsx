@@ -1,6 +1,8 @@
 import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { darkModeProvider, flagIsOff, isListeningProvider, liveNoteDisplayControllerProvider } from '../providers';
+import { darkModeProvider, flagIsOff, isListeningProvider, liveNoteDisplayControllerProvider, platformProvider } from '../providers';
+import { useDialogContext } from '../widgets/global_dialog_helper';
+import { showMicrophoneProblem } from '../widgets/microphone_problem';
 import { useScreenMetrics } from './use_screen_metrics';
 import { Colors } from '../theme';
 import { homeLayout, type ScreenSize } from './home_layout';
@@ -81,6 +83,8 @@ export function CircleLayout({ buttons, onCenterTap, centre }: CircleLayoutProps
   const light = flagIsOff(useAtomValue(darkModeProvider));
   // The controller itself never changes, so holding it redraws nothing when it notifies.
   const controller = useAtomValue(liveNoteDisplayControllerProvider);
+  const permissions = useAtomValue(platformProvider).permissions;
+  const dialogContext = useDialogContext();
   const geometry = circleGeometry(useScreenMetrics(), buttons.length);
   const latestOnCenterTap = useRef(onCenterTap);
   useLayoutEffect(() => {
@@ -96,14 +100,17 @@ export function CircleLayout({ buttons, onCenterTap, centre }: CircleLayoutProps
     } else {
       const started = controller.startListening();
       const session = controller.session;
-      started.catch(() => {
-        // Nothing listens (a refused or silent microphone): the centre shows the plain microphone
-        // again, unless a newer request has set the flag since.
-        if (controller.session === session) store.set(isListeningProvider, false);
+      started.catch((error: unknown) => {
+        // Nothing listens (a refused, missing or silent microphone): the centre shows the plain
+        // microphone again and says why, unless a newer request has taken over since.
+        if (controller.session !== session) return;
+        store.set(isListeningProvider, false);
+        const problem = permissions.explainFailure(error);
+        if (problem) showMicrophoneProblem(dialogContext, problem);
       });
     }
     latestOnCenterTap.current();
-  }, [controller, store]);
+  }, [controller, store, permissions, dialogContext]);
   const discStyle: CSSProperties = {
     left: px(geometry.disc.x),
     top: px(geometry.disc.y),

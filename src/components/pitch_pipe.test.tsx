@@ -15,6 +15,7 @@ import { sine } from '../test_support/test_signals';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { platformWithDarkMode, type FlagCase } from '../test_support/test_flags';
 import { collectUnhandledRejections, expectedRejection } from '../test_support/test_unhandled';
+import { DialogHost } from '../widgets/global_dialog_helper';
 import { PitchPipe } from './pitch_pipe';
 
 /** Lets every pending promise step run, and moves the fake clock on by `ms`. */
@@ -30,7 +31,10 @@ function renderPipe(platform: FakePlatform = createFakePlatform(), volume = 0.15
   const player = platform.audioPlayers.create();
   const playback = new NotePlayback(player, (index) => store.set(activeNoteIndexProvider, index));
   const ui = ({ volume: level = volume, shown = true }: { volume?: number; shown?: boolean }) => (
-    <Provider store={store}>{shown && <PitchPipe volume={level} playback={playback} />}</Provider>
+    <Provider store={store}>
+      {shown && <PitchPipe volume={level} playback={playback} />}
+      <DialogHost />
+    </Provider>
   );
   const view = render(ui({}));
   const show = (props: { volume?: number; shown?: boolean }) => view.rerender(ui(props));
@@ -359,10 +363,12 @@ describe('live listening after a note and from the centre', () => {
     expect(flagHistory).toEqual([true, false]);
     expect(centre()).toBe('Microphone');
     expect(platform.toaster.shown).toEqual([]);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
-  it.each(failures)('from the centre, when %s, shows the plain microphone again and nothing else', async (_case, arrange, fail) => {
+  it.each(failures)('from the centre, when %s, shows the plain microphone again and says why', async (_case, arrange, fail) => {
     const { platform, mic, controller, flagHistory, tapCentre, centre } = await renderLivePipe();
+    platform.permissions.failureProblem = 'no-device';
     arrange(mic);
     tapCentre();
     expect(centre()).toBe('Listening');
@@ -372,7 +378,20 @@ describe('live listening after a note and from the centre', () => {
     expect(controller.isListening).toBe(false);
     expect(flagHistory).toEqual([true, false]);
     expect(centre()).toBe('Microphone');
+    expect(screen.getByRole('alertdialog', { name: 'No Microphone' }).textContent).toContain('No microphone was found.');
+    expect(platform.permissions.explained).toHaveLength(1);
     expect(platform.toaster.shown).toEqual([]);
+  });
+
+  it('from the centre, says nothing of a start the next tap has stopped', async () => {
+    const { mic, tapCentre, centre } = await renderLivePipe();
+    mic.holdStarts = true;
+    tapCentre();
+    await advance();
+    tapCentre();
+    await advance();
+    expect(centre()).toBe('Microphone');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
   it('a tap on the centre after a refused start asks again, and listens once allowed', async () => {

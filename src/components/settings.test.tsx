@@ -142,22 +142,24 @@ describe('the live pitch switch', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
-  it.each(['denied', 'unavailable'] as const)(
-    'with the microphone %s shows "Permission Denied", stores nothing and stays off',
-    async (answer) => {
-      const platform = createFakePlatform();
-      platform.permissions.answer = answer;
-      await renderSettings(platform);
-      fireEvent.click(livePitchSwitch());
-      await settle();
-      const dialog = screen.getByRole('alertdialog', { name: 'Permission Denied' });
-      expect(dialog.textContent).toContain('Please grant microphone access to use live pitch detection.');
-      expect(platform.preferences.stored('livePitch')).toBeUndefined();
-      expect(livePitchSwitch().getAttribute('aria-checked')).toBe('false');
-      fireEvent.click(screen.getByRole('button', { name: 'OK' }));
-      expect(screen.queryByRole('alertdialog')).toBeNull();
-    },
-  );
+  it.each([
+    ['denied', 'Permission Denied', 'Please grant microphone access to use live pitch detection.'],
+    ['no-device', 'No Microphone', 'No microphone was found.'],
+    ['insecure', 'Microphone Unavailable', 'The microphone needs an https address.'],
+    ['unavailable', 'Microphone Unavailable', 'The microphone could not be started.'],
+  ] as const)('with the answer %s shows "%s" saying why, stores nothing and stays off', async (answer, title, message) => {
+    const platform = createFakePlatform();
+    platform.permissions.answer = answer;
+    await renderSettings(platform);
+    fireEvent.click(livePitchSwitch());
+    await settle();
+    const dialog = screen.getByRole('alertdialog', { name: title });
+    expect(dialog.textContent).toContain(message);
+    expect(platform.preferences.stored('livePitch')).toBeUndefined();
+    expect(livePitchSwitch().getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
 
   it('turned off with the permission withdrawn shows the same dialog and stays on', async () => {
     const platform = createFakePlatform({ livePitch: true });

@@ -4,7 +4,8 @@ import { darkModeProvider, flagIsOn, fontSizeProvider, livePitchProvider, platfo
 import { assetUrl } from '../asset_url';
 import { SETTINGS } from '../models/settings';
 import { Colors } from '../theme';
-import { GlobalDialogHelper, useDialogContext } from '../widgets/global_dialog_helper';
+import { useDialogContext } from '../widgets/global_dialog_helper';
+import { showMicrophoneProblem } from '../widgets/microphone_problem';
 import { ThemedSlider } from './themed_slider';
 import { HalfMoonIcon } from './half_moon_icon';
 import { NoteDurationWidget } from './note_duration_widget';
@@ -13,9 +14,6 @@ import './settings.css';
 
 /** The text-note row's image for each look. */
 export const SEARCH_IMAGES = { light: 'assets/search_lightmode.png', dark: 'assets/search_darkmode.png' } as const;
-
-const PERMISSION_DENIED_TITLE = 'Permission Denied';
-const PERMISSION_DENIED_MESSAGE = 'Please grant microphone access to use live pitch detection.';
 
 const LIVE_PITCH_HELP =
   'Realtime pitch is displayed for five seconds after pressing a note on the pitch pipe. Use on-demand by pressing the microphone in the middle of the pitch pipe.';
@@ -136,7 +134,7 @@ function LivePitchRow({ dark }: { dark: boolean }) {
     const answer = await platform.permissions.requestMicrophone();
     if (answer !== 'granted') {
       if (mounted.current) {
-        GlobalDialogHelper.showAlertDialog(dialogContext, PERMISSION_DENIED_TITLE, PERMISSION_DENIED_MESSAGE);
+        showMicrophoneProblem(dialogContext, answer);
       }
       return;
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WebMicrophonePermissions, type MediaEnvironment } from './permissions';
+import { CaptureStoppedError, CaptureTimeoutError } from './microphone_capture';
 
 class FakeTrack {
   stopped = false;
@@ -41,14 +42,29 @@ describe('WebMicrophonePermissions.requestMicrophone', () => {
   it.each([
     ['the user refuses', { failure: namedError('NotAllowedError') }, 'denied'],
     ['a policy forbids it', { failure: namedError('SecurityError') }, 'denied'],
-    ['there is no input device', { failure: namedError('NotFoundError') }, 'unavailable'],
+    ['there is no input device', { failure: namedError('NotFoundError') }, 'no-device'],
+    ['there is no input device, in older Chrome\'s words', { failure: namedError('DevicesNotFoundError') }, 'no-device'],
     ['the device is busy', { failure: namedError('NotReadableError') }, 'unavailable'],
     ['something odd is thrown', { failure: 'odd' }, 'unavailable'],
-    ['the page is not a secure context', { secure: false }, 'unavailable'],
+    ['the page is not a secure context', { secure: false }, 'insecure'],
     ['the media API is missing', { media: false }, 'unavailable'],
   ] as const)('answers %s with %s', async (_case, options, answer) => {
     const permissions = new WebMicrophonePermissions(() => environment(options));
     await expect(permissions.requestMicrophone()).resolves.toBe(answer);
+  });
+});
+
+describe('WebMicrophonePermissions.explainFailure', () => {
+  it.each([
+    ['a refusal', true, namedError('NotAllowedError'), 'denied'],
+    ['a missing device', true, namedError('NotFoundError'), 'no-device'],
+    ['a microphone that sent no audio', true, new CaptureTimeoutError(), 'unavailable'],
+    ['a capture the browser cannot do', true, new Error('no capture here'), 'unavailable'],
+    ['any failure of a page that is not a secure context', false, new Error('no capture here'), 'insecure'],
+    ['a start the app stopped itself', true, new CaptureStoppedError(), null],
+  ] as const)('tells %s from a capture start', (_case, secure, error, problem) => {
+    const permissions = new WebMicrophonePermissions(() => environment({ secure }));
+    expect(permissions.explainFailure(error)).toBe(problem);
   });
 });
 

@@ -1,12 +1,22 @@
+import { CaptureStoppedError } from './microphone_capture';
+
 /**
- * The answer to a microphone request: granted, refused by the user or the browser, or impossible
- * here (no input device, not a secure context, no media API).
+ * The answer to a microphone request: granted; refused by the user or the browser; no input device
+ * at all; a page that is not a secure context (plain http to another machine), where browsers
+ * offer no microphone; or impossible for another reason (the device busy, no media API).
  */
-export type MicrophoneAnswer = 'granted' | 'denied' | 'unavailable';
+export type MicrophoneAnswer = 'granted' | 'denied' | 'no-device' | 'insecure' | 'unavailable';
+/** Why the microphone cannot be had. */
+export type MicrophoneProblem = Exclude<MicrophoneAnswer, 'granted'>;
 
 export interface MicrophonePermissions {
   /** Asks for the microphone (the browser may prompt) and releases it again at once. Never fails. */
   requestMicrophone(): Promise<MicrophoneAnswer>;
+  /**
+   * Why a start of capture failed, in the answers' terms; null for a start the app stopped itself
+   * before audio arrived, which needs no word.
+   */
+  explainFailure(error: unknown): MicrophoneProblem | null;
   /** Asks the browser for the permission's status without prompting; the answer is not used. Never fails. */
   queryMicrophone(): Promise<void>;
 }
@@ -18,8 +28,10 @@ export interface MediaEnvironment {
   readonly permissions?: Pick<Permissions, 'query'>;
 }
 
-// Errors by which the browser says the user or a policy refused, as opposed to a missing device.
+// Errors by which the browser says the user or a policy refused, and those by which it says there
+// is no input device (the second names are older Chrome's).
 const REFUSALS = new Set(['NotAllowedError', 'SecurityError', 'PermissionDeniedError']);
+const NO_DEVICE = new Set(['NotFoundError', 'DevicesNotFoundError']);
 
 function errorName(error: unknown): string {
   return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
@@ -34,15 +46,26 @@ export class WebMicrophonePermissions implements MicrophonePermissions {
 
   async requestMicrophone(): Promise<MicrophoneAnswer> {
     const { isSecureContext, mediaDevices } = this._environment();
-    if (!isSecureContext || typeof mediaDevices?.getUserMedia !== 'function') return 'unavailable';
+    if (!isSecureContext) return 'insecure';
+    if (typeof mediaDevices?.getUserMedia !== 'function') return 'unavailable';
     try {
       const stream = await mediaDevices.getUserMedia({ audio: true });
       // Only the permission was wanted: an open track keeps the recording indicator lit.
       stream.getTracks().forEach((track) => track.stop());
       return 'granted';
     } catch (error) {
-      return REFUSALS.has(errorName(error)) ? 'denied' : 'unavailable';
+      return this.explainFailure(error) ?? 'unavailable';
     }
+  }
+
+  explainFailure(error: unknown): MicrophoneProblem | null {
+    if (error instanceof CaptureStoppedError) return null;
+    // Outside a secure context the browser has no microphone to give, whatever the error says.
+    if (!this._environment().isSecureContext) return 'insecure';
+    const name = errorName(error);
+    if (REFUSALS.has(name)) return 'denied';
+    if (NO_DEVICE.has(name)) return 'no-device';
+    return 'unavailable';
   }
 
   async queryMicrophone(): Promise<void> {

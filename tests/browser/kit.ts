@@ -15,6 +15,10 @@ export interface LaunchOptions {
    * `permissions: ['microphone']`, refused at once otherwise. By default every request is granted.
    */
   permissionsByContext?: boolean;
+  /** False launches with no microphone at all, as on a computer without one. */
+  fakeMicrophone?: boolean;
+  /** More command-line switches for this browser. */
+  extraArgs?: readonly string[];
 }
 
 /** Launches Debian's (or CHROME_PATH's) Chromium headless, with a fake microphone ready. */
@@ -26,11 +30,12 @@ export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    '--use-fake-device-for-media-stream',
+    ...(options.fakeMicrophone === false ? [] : ['--use-fake-device-for-media-stream']),
     // The fake prompt grants every request, whatever the context allows.
     options.permissionsByContext ? '--deny-permission-prompts' : '--use-fake-ui-for-media-stream',
   ];
   if (options.fakeAudioFile) args.push(`--use-file-for-fake-audio-capture=${options.fakeAudioFile}`);
+  args.push(...(options.extraArgs ?? []));
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 

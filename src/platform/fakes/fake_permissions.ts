@@ -1,4 +1,4 @@
-import type { MicrophoneAnswer, MicrophonePermissions } from '../permissions';
+import type { MicrophoneAnswer, MicrophonePermissions, MicrophoneProblem } from '../permissions';
 
 /**
  * Microphone permissions that answer what the test sets. `holdRequests` keeps requests waiting (a
@@ -6,6 +6,10 @@ import type { MicrophoneAnswer, MicrophonePermissions } from '../permissions';
  */
 export class FakeMicrophonePermissions implements MicrophonePermissions {
   answer: MicrophoneAnswer = 'granted';
+  /** What `explainFailure` answers, for every error. */
+  failureProblem: MicrophoneProblem | null = 'unavailable';
+  /** The errors `explainFailure` was asked about. */
+  readonly explained: unknown[] = [];
   requests = 0;
   queries = 0;
   private _held: (() => void)[] | null = null;
@@ -23,6 +27,11 @@ export class FakeMicrophonePermissions implements MicrophonePermissions {
     this.requests += 1;
     if (this._held) await new Promise<void>((go) => this._held!.push(go));
     return this.answer;
+  }
+
+  explainFailure(error: unknown): MicrophoneProblem | null {
+    this.explained.push(error);
+    return this.failureProblem;
   }
 
   async queryMicrophone(): Promise<void> {
