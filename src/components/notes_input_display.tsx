@@ -1,10 +1,11 @@
-import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type ChangeEvent, type CSSProperties, type RefObject, type SyntheticEvent } from 'react';
+import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type ChangeEvent, type CSSProperties, type KeyboardEvent, type RefObject, type SyntheticEvent } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { darkModeProvider, editModeProvider, flagIsOn, fontSizeProvider, notesProvider, platformProvider } from '../providers';
 import type { PreferenceStore } from '../platform/preference_store';
 import { NoteSpans } from './note_spans';
 import type { TextEditingController } from './text_editing_controller';
 import { markStored, useGrowingHeight, useSaveOnOutsidePress, useSaveOnPageHide, type EditTally } from './notes_hooks';
+import { useFinishOnEscape } from './notes_keyboard';
 import { Colors } from '../theme';
 import './notes_input_display.css';
 
@@ -46,10 +47,12 @@ interface EditorLayerProps {
   readonly shown: boolean;
   /** Called after each change of the text, once the controller holds it. */
   readonly onEdit: (text: string) => void;
+  /** Escape pressed in the field (not while composing). */
+  readonly onEscape: (field: HTMLTextAreaElement) => void;
 }
 
 /** The text field's layer: text and selection from the controller, every change back into it. */
-function EditorLayer({ fieldRef, controller, fontSize, shown, onEdit }: EditorLayerProps) {
+function EditorLayer({ fieldRef, controller, fontSize, shown, onEdit, onEscape }: EditorLayerProps) {
   const text = useSyncExternalStore(controller.subscribe, controller.getText);
   useGrowingHeight(fieldRef, text, fontSize);
 
@@ -66,6 +69,12 @@ function EditorLayer({ fieldRef, controller, fontSize, shown, onEdit }: EditorLa
     controller.edit(node.value, node.selectionStart, node.selectionEnd);
   };
 
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key !== 'Escape' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    onEscape(event.currentTarget);
+  };
+
   return (
     <div className="notes-layer notes-editor" aria-hidden={shown ? undefined : true}>
       <textarea
@@ -80,6 +89,7 @@ function EditorLayer({ fieldRef, controller, fontSize, shown, onEdit }: EditorLa
         value={text}
         onChange={onChange}
         onSelect={onSelect}
+        onKeyDown={onKeyDown}
       />
     </div>
   );
@@ -95,6 +105,7 @@ export function NotesInputDisplay({ notesController, onNoteTap }: NotesInputDisp
   const setEditMode = useSetAtom(editModeProvider);
   const setNotes = useSetAtom(notesProvider);
   const focusNode = useRef<HTMLTextAreaElement>(null);
+  const displayNode = useRef<HTMLDivElement>(null);
   // What the area showed at its last redraw: saving stores that text, toggleEditMode reads that mode.
   const drawn = useRef({ notes, editMode });
   useLayoutEffect(() => {
@@ -113,6 +124,7 @@ export function NotesInputDisplay({ notesController, onNoteTap }: NotesInputDisp
 
   useSaveOnOutsidePress(focusNode, save);
   useSaveOnPageHide(edits);
+  const finishOnEscape = useFinishOnEscape(save, drawn, editorShown, displayNode);
 
   const onEdit = (value: string) => {
     setNotes(value);
@@ -126,16 +138,36 @@ export function NotesInputDisplay({ notesController, onNoteTap }: NotesInputDisp
     focusNode.current?.focus();
   };
 
+  // Enter on the shown notes themselves (not on a note in them) opens the editor, as a tap does;
+  // without preventDefault the same key press would type a line break into the field.
+  const onDisplayKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Enter' || event.target !== event.currentTarget) return;
+    event.preventDefault();
+    toggleEditMode();
+  };
+
   return (
     <div className="notes-area" style={areaStyle(fontSize, dark)}>
-      <EditorLayer fieldRef={focusNode} controller={notesController} fontSize={fontSize} shown={editorShown} onEdit={onEdit} />
+      <EditorLayer
+        fieldRef={focusNode}
+        controller={notesController}
+        fontSize={fontSize}
+        shown={editorShown}
+        onEdit={onEdit}
+        onEscape={finishOnEscape}
+      />
       {/* Hidden, it also leaves the tab order: it holds no focus that has to survive. */}
       <div
+        ref={displayNode}
         className="notes-layer notes-display"
+        role="group"
+        aria-label="Edit notes"
+        tabIndex={0}
         aria-hidden={editorShown ? true : undefined}
         inert={editorShown}
         data-takes-tap=""
         onClick={toggleEditMode}
+        onKeyDown={onDisplayKeyDown}
       >
         <NoteSpans onNoteTap={onNoteTap} />
       </div>

@@ -84,8 +84,13 @@ export function useNotePlayback(): NotePlayback {
   return playback;
 }
 
+export interface HomeScreenProps {
+  /** Take the focus once shown, onto the main region: the control that opened the screen is gone. */
+  readonly takeFocus?: boolean;
+}
+
 /** The app's one working screen: loads the stored settings, then hosts every component. */
-export function HomeScreen() {
+export function HomeScreen({ takeFocus = false }: HomeScreenProps) {
   const platform = useAtomValue(platformProvider);
   const darkMode = useAtomValue(darkModeProvider);
   const metrics = useScreenMetrics();
@@ -125,6 +130,11 @@ export function HomeScreen() {
     if (!loading) platform.screen.requestStatusBarColor(look.page);
   }, [loading, look.page, platform]);
 
+  const mainNode = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (!loading && takeFocus) mainNode.current?.focus();
+  }, [loading, takeFocus]);
+
   const onSettingsTap = useCallback(() => setSettingsOpen((open) => !open), []);
   const websiteAddress = WEBSITE_ADDRESS;
 
@@ -147,7 +157,7 @@ export function HomeScreen() {
         <section className="home-notes-region" aria-label="Notes">
           <div className="home-notes-scroll"><NotesInputDisplay notesController={notesController} onNoteTap={handleNoteTap} /></div>
         </section>
-        <main className="home-main">
+        <main ref={mainNode} className="home-main" tabIndex={-1}>
           {!settingsOpen && (
             <div className="home-pitch-pipe-region">
               <PitchPipe volume={volume} playback={playback} />

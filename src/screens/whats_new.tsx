@@ -42,7 +42,7 @@ export function WhatsNewScreen() {
     platform.audio.resume();
     const prefs = await platform.preferences.open();
     void prefs.setBool(WHATS_NEW_KEY, true);
-    if (mounted.current) replacePage(<HomeScreen />);
+    if (mounted.current) replacePage(<HomeScreen takeFocus />);
   };
 
   switch (progress.state) {

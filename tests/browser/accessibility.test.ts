@@ -35,7 +35,7 @@ const SCREENS: readonly Screen[] = [
     name: 'the home screen showing notes',
     options: { skipWhatsNew: true, prefs: { notes: NOTES, livePitch: true } },
     reach: (page) => page.getByRole('button', { name: '[A]' }).waitFor(),
-    focusable: ['[A]', 'A', 'Live pitch', 'Volume', 'Website', 'Settings'],
+    focusable: ['Edit notes', '[A]', 'A', 'Live pitch', 'Volume', 'Website', 'Settings'],
   },
   {
     name: 'the settings panel',

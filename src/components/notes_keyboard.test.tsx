@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { NotesInputDisplay } from './notes_input_display';
+import { TextEditingController } from './text_editing_controller';
+import { editModeProvider, notesProvider, platformProvider } from '../providers';
+import { createFakePlatform } from '../platform/fakes/fake_platform';
+import { collectUnhandledRejections, expectedRejection } from '../test_support/test_unhandled';
+
+/** The area as the home screen leaves it after its load, `notes` stored. */
+async function setUp(notes: string) {
+  const platform = createFakePlatform(notes === '' ? {} : { notes });
+  const store = createStore();
+  store.set(platformProvider, platform);
+  store.set(notesProvider, notes);
+  store.set(editModeProvider, notes === '');
+  await platform.preferences.open();
+  const taps: string[] = [];
+  render(
+    <Provider store={store}>
+      <NotesInputDisplay notesController={new TextEditingController(notes)} onNoteTap={(name) => taps.push(name)} />
+    </Provider>,
+  );
+  const field = screen.getByRole<HTMLTextAreaElement>('textbox', { hidden: true });
+  // Inert while the editor shows, so not found by its role then.
+  const display = document.querySelector<HTMLElement>('.notes-display[role="group"][aria-label="Edit notes"]')!;
+  return { platform, store, taps, field, display };
+}
+
+const settle = () => act(async () => {});
+
+describe('the notes area from the keyboard', () => {
+  it('Escape stores the text and shows it, the focus on the shown notes; Enter there opens the editor again, focus in the field, text unchanged', async () => {
+    const { platform, store, field, display } = await setUp('');
+    field.focus();
+    fireEvent.change(field, { target: { value: 'Hymn [A]' } });
+    fireEvent.keyDown(field, { key: 'Escape' });
+    await settle();
+    expect(platform.preferences.stored('notes')).toBe('Hymn [A]');
+    expect(store.get(editModeProvider)).toBe(false);
+    expect(document.activeElement).toBe(display);
+    expect([display.tabIndex, display.hasAttribute('inert')]).toEqual([0, false]);
+
+    const enter = fireEvent.keyDown(display, { key: 'Enter' });
+    expect(enter).toBe(false);
+    expect(store.get(editModeProvider)).toBe(true);
+    expect(document.activeElement).toBe(field);
+    expect(field.value).toBe('Hymn [A]');
+    expect(display.hasAttribute('inert')).toBe(true);
+  });
+
+  it('Escape with no text stores it and lets the field go, the hint still shown', async () => {
+    const { platform, store, field } = await setUp('');
+    field.focus();
+    fireEvent.keyDown(field, { key: 'Escape' });
+    await settle();
+    expect(platform.preferences.stored('notes')).toBe('');
+    expect(store.get(editModeProvider)).toBe(false);
+    expect(document.activeElement).not.toBe(field);
+  });
+
+  it('Escape whose write fails leaves the editor and the focus as they were, the failure reported', async () => {
+    const { platform, store, field } = await setUp('');
+    const failure = expectedRejection('disk full');
+    platform.preferences.failWrites = failure;
+    field.focus();
+    fireEvent.change(field, { target: { value: 'Hymn [A]' } });
+    const rejections = await collectUnhandledRejections(async () => {
+      fireEvent.keyDown(field, { key: 'Escape' });
+      await settle();
+    });
+    expect(rejections).toEqual([failure]);
+    expect(store.get(editModeProvider)).toBe(true);
+    expect(document.activeElement).toBe(field);
+  });
+
+  it('Escape while composing a character leaves the editing alone', async () => {
+    const { store, field } = await setUp('');
+    field.focus();
+    fireEvent.keyDown(field, { key: 'Escape', isComposing: true });
+    await settle();
+    expect(store.get(editModeProvider)).toBe(true);
+  });
+
+  it('Enter on a note in the shown text plays it and leaves the editor closed', async () => {
+    const { store, taps } = await setUp('Hymn [A]');
+    const note = screen.getByRole('button', { name: '[A]' });
+    fireEvent.keyDown(note, { key: 'Enter' });
+    fireEvent.click(note);
+    expect(taps).toEqual(['A']);
+    expect(store.get(editModeProvider)).toBe(false);
+  });
+});
