@@ -204,6 +204,9 @@ export class WebAudioPlayers implements AudioPlayers {
   }
 
   async preload(sampleNames: readonly string[]): Promise<void> {
+    // The context the samples decode on is made now, before any gesture: it starts suspended and
+    // the first tap wakes it, where one made after a gesture would start running unasked.
+    this._audio.context();
     await Promise.all(sampleNames.map((name) => this._samples.load(name)));
   }
 }

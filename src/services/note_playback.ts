@@ -39,10 +39,11 @@ export interface Sounding {
 
 /**
  * One of the circle's notes at `volume`, lit while it sounds and stopped after the whole seconds of
- * `seconds` (a fraction is dropped).
+ * `seconds` (a fraction is dropped). The sample is shorter than a note may last: its sustain loops
+ * until the stop.
  */
 export function noteAction(index: number, volume: number, seconds: Seconds): PlaybackAction {
-  return { voices: [{ sample: sampleNameForIndex(index), gain: volume }], lit: index, seconds: Math.trunc(seconds) };
+  return { voices: [{ sample: sampleNameForIndex(index), gain: volume, loop: true }], lit: index, seconds: Math.trunc(seconds) };
 }
 
 interface Pending {

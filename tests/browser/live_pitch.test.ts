@@ -196,7 +196,7 @@ describe('live pitch with the microphone refused', () => {
     await browser?.close();
   });
 
-  it('shows the plain microphone again after a tap on the centre, with no toast, and after a note', async () => {
+  it('shows the plain microphone again after a tap on the centre, saying why, with no toast, and after a note without a word', async () => {
     const errors: string[] = [];
     const { context, page } = await openLivePitch(browser);
     page.on('pageerror', (error) => errors.push(error.message));
@@ -212,12 +212,16 @@ describe('live pitch with the microphone refused', () => {
     await centre(page).click();
     await expect.poll(centreShown).toEqual(['Listening', 'Microphone']);
     await waitForCentre(page, 'assets/icons/mic_icon.png');
+    await page.getByRole('alertdialog', { name: 'Permission Denied' }).waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'A', exact: true }).click();
     await page.getByRole('button', { name: 'A', exact: true }).locator('img[src*="buttons_active"]').waitFor();
     await page.getByRole('button', { name: 'A', exact: true }).locator('img[src*="buttons/"]').waitFor();
     await waitForCentre(page, 'assets/icons/mic_icon.png');
     expect(await recordedTracks(page)).toEqual([]);
     expect(await page.getByRole('status').count()).toBe(0);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
     expect(await centreShown()).toEqual(['Listening', 'Microphone']);
     expect(errors).toEqual([]);
     await context.close();
