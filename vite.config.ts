@@ -1,6 +1,20 @@
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+const SOUNDS_DIR = 'public/assets/sounds';
+/** Every sound cache's name starts so (the page finds earlier versions' by it); the rest is the version. */
+const SOUND_CACHE_PREFIX = 'pitch-pipe-sounds-';
+
+/** Named after the samples' contents, so a build with other samples fills a cache of its own. */
+function soundCacheName(): string {
+  const hash = createHash('sha256');
+  for (const file of readdirSync(SOUNDS_DIR).sort()) hash.update(file).update(readFileSync(`${SOUNDS_DIR}/${file}`));
+  return `${SOUND_CACHE_PREFIX}${hash.digest('hex').slice(0, 12)}`;
+}
+const SOUND_CACHE_NAME = soundCacheName();
 
 // Only the built app gets the policy: the dev server injects inline scripts for hot reload.
 const CONTENT_SECURITY_POLICY = [
@@ -59,7 +73,16 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,wav,json,webmanifest,txt}'],
+        // The samples stay out: the page downloads each once, tapped note first, into the sound
+        // cache, and the route below serves them from there offline.
+        globPatterns: ['**/*.{js,css,html,svg,png,json,webmanifest,txt}'],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/sounds\/[^/?#]+\.wav$/,
+            handler: 'CacheFirst',
+            options: { cacheName: SOUND_CACHE_NAME, cacheableResponse: { statuses: [200] } },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
@@ -73,6 +96,7 @@ export default defineConfig({
       },
     }),
   ],
+  define: { __SOUND_CACHE_NAME__: JSON.stringify(SOUND_CACHE_NAME) },
   // Keeps the bundle apart from the packaged assets/ folder.
   build: { target: 'es2022', sourcemap: false, assetsDir: 'static' },
   preview: { port: 4173, strictPort: true },

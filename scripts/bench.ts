@@ -12,9 +12,10 @@ interface BenchModule {
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
-  buildApp('.tmp/bench-dist');
-  const server = await serveFolder('.tmp/bench-dist');
-  const context: BenchContext = { appUrl: server.url, launchBrowser };
+  const distDir = '.tmp/bench-dist';
+  buildApp(distDir);
+  const server = await serveFolder(distDir);
+  const context: BenchContext = { appUrl: server.url, distDir, launchBrowser };
   const modules = readdirSync('scripts/bench')
     .filter((file) => file.endsWith('.ts') && file !== 'context.ts')
     .filter((file) => only.length === 0 || only.some((name) => file.startsWith(name)))

@@ -8,7 +8,7 @@ import { LIVE_NOTE_NAMES } from '../src/services/note_namer';
 import { SAMPLE_RATE_HZ } from '../src/models/audio';
 import { REQUESTED_ASSETS } from '../tests/requested_assets';
 import { assetCatalog, writeAssets } from './assets/catalog';
-import { synthesizeReedTone } from './assets/reed_tone';
+import { LOOP_START_S, LOOP_TARGET_S, synthesizeReedTone } from './assets/reed_tone';
 import { renderPixels } from './assets/svg_render';
 
 const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
@@ -40,13 +40,20 @@ interface Wav {
   sampleRate: number;
   bitsPerSample: number;
   samples: Float64Array;
+  /** The `smpl` chunk's loops, in frames with the end excluded. */
+  loops: { type: number; start: number; end: number; playCount: number }[];
+  midiNote: number | null;
 }
 
 function parseWav(bytes: Buffer): Wav {
   expect(bytes.toString('ascii', 0, 4)).toBe('RIFF');
+  expect(bytes.readUInt32LE(4)).toBe(bytes.length - 8);
   expect(bytes.toString('ascii', 8, 12)).toBe('WAVE');
   let offset = 12;
-  let fmt: Omit<Wav, 'samples'> | undefined;
+  let fmt: Pick<Wav, 'format' | 'channels' | 'sampleRate' | 'bitsPerSample'> | undefined;
+  let samples: Float64Array | undefined;
+  const loops: Wav['loops'] = [];
+  let midiNote: number | null = null;
   while (offset + 8 <= bytes.length) {
     const id = bytes.toString('ascii', offset, offset + 4);
     const size = bytes.readUInt32LE(offset + 4);
@@ -60,13 +67,35 @@ function parseWav(bytes: Buffer): Wav {
       };
     } else if (id === 'data') {
       if (!fmt) throw new Error('data chunk before fmt chunk');
-      const samples = new Float64Array(size / 2);
+      samples = new Float64Array(size / 2);
       for (let i = 0; i < samples.length; i += 1) samples[i] = bytes.readInt16LE(body + i * 2) / 32768;
-      return { ...fmt, samples };
+    } else if (id === 'smpl') {
+      midiNote = bytes.readUInt32LE(body + 12);
+      const count = bytes.readUInt32LE(body + 28);
+      const extra = bytes.readUInt32LE(body + 32);
+      expect(size).toBe(36 + 24 * count + extra);
+      for (let n = 0; n < count; n += 1) {
+        const entry = body + 36 + 24 * n;
+        loops.push({
+          type: bytes.readUInt32LE(entry + 4),
+          start: bytes.readUInt32LE(entry + 8),
+          end: bytes.readUInt32LE(entry + 12) + 1,
+          playCount: bytes.readUInt32LE(entry + 20),
+        });
+      }
     }
     offset = body + size + (size % 2);
   }
-  throw new Error('no data chunk');
+  if (!fmt || !samples) throw new Error('no fmt or data chunk');
+  return { ...fmt, samples, loops, midiNote };
+}
+
+/** What a player looping the sample's stretch sounds for `seconds`: the sample up to its loop's end, then the loop again and again. */
+function heldNote(x: Float64Array, loop: { start: number; end: number }, seconds: number): Float64Array {
+  const out = new Float64Array(Math.round(seconds * SAMPLE_RATE_HZ));
+  const period = loop.end - loop.start;
+  for (let i = 0; i < out.length; i += 1) out[i] = x[i < loop.end ? i : loop.start + ((i - loop.start) % period)]!;
+  return out;
 }
 
 /** |DFT| at `frequency` of a Hann-windowed stretch, evaluated directly (no bin grid). */
@@ -167,25 +196,39 @@ describe('the pitch estimator the sample test relies on', () => {
   it('reads a reed tone deliberately 3 cents sharp as 3 cents sharp', () => {
     const nominal = 392;
     const tone = synthesizeReedTone(nominal * 2 ** (3 / 1200), 1);
-    expect(cents(measureFundamental(tone, nominal, 1, 1).frequency, nominal)).toBeCloseTo(3, 2);
+    const held = heldNote(tone.samples, { start: tone.loopStart, end: tone.loopEnd }, 2.5);
+    expect(cents(measureFundamental(held, nominal, 1, 1).frequency, nominal)).toBeCloseTo(3, 2);
   });
 });
 
 describe('note samples', () => {
   const samples = Music.rows.map((row) => ({ row, wav: parseWav(committed(`assets/sounds/${row.baseName}.wav`)) }));
   const sampleOf = (baseName: string) => samples.find((s) => s.row.baseName === baseName)!.wav;
+  const loopOf = (wav: Wav) => wav.loops[0]!;
+  const ONE_LSB = 1 / 32768;
 
-  it.each(Music.rows.map((row) => [row.baseName]))('%s.wav is 16-bit PCM mono at the app rate, at least 5 s long', (baseName) => {
-    const wav = sampleOf(baseName);
-    expect([wav.format, wav.channels, wav.sampleRate, wav.bitsPerSample]).toEqual([1, 1, SAMPLE_RATE_HZ, 16]);
-    expect(wav.samples.length / SAMPLE_RATE_HZ).toBeGreaterThanOrEqual(5.0);
-  });
+  // The file names count semitones up from middle C (MIDI 60) as 1.
+  it.each(Music.rows.map((row) => [row.baseName, 59 + Number.parseInt(row.baseName, 10)]))(
+    '%s.wav is 16-bit PCM mono at 44100 Hz naming MIDI note %i and one endless forward loop of about half a second after the attack',
+    (baseName, midiNote) => {
+      const wav = sampleOf(baseName);
+      expect([wav.format, wav.channels, wav.sampleRate, wav.bitsPerSample]).toEqual([1, 1, SAMPLE_RATE_HZ, 16]);
+      expect(wav.midiNote).toBe(midiNote);
+      expect(wav.loops).toHaveLength(1);
+      const loop = loopOf(wav);
+      expect([loop.type, loop.playCount]).toEqual([0, 0]);
+      expect(loop.start).toBe(Math.round(LOOP_START_S * SAMPLE_RATE_HZ));
+      expect(Math.abs(loop.end - loop.start - LOOP_TARGET_S * SAMPLE_RATE_HZ)).toBeLessThanOrEqual(0.05 * SAMPLE_RATE_HZ);
+      // Short: the attack, the loop, and the release after it; no more.
+      expect(wav.samples.length / SAMPLE_RATE_HZ).toBeLessThan(LOOP_START_S + LOOP_TARGET_S + 0.15);
+    },
+  );
 
   it.each(Music.rows.map((row) => [row.baseName]))('%s.wav starts and ends on silence without a click, peaking at -1 dBFS', (baseName) => {
     const x = sampleOf(baseName).samples;
     const oneMs = Math.round(SAMPLE_RATE_HZ / 1000);
-    expect(Math.abs(x[0]!)).toBeLessThanOrEqual(1 / 32768);
-    expect(Math.abs(x[x.length - 1]!)).toBeLessThanOrEqual(1 / 32768);
+    expect(Math.abs(x[0]!)).toBeLessThanOrEqual(ONE_LSB);
+    expect(Math.abs(x[x.length - 1]!)).toBeLessThanOrEqual(ONE_LSB);
     // The first and last millisecond stay 40 dB down: a fade, not a step.
     expect(peakOf(x, 0, oneMs)).toBeLessThan(0.01);
     expect(peakOf(x, x.length - oneMs)).toBeLessThan(0.01);
@@ -193,35 +236,54 @@ describe('note samples', () => {
   });
 
   it.each(Music.rows.map((row) => [row.baseName, row.frequencyHz]))(
-    '%s.wav speaks within 60 ms and fades out only in its last 100 ms',
+    '%s.wav speaks within 60 ms, holds its level through the loop and fades out only after it',
     (baseName, frequencyHz) => {
-      const x = sampleOf(baseName).samples;
-      const end = x.length / SAMPLE_RATE_HZ;
+      const wav = sampleOf(baseName);
+      const x = wav.samples;
+      const { start, end } = loopOf(wav);
       // Level over two whole periods, so the reading does not swing with the waveform's phase.
       const level = (atS: number) => rmsOf(x, atS, atS + 2 / frequencyHz);
-      const sustain = rmsOf(x, 1, 4);
+      const sustain = rmsOf(x, start / SAMPLE_RATE_HZ, end / SAMPLE_RATE_HZ);
       expect(level(0.02)).toBeLessThan(0.9 * sustain);
       expect(level(0.06)).toBeGreaterThan(0.97 * sustain);
-      expect(level(end - 0.1 - 2 / frequencyHz)).toBeGreaterThan(0.97 * sustain);
-      expect(level(end - 0.03)).toBeLessThan(0.5 * sustain);
+      expect(level(end / SAMPLE_RATE_HZ - 2 / frequencyHz)).toBeGreaterThan(0.97 * sustain);
+      expect(level(x.length / SAMPLE_RATE_HZ - 0.03)).toBeLessThan(0.5 * sustain);
     },
   );
 
+  it.each(Music.rows.map((row) => [row.baseName]))('%s.wav loops without a seam: the jump back is one of its own steps', (baseName) => {
+    const wav = sampleOf(baseName);
+    const x = wav.samples;
+    const { start, end } = loopOf(wav);
+    const steps: number[] = [];
+    for (let i = start + 1; i < end; i += 1) steps.push(Math.abs(x[i]! - x[i - 1]!));
+    steps.sort((a, b) => a - b);
+    const seam = Math.abs(x[start]! - x[end - 1]!);
+    expect(seam).toBeLessThanOrEqual(steps[Math.floor(steps.length * 0.99)]!);
+    // And it is the very step the sample itself takes there: its frames right after the loop are the loop's first ones.
+    expect(Math.abs(x[end]! - x[start]!)).toBeLessThanOrEqual(ONE_LSB);
+    expect(Math.abs(x[end + 1]! - x[start + 1]!)).toBeLessThanOrEqual(ONE_LSB);
+  });
+
   it.each(Music.rows.map((row) => [row.baseName, row.frequencyHz]))(
-    '%s.wav holds %f Hz to within 2 cents early and late in the sustain',
+    '%s.wav held for 5 s through its loop holds %f Hz to within 2 cents early and late',
     (baseName, frequencyHz) => {
-      const x = sampleOf(baseName).samples;
+      const wav = sampleOf(baseName);
+      const held = heldNote(wav.samples, loopOf(wav), 5);
       for (const startS of [0.5, 3.5]) {
-        const fundamental = measureFundamental(x, frequencyHz, startS, 1);
+        const fundamental = measureFundamental(held, frequencyHz, startS, 1);
         expect(fundamental.atEdge).toBe(false);
-        expect(fundamental.amplitude).toBeGreaterThan(0.15 * peakOf(x));
+        expect(fundamental.amplitude).toBeGreaterThan(0.15 * peakOf(held));
         expect(Math.abs(cents(fundamental.frequency, frequencyHz))).toBeLessThan(2);
       }
     },
   );
 
-  it('are equally loud: sustain RMS within 1 dB across all thirteen', () => {
-    const levels = samples.map(({ wav }) => 20 * Math.log10(rmsOf(wav.samples, 0.5, 4.5)));
+  it('are equally loud: loop RMS within 1 dB across all thirteen', () => {
+    const levels = samples.map(({ wav }) => {
+      const { start, end } = loopOf(wav);
+      return 20 * Math.log10(rmsOf(wav.samples, start / SAMPLE_RATE_HZ, end / SAMPLE_RATE_HZ));
+    });
     expect(Math.max(...levels) - Math.min(...levels)).toBeLessThan(1);
   });
 });

@@ -52,7 +52,11 @@ export function assetCatalog(): AssetEntry[] {
   const sounds = Music.rows.map(
     (row, index): AssetEntry => ({
       path: `assets/sounds/${row.baseName}.wav`,
-      build: () => encodeWav16Mono(synthesizeReedTone(row.frequencyHz, index + 1), SAMPLE_RATE_HZ),
+      build: () => {
+        const tone = synthesizeReedTone(row.frequencyHz, index + 1);
+        const midiNote = Math.round(69 + 12 * Math.log2(row.frequencyHz / 440));
+        return encodeWav16Mono(tone.samples, SAMPLE_RATE_HZ, { start: tone.loopStart, end: tone.loopEnd, midiNote });
+      },
     }),
   );
   const buttons = BUTTON_IMAGE_SETS.flatMap((set) =>

@@ -1,4 +1,7 @@
 // The note samples: a free reed's steady tone, synthesised additively so that the pitch is exact.
+// Each sample is short: its attack, one stretch that repeats seamlessly for as long as a note is
+// held, and a release. The tone and its breath noise are both exactly periodic over that stretch,
+// so the loop's seam is as smooth as any other point of the sustain.
 
 import { mulberry32 } from '../../src/services/seeded_random';
 import { SAMPLE_RATE_HZ } from '../../src/models/audio';
@@ -6,8 +9,13 @@ import { SAMPLE_RATE_HZ } from '../../src/models/audio';
 type Hz = number;
 type Seconds = number;
 
-export const TONE_LENGTH_S: Seconds = 5.1;
 export const PEAK_DBFS = -1;
+/** Where the repeating stretch begins: the attack has settled by then. */
+export const LOOP_START_S: Seconds = 0.06;
+/** About how long the repeating stretch lasts; its exact length holds a whole number of periods. */
+export const LOOP_TARGET_S: Seconds = 0.5;
+/** How far the stretch may stray from LOOP_TARGET_S while its length is chosen. */
+const LOOP_SEARCH_S: Seconds = 0.05;
 
 /** The fundamental's swell; brighter partials speak a little later, as a reed's do. */
 const ATTACK_FUNDAMENTAL_S: Seconds = 0.035;
@@ -21,6 +29,15 @@ const ROLLOFF_CORNER_HZ: Hz = 3200;
 const BREATH_BELOW_TONE_DB = 30;
 const BREATH_HIGH_PASS_HZ: Hz = 900;
 const BREATH_LOW_PASS_HZ: Hz = 5000;
+
+/** A note sample and the stretch of it that repeats, in sample frames (`loopEnd` excluded). */
+export interface ReedTone {
+  readonly samples: Float64Array;
+  readonly loopStart: number;
+  readonly loopEnd: number;
+  /** The frequency actually synthesised: within 0.02 cents of the one asked for. */
+  readonly frequencyHz: Hz;
+}
 
 /** A raised-cosine ramp from 0 at x <= 0 to 1 at x >= 1, so no edge of the envelope clicks. */
 function smoothRamp(x: number): number {
@@ -45,14 +62,62 @@ function partialAmplitudes(frequency: Hz): Float64Array {
 }
 
 /**
- * One note sample at `frequency` Hz, TONE_LENGTH_S long at SAMPLE_RATE_HZ, peak-normalised to
- * PEAK_DBFS and starting and ending on exact silence. `seed` fixes the breath noise.
+ * The loop length in frames near LOOP_TARGET_S that holds a whole number of periods of
+ * `frequency` most nearly, with that number of periods.
  */
-export function synthesizeReedTone(frequency: Hz, seed: number): Float64Array {
+export function loopLength(frequency: Hz): { frames: number; periods: number } {
+  const low = Math.round((LOOP_TARGET_S - LOOP_SEARCH_S) * SAMPLE_RATE_HZ);
+  const high = Math.round((LOOP_TARGET_S + LOOP_SEARCH_S) * SAMPLE_RATE_HZ);
+  let best = { frames: low, periods: 1, error: Infinity };
+  for (let frames = low; frames <= high; frames += 1) {
+    const periods = Math.round((frequency * frames) / SAMPLE_RATE_HZ);
+    const error = Math.abs(Math.log((periods * SAMPLE_RATE_HZ) / (frames * frequency)));
+    if (periods > 0 && error < best.error) best = { frames, periods, error };
+  }
+  return { frames: best.frames, periods: best.periods };
+}
+
+/**
+ * Band-passed noise (two one-pole filters) that repeats every `length` frames: the hiss of air
+ * past the reed. The filters run over the noise twice, so their state wraps round the seam.
+ */
+function periodicBreath(length: number, seed: number): Float64Array {
+  const random = mulberry32(seed);
+  const white = new Float64Array(length);
+  for (let i = 0; i < length; i += 1) white[i] = random() + random() - 1;
+  const lowCoefficient = 1 - Math.exp((-2 * Math.PI * BREATH_LOW_PASS_HZ) / SAMPLE_RATE_HZ);
+  const highCoefficient = Math.exp((-2 * Math.PI * BREATH_HIGH_PASS_HZ) / SAMPLE_RATE_HZ);
+  const out = new Float64Array(length);
+  let lowState = 0;
+  let previousLow = 0;
+  let highState = 0;
+  for (let pass = 0; pass < 2; pass += 1) {
+    for (let i = 0; i < length; i += 1) {
+      lowState += lowCoefficient * (white[i]! - lowState);
+      highState = highCoefficient * (highState + lowState - previousLow);
+      previousLow = lowState;
+      out[i] = highState;
+    }
+  }
+  return out;
+}
+
+/**
+ * One note sample near `frequency` Hz at SAMPLE_RATE_HZ: an attack, a loop of about
+ * LOOP_TARGET_S from LOOP_START_S, and a release, peak-normalised to PEAK_DBFS and starting and
+ * ending on exact silence. `seed` fixes the breath noise.
+ */
+export function synthesizeReedTone(frequency: Hz, seed: number): ReedTone {
   if (!(frequency > 0 && frequency < SAMPLE_RATE_HZ / 2)) {
     throw new RangeError(`frequency must lie in (0, ${SAMPLE_RATE_HZ / 2}) Hz, got ${frequency}`);
   }
-  const length = Math.round(TONE_LENGTH_S * SAMPLE_RATE_HZ);
+  const { frames: period, periods } = loopLength(frequency);
+  const loopStart = Math.round(LOOP_START_S * SAMPLE_RATE_HZ);
+  const loopEnd = loopStart + period;
+  const releaseSamples = RELEASE_S * SAMPLE_RATE_HZ;
+  // The release begins right after the loop, so a note let go at the loop's end fades at once.
+  const length = loopEnd + Math.ceil(releaseSamples) + 1;
+  const lastIndex = length - 1;
   const amplitudes = partialAmplitudes(frequency);
   const count = amplitudes.length;
   const attackSamples = new Float64Array(count);
@@ -62,23 +127,14 @@ export function synthesizeReedTone(frequency: Hz, seed: number): Float64Array {
       (ATTACK_FUNDAMENTAL_S + (ATTACK_BRIGHTEST_S - ATTACK_FUNDAMENTAL_S) * brightness) * SAMPLE_RATE_HZ;
   }
   const attackEnd = Math.ceil(ATTACK_BRIGHTEST_S * SAMPLE_RATE_HZ);
-  const releaseSamples = RELEASE_S * SAMPLE_RATE_HZ;
-  const lastIndex = length - 1;
-  const cyclesPerSample = frequency / SAMPLE_RATE_HZ;
+  if (attackEnd > loopStart) throw new Error(`the attack (${attackEnd} frames) must end before the loop (${loopStart})`);
 
+  const breathNoise = periodicBreath(period, seed);
   const tone = new Float64Array(length);
   const breath = new Float64Array(length);
-  const random = mulberry32(seed);
-  // Band-passed noise (two one-pole filters): the hiss of air past the reed, not a flat white hiss.
-  const lowCoefficient = 1 - Math.exp((-2 * Math.PI * BREATH_LOW_PASS_HZ) / SAMPLE_RATE_HZ);
-  const highCoefficient = Math.exp((-2 * Math.PI * BREATH_HIGH_PASS_HZ) / SAMPLE_RATE_HZ);
-  let lowState = 0;
-  let previousLow = 0;
-  let highState = 0;
   for (let i = 0; i < length; i += 1) {
-    // The phase from the fractional cycle count keeps full precision over the whole sample.
-    const cycles = i * cyclesPerSample;
-    const theta = 2 * Math.PI * (cycles - Math.floor(cycles));
+    // Whole periods fit the loop exactly, so the phase is a ratio of integers and repeats bit for bit.
+    const theta = (2 * Math.PI * ((i * periods) % period)) / period;
     const c = Math.cos(theta);
     const s = Math.sin(theta);
     let re = c;
@@ -92,12 +148,8 @@ export function synthesizeReedTone(frequency: Hz, seed: number): Float64Array {
       re = nextRe;
     }
     tone[i] = sum;
-
-    lowState += lowCoefficient * (random() + random() - 1 - lowState);
-    highState = highCoefficient * (highState + lowState - previousLow);
-    previousLow = lowState;
     // The air comes in puffs, one per swing of the reed.
-    breath[i] = highState * (1 + 0.6 * c);
+    breath[i] = breathNoise[i % period]! * (1 + 0.6 * c);
   }
 
   const breathGain = (rms(tone) / rms(breath)) * 10 ** (-BREATH_BELOW_TONE_DB / 20);
@@ -111,7 +163,7 @@ export function synthesizeReedTone(frequency: Hz, seed: number): Float64Array {
   }
   const scale = 10 ** (PEAK_DBFS / 20) / peak;
   for (let i = 0; i < length; i += 1) out[i] = out[i]! * scale;
-  return out;
+  return { samples: out, loopStart, loopEnd, frequencyHz: (periods * SAMPLE_RATE_HZ) / period };
 }
 
 function rms(samples: Float64Array): number {
@@ -120,12 +172,26 @@ function rms(samples: Float64Array): number {
   return Math.sqrt(sum / samples.length);
 }
 
-/** A canonical 44-byte-header RIFF/WAVE file of 16-bit PCM mono samples in [-1, 1]. */
-export function encodeWav16Mono(samples: Float64Array, sampleRate: Hz): Buffer {
+/** Where a WAV file's samples repeat, in sample frames (`end` excluded), and the MIDI note they sound. */
+export interface WavLoop {
+  readonly start: number;
+  readonly end: number;
+  readonly midiNote: number;
+}
+
+const SMPL_BYTES = 60;
+
+/**
+ * A RIFF/WAVE file of 16-bit PCM mono samples in [-1, 1]: the canonical 44-byte header, the data,
+ * then, given a loop, a standard `smpl` chunk naming it. The chunk follows the data, where every
+ * player that reads only up to the samples skips it.
+ */
+export function encodeWav16Mono(samples: Float64Array, sampleRate: Hz, loop?: WavLoop): Buffer {
   const dataBytes = samples.length * 2;
-  const wav = Buffer.alloc(44 + dataBytes);
+  const smplBytes = loop ? 8 + SMPL_BYTES : 0;
+  const wav = Buffer.alloc(44 + dataBytes + smplBytes);
   wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + dataBytes, 4);
+  wav.writeUInt32LE(36 + dataBytes + smplBytes, 4);
   wav.write('WAVE', 8, 'ascii');
   wav.write('fmt ', 12, 'ascii');
   wav.writeUInt32LE(16, 16);
@@ -141,5 +207,25 @@ export function encodeWav16Mono(samples: Float64Array, sampleRate: Hz): Buffer {
     const clamped = Math.max(-1, Math.min(1, samples[i] ?? 0));
     wav.writeInt16LE(Math.round(clamped * 32767), 44 + i * 2);
   }
+  if (loop) writeSmplChunk(wav, 44 + dataBytes, sampleRate, loop);
   return wav;
+}
+
+/** The `smpl` chunk: one forward loop, repeated without end; its end frame counts as played. */
+function writeSmplChunk(wav: Buffer, at: number, sampleRate: Hz, loop: WavLoop): void {
+  if (!(Number.isInteger(loop.start) && Number.isInteger(loop.end) && loop.start >= 0 && loop.end > loop.start)) {
+    throw new RangeError(`a loop needs whole frames with 0 <= start < end, got ${loop.start}..${loop.end}`);
+  }
+  wav.write('smpl', at, 'ascii');
+  wav.writeUInt32LE(SMPL_BYTES, at + 4);
+  const body = at + 8;
+  // Manufacturer and product 0: no particular sampler.
+  wav.writeUInt32LE(Math.round(1e9 / sampleRate), body + 8); // nanoseconds per frame
+  wav.writeUInt32LE(loop.midiNote, body + 12);
+  wav.writeUInt32LE(1, body + 28); // one loop
+  const entry = body + 36;
+  wav.writeUInt32LE(0, entry + 4); // forward
+  wav.writeUInt32LE(loop.start, entry + 8);
+  wav.writeUInt32LE(loop.end - 1, entry + 12);
+  // Fraction 0 and play count 0 (for ever) stay as allocated.
 }

@@ -4,6 +4,8 @@ import type { Browser } from 'playwright-core';
 export interface BenchContext {
   /** The production build, served on localhost. */
   readonly appUrl: string;
+  /** The folder of that build, for a module that serves it its own way (a slow line). */
+  readonly distDir: string;
   /** A headless Chromium with the fake microphone flags; the module closes what it opens. */
   readonly launchBrowser: (options?: { fakeAudioFile?: string }) => Promise<Browser>;
 }

@@ -1,4 +1,6 @@
 export const SAMPLE_RATE_HZ = 44100;
+/** How long the context runs on with nobody holding it before it is put to sleep. */
+export const IDLE_SUSPEND_MS = 10_000;
 
 /** The app's one audio graph: a shared context and the bus every player plays into. */
 export interface SharedAudio {
@@ -8,14 +10,29 @@ export interface SharedAudio {
   bus(): AudioNode;
   /** The app-wide output gain (the media volume). */
   outputGain(): GainNode;
-  /** Asks a suspended context to run; call it inside a user gesture's own handler. */
+  /**
+   * Asks a suspended context to run; call it inside a user gesture's own handler. A source started
+   * right after it plays as soon as the context runs.
+   */
   resume(): void;
   /**
    * Marks the context as in use (a voice sounding, the microphone open) until the returned release
-   * is called; a context with no holder may be put to sleep to spare the CPU and the audio hardware.
+   * is called; a context with no holder for IDLE_SUSPEND_MS after its last resume or release is put
+   * to sleep to spare the CPU and the audio hardware, until the next resume.
    */
   hold(): () => void;
 }
+
+/** The timer the idle sleep runs on; a test hands in its own clock. */
+export interface IdleTimer {
+  set(callback: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const WINDOW_TIMER: IdleTimer = {
+  set: (callback, ms) => setTimeout(callback, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 // Touch `pointerdown` does not count as a user activation, so resume on the later events too.
 const UNLOCK_EVENTS = ['pointerdown', 'pointerup', 'click', 'touchend', 'keydown'] as const;
@@ -26,15 +43,23 @@ export class WebSharedAudio implements SharedAudio {
   private _output: GainNode | null = null;
   private _listening = false;
   private _holders = 0;
+  private _idle: unknown = null;
+  /** A suspend asked for and not yet overtaken by a resume: the state may still read "running". */
+  private _sleeping = false;
+
+  constructor(
+    private readonly _create: (options: AudioContextOptions) => AudioContext = (options) => new AudioContext(options),
+    private readonly _timer: IdleTimer = WINDOW_TIMER,
+  ) {}
 
   context(): AudioContext {
     if (!this._context) {
       let context: AudioContext;
       try {
-        context = new AudioContext({ sampleRate: SAMPLE_RATE_HZ, latencyHint: 'interactive' });
+        context = this._create({ sampleRate: SAMPLE_RATE_HZ, latencyHint: 'interactive' });
       } catch {
         // A browser that cannot run at 44100 Hz plays at its own rate; samples are resampled.
-        context = new AudioContext({ latencyHint: 'interactive' });
+        context = this._create({ latencyHint: 'interactive' });
       }
       this._context = context;
       this._output = context.createGain();
@@ -57,17 +82,53 @@ export class WebSharedAudio implements SharedAudio {
 
   resume(): void {
     const context = this.context();
-    if (context.state !== 'running') void context.resume().catch(() => undefined);
+    if (this._needsResume()) {
+      this._sleeping = false;
+      void context.resume().catch(() => undefined);
+    }
+    this._sleepWhenIdle();
   }
 
   hold(): () => void {
     this._holders += 1;
+    this._cancelSleep();
+    // Whoever holds the context wants it running, asleep or not.
+    if (this._needsResume()) {
+      this._sleeping = false;
+      void this._context!.resume().catch(() => undefined);
+    }
     let released = false;
     return () => {
       if (released) return;
       released = true;
       this._holders -= 1;
+      this._sleepWhenIdle();
     };
+  }
+
+  /** (Re)starts the wait for sleep while nobody holds the context. */
+  private _sleepWhenIdle(): void {
+    this._cancelSleep();
+    if (this._holders > 0 || !this._context) return;
+    this._idle = this._timer.set(() => {
+      this._idle = null;
+      const context = this._context;
+      // A closed context cannot sleep, and one that never ran is asleep already.
+      if (this._holders === 0 && context?.state === 'running') {
+        this._sleeping = true;
+        void context.suspend().catch(() => undefined);
+      }
+    }, IDLE_SUSPEND_MS);
+  }
+
+  private _needsResume(): boolean {
+    return this._context !== null && (this._context.state !== 'running' || this._sleeping);
+  }
+
+  private _cancelSleep(): void {
+    if (this._idle === null) return;
+    this._timer.clear(this._idle);
+    this._idle = null;
   }
 
   /** Resumes the context on every early interaction and on each return to the foreground. */
@@ -75,8 +136,7 @@ export class WebSharedAudio implements SharedAudio {
     if (this._listening) return;
     this._listening = true;
     const onGesture = () => {
-      if (this._context?.state === 'running') return;
-      this.resume();
+      if (this._needsResume()) this.resume();
     };
     for (const type of UNLOCK_EVENTS) target.addEventListener(type, onGesture, { capture: true, passive: true });
     target.document.addEventListener('visibilitychange', () => {

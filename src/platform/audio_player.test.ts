@@ -116,7 +116,7 @@ function samplesInMemory(): SampleSource {
     ['sounds/10A.wav', { buffer: { duration: 5.1 } as AudioBuffer, loop: { start: 1.5, end: 3.5 } }],
     ['sounds/1C.wav', { buffer: { duration: 5.1 } as AudioBuffer, loop: null }],
   ]);
-  return { ready: (name) => samples.get(name), load: async (name) => samples.get(name)! };
+  return { ready: (name) => samples.get(name), load: async (name) => samples.get(name)!, prefetch: async () => undefined };
 }
 
 describe('WebAudioPlayer', () => {

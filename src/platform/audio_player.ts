@@ -44,7 +44,7 @@ export interface AudioPlayers {
 }
 
 /** Where a player gets its decoded samples. */
-export type SampleSource = Pick<SampleCache, 'ready' | 'load'>;
+export type SampleSource = Pick<SampleCache, 'ready' | 'load' | 'prefetch'>;
 
 /** What a player needs of the shared audio graph. */
 export interface PlayerAudio {
@@ -204,6 +204,7 @@ export class WebAudioPlayers implements AudioPlayers {
   }
 
   async preload(sampleNames: readonly string[]): Promise<void> {
-    await Promise.all(sampleNames.map((name) => this._samples.load(name)));
+    // Queued behind any tapped note's own download, which `load` puts first.
+    await this._samples.prefetch(sampleNames);
   }
 }

@@ -100,6 +100,8 @@ export interface CaptureContext {
   readonly destination: CaptureNode;
   /** Asks a suspended context to run; does not wait. */
   resume(): void;
+  /** Keeps the context awake until the returned release; absent where nothing puts it to sleep. */
+  hold?(): () => void;
   /** Loads the capture worklet module, once per context; a failed load may be tried again. */
   loadCaptureModule(): Promise<void>;
   createMediaStreamSource(stream: CaptureStream): CaptureNode;
@@ -289,6 +291,8 @@ export class WebMicrophoneCapture implements MicrophoneCapture {
     run.checkOpen();
     let context = this._host.sharedContext();
     context.resume();
+    const release = context.hold?.();
+    if (release) run.own(release);
     await context.loadCaptureModule();
     run.checkOpen();
     let source: CaptureNode;
@@ -331,7 +335,7 @@ interface CaptureGlobals {
 }
 
 /** A real AudioContext seen through `CaptureContext`; the worklet module is loaded once. */
-function captureContextOf(context: AudioContext, onResume: () => void): CaptureContext {
+function captureContextOf(context: AudioContext, onResume: () => void, hold?: () => () => void): CaptureContext {
   let loading: Promise<void> | null = null;
   return {
     get sampleRate() {
@@ -339,6 +343,7 @@ function captureContextOf(context: AudioContext, onResume: () => void): CaptureC
     },
     destination: context.destination,
     resume: onResume,
+    hold,
     loadCaptureModule() {
       loading ??= context.audioWorklet.addModule(captureWorkletUrl).catch((error: unknown) => {
         loading = null;
@@ -362,7 +367,7 @@ export function createWebCaptureHost(audio: SharedAudio, globals: CaptureGlobals
     getUserMedia: (constraints) => globals.navigator.mediaDevices.getUserMedia(constraints),
     sharedContext: () => {
       const context = audio.context();
-      if (shared?.context !== context) shared = { context, capture: captureContextOf(context, () => audio.resume()) };
+      if (shared?.context !== context) shared = { context, capture: captureContextOf(context, () => audio.resume(), () => audio.hold()) };
       return shared.capture;
     },
     deviceRateContext: () => {

@@ -45,7 +45,7 @@ describe('NotePlayback with one note', () => {
     const { player, playback, lit, note } = setUp();
     const { outcome } = note(A, 3, 0.5);
     await advance();
-    expect(player.calls).toEqual([{ op: 'play', voices: [{ sample: SAMPLE_A, when: 0, rate: 1, gain: 0.5 }] }]);
+    expect(player.calls).toEqual([{ op: 'play', voices: [{ sample: SAMPLE_A, when: 0, rate: 1, gain: 0.5, loop: true }] }]);
     expect([lit(), playback.isPlaying, outcome.started]).toEqual([A, true, true]);
     await advance(2999);
     expect(lit()).toBe(A);

@@ -42,7 +42,8 @@ export interface Sounding {
  * `seconds` (a fraction is dropped).
  */
 export function noteAction(index: number, volume: number, seconds: Seconds): PlaybackAction {
-  return { voices: [{ sample: sampleNameForIndex(index), gain: volume }], lit: index, seconds: Math.trunc(seconds) };
+  // Samples are shorter than a note: the sustain loops until the note's time is up.
+  return { voices: [{ sample: sampleNameForIndex(index), gain: volume, loop: true }], lit: index, seconds: Math.trunc(seconds) };
 }
 
 interface Pending {

@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { appUrl, launchBrowser, openApp, readStorage, saveScreenshot, waitForHome, waitForServiceWorker } from './kit';
 import { REQUESTED_ASSETS } from '../requested_assets';
 import { WHATS_NEW_KEY } from '../../src/models/settings';
+import { Music } from '../../src/models/music';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -135,10 +136,15 @@ describe('offline', () => {
     const { context, page } = await openApp(browser, { skipWhatsNew: true });
     await waitForHome(page);
     await waitForServiceWorker(page);
+    // The samples are not precached: the home screen's own downloads store them in the sound cache.
+    await page.waitForFunction(async (count) => {
+      const names = (await caches.keys()).filter((name) => name.startsWith('pitch-pipe-sounds-'));
+      return names.length === 1 && (await (await caches.open(names[0]!)).keys()).length === count;
+    }, Music.rows.length);
     await context.setOffline(true);
     await page.reload();
     await waitForHome(page);
-    // Every asset the code can ask for, through the app's own URLs, from the precache alone.
+    // Every asset the code can ask for, through the app's own URLs, from the caches alone.
     const failures = await page.evaluate(async (paths) => {
       const encode = (path: string) => path.split('/').map(encodeURIComponent).join('/');
       const results = await Promise.all(

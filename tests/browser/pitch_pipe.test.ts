@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, readStorage, saveScreenshot, screenshotBothLooks, waitForHome, type OpenOptions } from './kit';
@@ -58,7 +59,9 @@ describe('the pitch pipe in Chromium', () => {
     expect(await resumedDuring(page)).toEqual(expect.arrayContaining([expect.stringMatching(/^(pointerup|touchend|click)$/)]));
     // A decoded sample of the packaged length, played at the app's own rate.
     expect(start!.bufferSampleRate).toBe(SAMPLE_RATE_HZ);
-    expect(start!.bufferSeconds).toBeCloseTo(5.1, 2);
+    // The generator's canonical header keeps the data chunk's size at byte 40.
+    const packagedSeconds = readFileSync('public/assets/sounds/10A.wav').readUInt32LE(40) / 2 / SAMPLE_RATE_HZ;
+    expect(start!.bufferSeconds).toBeCloseTo(packagedSeconds, 4);
     expect(await outputPitchHz(page)).toBeCloseTo(440, 0);
     await context.close();
   });
