@@ -46,6 +46,29 @@ export const STOP_FADE_SECONDS = 0.008;
 
 export type SampleUrl = (sampleName: string) => string;
 
+/** Longest a play waits for a starting context: one the browser keeps suspended must not hold a note back for good. */
+export const START_WAIT_MS = 2000;
+
+/**
+ * Resolves once the suspended context changes state, or after `limitMs`. Firefox opens the audio
+ * output only when first asked to run, which can take a second; a note started before then would
+ * lose that much of its length, its light and its duration counted from a silent start.
+ */
+function whenRunning(context: BaseAudioContext, limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      context.removeEventListener('statechange', onChange);
+      resolve();
+    };
+    const onChange = () => {
+      if (context.state !== 'suspended') done();
+    };
+    const timer = setTimeout(done, limitMs);
+    context.addEventListener('statechange', onChange);
+  });
+}
+
 /** Fetches and decodes each sample once for the whole app; a failed load may be tried again. */
 class SampleCache {
   private readonly _buffers = new Map<string, Promise<AudioBuffer>>();
@@ -119,8 +142,12 @@ class WebAudioPlayer implements AudioPlayer {
     const buffer = this._samples.ready(sampleName) ?? (await this._samples.load(sampleName));
     // A later play or a release while this sample was loading wins.
     if (this._released || request !== this._latestPlay) return;
-    this._silence(this._voice);
     const context = this._context();
+    if (context.state !== 'running') {
+      await whenRunning(context, START_WAIT_MS);
+      if (this._released || request !== this._latestPlay) return;
+    }
+    this._silence(this._voice);
     const source = context.createBufferSource();
     source.buffer = buffer;
     const gain = context.createGain();
