@@ -30,8 +30,9 @@ declare global {
 /**
  * Runs in the page before the app: watches every connection into the speakers through an
  * AnalyserNode, records each sample start and each pointer press. The app itself is unchanged.
+ * It uses only standard Web Audio and DOM calls, so every engine can run it.
  */
-function installProbe(): void {
+export function installProbe(): void {
   const probe: Probe = { starts: [], resumedDuring: [], pointerDowns: [], context: null, analyser: null };
   window.__audioProbe = probe;
   const outputs = new WeakMap<AudioNode, AudioNode[]>();
@@ -46,6 +47,11 @@ function installProbe(): void {
         if (!probe.analyser) {
           probe.analyser = this.context.createAnalyser();
           probe.analyser.fftSize = 8192;
+          // WebKit renders only nodes that lead to the speakers: a silent path keeps the analyser fed.
+          const silent = this.context.createGain();
+          silent.gain.value = 0;
+          connect.call(probe.analyser, silent);
+          connect.call(silent, this.context.destination);
         }
         connect.call(this, probe.analyser);
       }
@@ -118,49 +124,57 @@ export function contextState(page: Page): Promise<AudioContextState | null> {
   return page.evaluate(() => window.__audioProbe.context?.state ?? null);
 }
 
+/** In the page: true once the context's clock is `settleSeconds` past the latest sample start. */
+export function outputSettled(settleSeconds: number): boolean {
+  const probe = window.__audioProbe;
+  const latest = probe.starts.at(-1);
+  return !!latest && !!probe.context && probe.context.currentTime > latest.contextTime + settleSeconds;
+}
+
 /**
- * Pitch in Hz of what reaches the speakers now, from the last 8192 output samples (the
- * cumulative-mean-normalised difference of YIN, with parabolic interpolation); -1 in silence.
- * Waits first until the context's clock is `settleSeconds` past the latest sample start, so the
- * window holds the steady tone and not the attack.
+ * In the page: pitch in Hz of what reaches the speakers now, from the last 8192 output samples
+ * (the cumulative-mean-normalised difference of YIN, with parabolic interpolation); -1 in silence.
+ */
+export function measureOutputPitch(): number {
+  const { analyser, context } = window.__audioProbe;
+  if (!analyser || !context) return -1;
+  const samples = new Float32Array(analyser.fftSize);
+  analyser.getFloatTimeDomainData(samples);
+  const rms = Math.sqrt(samples.reduce((sum, x) => sum + x * x, 0) / samples.length);
+  if (rms < 1e-4) return -1;
+  const maxLag = Math.floor(context.sampleRate / 50);
+  const span = samples.length - maxLag;
+  const diff = new Float64Array(maxLag + 1);
+  for (let lag = 1; lag <= maxLag; lag += 1) {
+    let sum = 0;
+    for (let i = 0; i < span; i += 1) {
+      const d = samples[i]! - samples[i + lag]!;
+      sum += d * d;
+    }
+    diff[lag] = sum;
+  }
+  const normalised = new Float64Array(maxLag + 1);
+  normalised[0] = 1;
+  let running = 0;
+  for (let lag = 1; lag <= maxLag; lag += 1) {
+    running += diff[lag]!;
+    normalised[lag] = (diff[lag]! * lag) / running;
+  }
+  let lag = 2;
+  while (lag < maxLag && normalised[lag]! >= 0.15) lag += 1;
+  if (lag >= maxLag) return -1;
+  while (lag + 1 < maxLag && normalised[lag + 1]! < normalised[lag]!) lag += 1;
+  const [a, b, c] = [normalised[lag - 1]!, normalised[lag]!, normalised[lag + 1]!];
+  const shift = (a - c) / (2 * (a - 2 * b + c));
+  return context.sampleRate / (lag + (Number.isFinite(shift) ? shift : 0));
+}
+
+/**
+ * Pitch in Hz of what reaches the speakers now (see `measureOutputPitch`). Waits first until the
+ * context's clock is `settleSeconds` past the latest sample start, so the window holds the steady
+ * tone and not the attack.
  */
 export async function outputPitchHz(page: Page, settleSeconds = 0.3): Promise<number> {
-  await page.waitForFunction((settle) => {
-    const probe = window.__audioProbe;
-    const latest = probe.starts.at(-1);
-    return !!latest && !!probe.context && probe.context.currentTime > latest.contextTime + settle;
-  }, settleSeconds);
-  return page.evaluate(() => {
-    const { analyser, context } = window.__audioProbe;
-    if (!analyser || !context) return -1;
-    const samples = new Float32Array(analyser.fftSize);
-    analyser.getFloatTimeDomainData(samples);
-    const rms = Math.sqrt(samples.reduce((sum, x) => sum + x * x, 0) / samples.length);
-    if (rms < 1e-4) return -1;
-    const maxLag = Math.floor(context.sampleRate / 50);
-    const span = samples.length - maxLag;
-    const diff = new Float64Array(maxLag + 1);
-    for (let lag = 1; lag <= maxLag; lag += 1) {
-      let sum = 0;
-      for (let i = 0; i < span; i += 1) {
-        const d = samples[i]! - samples[i + lag]!;
-        sum += d * d;
-      }
-      diff[lag] = sum;
-    }
-    const normalised = new Float64Array(maxLag + 1);
-    normalised[0] = 1;
-    let running = 0;
-    for (let lag = 1; lag <= maxLag; lag += 1) {
-      running += diff[lag]!;
-      normalised[lag] = (diff[lag]! * lag) / running;
-    }
-    let lag = 2;
-    while (lag < maxLag && normalised[lag]! >= 0.15) lag += 1;
-    if (lag >= maxLag) return -1;
-    while (lag + 1 < maxLag && normalised[lag + 1]! < normalised[lag]!) lag += 1;
-    const [a, b, c] = [normalised[lag - 1]!, normalised[lag]!, normalised[lag + 1]!];
-    const shift = (a - c) / (2 * (a - 2 * b + c));
-    return context.sampleRate / (lag + (Number.isFinite(shift) ? shift : 0));
-  });
+  await page.waitForFunction(outputSettled, settleSeconds);
+  return page.evaluate(measureOutputPitch);
 }

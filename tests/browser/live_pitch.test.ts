@@ -1,39 +1,13 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshotBothLooks, waitForHome, type OpenOptions } from './kit';
-import { sine, wavFile } from '../../src/test_signals';
+import { loopedSine, writeWav } from './fake_microphone';
 import { CENTRE_IMAGES } from '../../src/components/live_note_display_button';
 
 // The live pitch display in the production build, on Chromium's fake microphone singing a WAV
-// made here. The fake microphone loops its file, so each file holds whole periods of its tone.
+// made here.
 
-const RATE = 44100;
 const C_SHARP_HZ = 277.18;
-
-/**
- * `seconds` of a sine at exactly `hz`, cut where a period ends to within a hundredth of a
- * sample, so the loop has no audible seam (it would cost a misread buffer on every turn).
- */
-function loopedSine(hz: number, seconds: number): Uint8Array {
-  const samplesPerPeriod = RATE / hz;
-  let best = { length: 0, error: Infinity };
-  for (let periods = Math.floor(hz * seconds); periods < hz * (seconds + 1); periods += 1) {
-    const exact = periods * samplesPerPeriod;
-    const error = Math.abs(exact - Math.round(exact));
-    if (error < best.error) best = { length: Math.round(exact), error };
-  }
-  if (best.error > 0.01) throw new Error(`no loop of ${hz} Hz near ${seconds} s ends on a period (best ${best.error} samples off)`);
-  return wavFile(sine(hz, { length: best.length, amplitude: 0.6 }), RATE);
-}
-
-function writeWav(name: string, bytes: Uint8Array): string {
-  mkdirSync('.tmp', { recursive: true });
-  const path = resolve(`.tmp/${name}`);
-  writeFileSync(path, bytes);
-  return path;
-}
 
 interface RecordedTrack {
   readonly kind: string;

@@ -1,0 +1,25 @@
+import { measureOutputPitch, outputSettled, type SourceStart } from '../audio_probe';
+import type { EnginePage } from './engine';
+
+// The audio probe's readings in any engine (the probe itself is in every page the kit serves).
+
+export function sourceStarts(page: EnginePage): Promise<SourceStart[]> {
+  return page.evaluate(() => window.__audioProbe.starts);
+}
+
+/** Waits until the page has started `count` samples in all. */
+export async function waitForStarts(page: EnginePage, count: number): Promise<SourceStart[]> {
+  await page.waitFor((n: number) => window.__audioProbe.starts.length >= n, count);
+  return sourceStarts(page);
+}
+
+/** The state of the context the app plays through, or null before it has connected to the speakers. */
+export function contextState(page: EnginePage): Promise<AudioContextState | null> {
+  return page.evaluate(() => window.__audioProbe.context?.state ?? null);
+}
+
+/** Pitch in Hz of what reaches the speakers, once the context's clock is `settleSeconds` past the latest start. */
+export async function outputPitchHz(page: EnginePage, settleSeconds = 0.3): Promise<number> {
+  await page.waitFor(outputSettled, settleSeconds);
+  return page.evaluate(measureOutputPitch);
+}
