@@ -19,6 +19,11 @@ interface Probe {
   pointerDowns: number[];
   context: BaseAudioContext | null;
   analyser: AnalyserNode | null;
+  /**
+   * Pitch in Hz of what reaches the speakers now, from the last 8192 output samples (the
+   * cumulative-mean-normalised difference of YIN, with parabolic interpolation); -1 in silence.
+   */
+  outputPitch(): number;
 }
 
 declare global {
@@ -33,7 +38,46 @@ declare global {
  * It uses only standard Web Audio and DOM calls, so every engine can run it.
  */
 export function installProbe(): void {
-  const probe: Probe = { starts: [], resumedDuring: [], pointerDowns: [], context: null, analyser: null };
+  const probe: Probe = {
+    starts: [],
+    resumedDuring: [],
+    pointerDowns: [],
+    context: null,
+    analyser: null,
+    outputPitch() {
+      const { analyser, context } = probe;
+      if (!analyser || !context) return -1;
+      const samples = new Float32Array(analyser.fftSize);
+      analyser.getFloatTimeDomainData(samples);
+      const rms = Math.sqrt(samples.reduce((sum, x) => sum + x * x, 0) / samples.length);
+      if (rms < 1e-4) return -1;
+      const maxLag = Math.floor(context.sampleRate / 50);
+      const span = samples.length - maxLag;
+      const diff = new Float64Array(maxLag + 1);
+      for (let lag = 1; lag <= maxLag; lag += 1) {
+        let sum = 0;
+        for (let i = 0; i < span; i += 1) {
+          const d = samples[i]! - samples[i + lag]!;
+          sum += d * d;
+        }
+        diff[lag] = sum;
+      }
+      const normalised = new Float64Array(maxLag + 1);
+      normalised[0] = 1;
+      let running = 0;
+      for (let lag = 1; lag <= maxLag; lag += 1) {
+        running += diff[lag]!;
+        normalised[lag] = (diff[lag]! * lag) / running;
+      }
+      let lag = 2;
+      while (lag < maxLag && normalised[lag]! >= 0.15) lag += 1;
+      if (lag >= maxLag) return -1;
+      while (lag + 1 < maxLag && normalised[lag + 1]! < normalised[lag]!) lag += 1;
+      const [a, b, c] = [normalised[lag - 1]!, normalised[lag]!, normalised[lag + 1]!];
+      const shift = (a - c) / (2 * (a - 2 * b + c));
+      return context.sampleRate / (lag + (Number.isFinite(shift) ? shift : 0));
+    },
+  };
   window.__audioProbe = probe;
   const outputs = new WeakMap<AudioNode, AudioNode[]>();
   const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
@@ -124,57 +168,42 @@ export function contextState(page: Page): Promise<AudioContextState | null> {
   return page.evaluate(() => window.__audioProbe.context?.state ?? null);
 }
 
-/** In the page: true once the context's clock is `settleSeconds` past the latest sample start. */
-export function outputSettled(settleSeconds: number): boolean {
+/**
+ * In the page: the probe's `outputPitch()` once the latest sample has sounded for `settleSeconds`
+ * on a running context, waiting in the page itself so that no round trip of a driver can let a
+ * short note end first. The wait runs on the page's clock: WebKit moves `currentTime` on only
+ * every second or so while a driver's script waits. With `nearHz`, it listens for up to
+ * `listenSeconds` more for a reading within `toleranceHz` of it and answers that reading, else
+ * the last one: WebKitGTK renders audio ahead in bursts, so its output can lag the note's start.
+ * Fails when nothing has sounded within `timeoutMs`.
+ */
+export async function settledOutputPitch(
+  settleSeconds: number,
+  { nearHz = Number.NaN, toleranceHz = 1, listenSeconds = 0.5, timeoutMs = 10_000 } = {},
+): Promise<number> {
   const probe = window.__audioProbe;
-  const latest = probe.starts.at(-1);
-  return !!latest && !!probe.context && probe.context.currentTime > latest.contextTime + settleSeconds;
+  const deadline = performance.now() + timeoutMs;
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
+  for (;;) {
+    const latest = probe.starts.at(-1);
+    if (latest && probe.context?.state === 'running' && performance.now() - latest.at > settleSeconds * 1000) break;
+    if (performance.now() > deadline) throw new Error(`no sample had sounded for ${settleSeconds} s within ${timeoutMs} ms`);
+    await pause();
+  }
+  const listenUntil = performance.now() + listenSeconds * 1000;
+  let pitch = probe.outputPitch();
+  while (Number.isFinite(nearHz) && Math.abs(pitch - nearHz) >= toleranceHz && performance.now() < listenUntil) {
+    await pause();
+    pitch = probe.outputPitch();
+  }
+  return pitch;
 }
 
 /**
- * In the page: pitch in Hz of what reaches the speakers now, from the last 8192 output samples
- * (the cumulative-mean-normalised difference of YIN, with parabolic interpolation); -1 in silence.
+ * Pitch in Hz of what reaches the speakers (see `Probe.outputPitch`) once the context's clock is
+ * `settleSeconds` past the latest sample start, so the window holds the steady tone and not the
+ * attack. It waits on the page's own timers: not for a page whose clock a test has stopped.
  */
-export function measureOutputPitch(): number {
-  const { analyser, context } = window.__audioProbe;
-  if (!analyser || !context) return -1;
-  const samples = new Float32Array(analyser.fftSize);
-  analyser.getFloatTimeDomainData(samples);
-  const rms = Math.sqrt(samples.reduce((sum, x) => sum + x * x, 0) / samples.length);
-  if (rms < 1e-4) return -1;
-  const maxLag = Math.floor(context.sampleRate / 50);
-  const span = samples.length - maxLag;
-  const diff = new Float64Array(maxLag + 1);
-  for (let lag = 1; lag <= maxLag; lag += 1) {
-    let sum = 0;
-    for (let i = 0; i < span; i += 1) {
-      const d = samples[i]! - samples[i + lag]!;
-      sum += d * d;
-    }
-    diff[lag] = sum;
-  }
-  const normalised = new Float64Array(maxLag + 1);
-  normalised[0] = 1;
-  let running = 0;
-  for (let lag = 1; lag <= maxLag; lag += 1) {
-    running += diff[lag]!;
-    normalised[lag] = (diff[lag]! * lag) / running;
-  }
-  let lag = 2;
-  while (lag < maxLag && normalised[lag]! >= 0.15) lag += 1;
-  if (lag >= maxLag) return -1;
-  while (lag + 1 < maxLag && normalised[lag + 1]! < normalised[lag]!) lag += 1;
-  const [a, b, c] = [normalised[lag - 1]!, normalised[lag]!, normalised[lag + 1]!];
-  const shift = (a - c) / (2 * (a - 2 * b + c));
-  return context.sampleRate / (lag + (Number.isFinite(shift) ? shift : 0));
-}
-
-/**
- * Pitch in Hz of what reaches the speakers now (see `measureOutputPitch`). Waits first until the
- * context's clock is `settleSeconds` past the latest sample start, so the window holds the steady
- * tone and not the attack.
- */
-export async function outputPitchHz(page: Page, settleSeconds = 0.3): Promise<number> {
-  await page.waitForFunction(outputSettled, settleSeconds);
-  return page.evaluate(measureOutputPitch);
+export function outputPitchHz(page: Page, settleSeconds = 0.3): Promise<number> {
+  return page.evaluate(settledOutputPitch, settleSeconds);
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { poll, type EngineBrowser, type EngineName, type EnginePage, type OpenOptions } from './engine';
-import { contextState, outputPitchHz, waitForStarts } from './probe';
+import { contextState, outputPitchHz, waitForSilence, waitForStarts } from './probe';
 import { launchChromium } from './chromium';
 
 // What a person does with the app, the same in every engine. See engine.ts for how to add one.
@@ -40,6 +40,11 @@ function recordImageSources(): void {
       }
     }
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+}
+
+/** Expects the note at `hz` (to half a hertz) at the speakers, as the latest start settles. */
+async function expectSounding(page: EnginePage, hz: number): Promise<void> {
+  expect(await outputPitchHz(page, hz, 0.5)).toBeCloseTo(hz, 0);
 }
 
 /** Opens the app, hands it to `journey`, and closes it whatever happens. */
@@ -131,7 +136,7 @@ export const JOURNEYS: readonly Journey[] = [
         // The packaged WAV, decoded whole at its own rate (WebKitGTK decodes with GStreamer, not as Safari does).
         expect(start!.bufferSampleRate).toBe(44100);
         expect(start!.bufferSeconds).toBeCloseTo(5.1, 2);
-        expect(Math.abs((await outputPitchHz(page)) - A4_HZ)).toBeLessThan(1);
+        await expectSounding(page, A4_HZ);
         await page.waitFor(() => !!document.querySelector('button[aria-label="A"] img[src*="buttons_active/"]'));
         await page.screenshot('journey-lit-note');
         await page.waitFor(() => !!document.querySelector('button[aria-label="A"] img[src*="assets/buttons/"]'));
@@ -161,7 +166,7 @@ export const JOURNEYS: readonly Journey[] = [
         await page.click('button', 'A');
         await waitForStarts(page, 1);
         await page.waitFor(() => window.__audioProbe.context?.state === 'running');
-        expect(Math.abs((await outputPitchHz(page)) - A4_HZ)).toBeLessThan(1);
+        await expectSounding(page, A4_HZ);
       });
     },
   },
@@ -171,20 +176,23 @@ export const JOURNEYS: readonly Journey[] = [
       await withApp(browser, {}, async (page) => {
         await passWhatsNew(page);
         await page.click('textbox', 'Notes');
+        await page.waitFor(() => document.activeElement?.getAttribute('aria-label') === 'Notes');
         await page.typeText('Psalm 23 [Eb]');
+        await page.waitFor(() => (document.activeElement as HTMLTextAreaElement).value === 'Psalm 23 [Eb]');
         // A tap on a note of the pipe stores the notes, shows them and plays.
         await page.click('button', 'A');
         await page.waitForRole('button', '[Eb]');
         // The two players may sound together: let the pipe's note end first.
         await page.waitFor(() => !!document.querySelector('button[aria-label="A"] img[src*="buttons_active/"]'));
         await page.waitFor(() => !!document.querySelector('button[aria-label="A"] img[src*="assets/buttons/"]'));
+        await waitForSilence(page);
         await page.click('button', '[Eb]');
         await waitForStarts(page, 2);
-        expect(Math.abs((await outputPitchHz(page)) - E_FLAT_4_HZ)).toBeLessThan(1);
+        await expectSounding(page, E_FLAT_4_HZ);
         await page.reload();
         await page.click('button', '[Eb]');
         await waitForStarts(page, 1);
-        expect(Math.abs((await outputPitchHz(page)) - E_FLAT_4_HZ)).toBeLessThan(1);
+        await expectSounding(page, E_FLAT_4_HZ);
         expect(await page.evaluate(() => localStorage.getItem('notes'))).toBe('"Psalm 23 [Eb]"');
       });
     },
@@ -233,7 +241,7 @@ export const JOURNEYS: readonly Journey[] = [
         await page.waitFor(homeShown);
         await page.click('button', 'A');
         await waitForStarts(page, 1);
-        expect(Math.abs((await outputPitchHz(page)) - A4_HZ)).toBeLessThan(1);
+        await expectSounding(page, A4_HZ);
       });
     },
   },

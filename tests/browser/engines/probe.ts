@@ -1,4 +1,4 @@
-import { measureOutputPitch, outputSettled, type SourceStart } from '../audio_probe';
+import { settledOutputPitch, type SourceStart } from '../audio_probe';
 import type { EnginePage } from './engine';
 
 // The audio probe's readings in any engine (the probe itself is in every page the kit serves).
@@ -18,8 +18,15 @@ export function contextState(page: EnginePage): Promise<AudioContextState | null
   return page.evaluate(() => window.__audioProbe.context?.state ?? null);
 }
 
-/** Pitch in Hz of what reaches the speakers, once the context's clock is `settleSeconds` past the latest start. */
-export async function outputPitchHz(page: EnginePage, settleSeconds = 0.3): Promise<number> {
-  await page.waitFor(outputSettled, settleSeconds);
-  return page.evaluate(measureOutputPitch);
+/**
+ * Pitch in Hz of what reaches the speakers once the latest start has sounded for 0.3 s, or the
+ * first reading within `toleranceHz` of `expectedHz` in the half second after (see `settledOutputPitch`).
+ */
+export function outputPitchHz(page: EnginePage, expectedHz: number, toleranceHz = 1): Promise<number> {
+  return page.evaluate(settledOutputPitch, 0.3, { nearHz: expectedHz, toleranceHz });
+}
+
+/** Waits until nothing reaches the speakers. */
+export async function waitForSilence(page: EnginePage): Promise<void> {
+  await page.waitFor(() => window.__audioProbe.outputPitch() === -1);
 }
