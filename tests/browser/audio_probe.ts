@@ -6,6 +6,8 @@ export interface SourceStart {
   readonly at: number;
   /** The context's clock at the call, in seconds. */
   readonly contextTime: number;
+  /** The context's state at the call: a sample started before it runs loses its beginning, or all of it. */
+  readonly contextState: AudioContextState;
   readonly bufferSeconds: number;
   readonly bufferSampleRate: number;
   /** Product of every gain between the source and the speakers when it started. */
@@ -120,6 +122,7 @@ export function installProbe(): void {
     probe.starts.push({
       at,
       contextTime: this.context.currentTime,
+      contextState: this.context.state,
       bufferSeconds: this.buffer?.duration ?? 0,
       bufferSampleRate: this.buffer?.sampleRate ?? 0,
       gainToSpeakers: gainToSpeakers(this),

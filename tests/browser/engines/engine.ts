@@ -142,7 +142,7 @@ export function serveApp(initScripts: readonly (() => void)[] = [], pages?: Reco
   return serveFolder(inject('appDir'), { headScript, pages });
 }
 
-export function saveScreenshot(png: Uint8Array, name: string, engine: EngineName): string {
+export function writeScreenshot(png: Uint8Array, name: string, engine: EngineName): string {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const path = `${SCREENSHOT_DIR}/${name}-${engine}.png`;
   writeFileSync(path, png);
@@ -173,7 +173,7 @@ export abstract class ServedPage implements EnginePage {
   }
 
   async screenshot(name: string): Promise<string> {
-    return saveScreenshot(await this.capture(), name, this.engine);
+    return writeScreenshot(await this.capture(), name, this.engine);
   }
 
   async close(): Promise<void> {

@@ -63,11 +63,16 @@ class FirefoxPage extends ServedPage {
    */
   private async _find(role: Role, name: string): Promise<ElementHandle | null> {
     const likely = await this._page.evaluateHandle(shownControls, ROLE_SELECTORS[role], name);
-    for (const candidate of (await likely.getProperties()).values()) {
-      const match = await candidate.asElement()?.$(ariaSelector(role, name));
-      if (match) return match as ElementHandle;
+    try {
+      for (const candidate of (await likely.getProperties()).values()) {
+        const match = await candidate.asElement()?.$(ariaSelector(role, name));
+        if (match) return match as ElementHandle;
+        await candidate.dispose();
+      }
+      return null;
+    } finally {
+      await likely.dispose();
     }
-    return null;
   }
 }
 

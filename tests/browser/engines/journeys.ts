@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { poll, type EngineBrowser, type EngineName, type EnginePage, type OpenOptions } from './engine';
 import { contextState, outputPitchHz, waitForSilence, waitForStarts } from './probe';
 import { launchChromium } from './chromium';
+import { PHONE_VIEWPORT } from '../kit';
 
 // What a person does with the app, the same in every engine. See engine.ts for how to add one.
 
@@ -9,7 +10,6 @@ const A4_HZ = 440;
 const E_FLAT_4_HZ = 311.13;
 /** A fresh install plays each note for one second. */
 const FRESH_INSTALL_DURATION_MS = 1000;
-const PHONE_VIEWPORT = { width: 360, height: 760 } as const;
 
 interface ImageSource {
   /** `performance.now()` when the image took this source. */
@@ -143,11 +143,12 @@ export const JOURNEYS: readonly Journey[] = [
         const isLit = (src: string) => src.includes('buttons_active/');
         const changes = (await page.evaluate(() => window.__imageSources)).filter((change) => change.button === 'A');
         const lit = changes.find((change) => isLit(change.src))!;
-        const dark = changes.find((change) => change.at > lit.at && !isLit(change.src))!;
+        const dark = changes.find((change) => change.at > lit.at && !isLit(change.src));
         expect(lit.at).toBeGreaterThanOrEqual(start!.at);
+        expect(dark, JSON.stringify(changes)).toBeDefined();
         // The second counts from the start of the sound; a timer may fire a little early.
-        expect(dark.at - start!.at).toBeGreaterThanOrEqual(FRESH_INSTALL_DURATION_MS - 5);
-        expect(dark.at - start!.at).toBeLessThan(FRESH_INSTALL_DURATION_MS + 1500);
+        expect(dark!.at - start!.at).toBeGreaterThanOrEqual(FRESH_INSTALL_DURATION_MS - 5);
+        expect(dark!.at - start!.at).toBeLessThan(FRESH_INSTALL_DURATION_MS + 1500);
 
         await page.reload();
         await page.waitFor(homeShown);
@@ -164,8 +165,9 @@ export const JOURNEYS: readonly Journey[] = [
         await page.waitFor(() => window.__audioProbe.context !== null);
         expect(await contextState(page)).toBe('suspended');
         await page.click('button', 'A');
-        await waitForStarts(page, 1);
-        await page.waitFor(() => window.__audioProbe.context?.state === 'running');
+        const [start] = await waitForStarts(page, 1);
+        // Started only once the context runs, so the note keeps its whole length.
+        expect(start!.contextState).toBe('running');
         await expectSounding(page, A4_HZ);
       });
     },

@@ -9,7 +9,7 @@ import type { ServedFolder } from '../static_server';
 
 // WebKitGTK's MiniBrowser under the run's Xvfb, driven by WebKitWebDriver (one session per
 // driver, so each browser starts a driver of its own). WebKitGTK plays and decodes audio through
-// GStreamer, not Safari's Core Audio decoders: what it decodes says nothing about Safari's codecs.
+// GStreamer, not through Safari's own decoders: what it decodes says nothing about Safari's codecs.
 
 /** A page narrower than this is shown in a same-origin iframe of its exact size: MiniBrowser's window goes no narrower than about 447 px. */
 const NARROWEST_WINDOW_PX = 480;
