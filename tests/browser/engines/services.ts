@@ -76,7 +76,11 @@ export async function startEngineServices(): Promise<{ services: EngineServices;
     if (/^\d+$/.test(number)) display = `:${number}`;
   });
 
+  // Should the run end without its teardown (an interrupt), the servers go with it.
+  const killBoth = () => [pulse, x].forEach((child) => child.kill());
+  process.once('exit', killBoth);
   const stop = async () => {
+    process.off('exit', killBoth);
     await Promise.all([stopped(pulse), stopped(x)]);
     rmSync(pulseRuntimeDir, { recursive: true, force: true });
   };

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { inject } from 'vitest';
 import { callExpression, JOURNEY_VIEWPORT, poll, ROLE_SELECTORS, serveApp, ServedPage, shownControls, type EngineBrowser, type EnginePage, type OpenOptions, type Role, type Viewport } from './engine';
@@ -93,7 +93,8 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startDriver(driver: string): Promise<{ base: string; process: ChildProcess }> {
+/** Starts WebKitWebDriver on a free port, in a process group of its own with the MiniBrowser it will start. */
+async function startDriver(driver: string): Promise<{ base: string; stop: () => void }> {
   const { display, pulseRuntimeDir } = inject('engineServices');
   const port = await freePort();
   const child = spawn(driver, [`--port=${port}`], {
@@ -101,13 +102,30 @@ async function startDriver(driver: string): Promise<{ base: string; process: Chi
     // microphone flowing steadily instead of in bursts a second apart.
     env: { ...process.env, DISPLAY: display, XDG_RUNTIME_DIR: pulseRuntimeDir, PULSE_LATENCY_MSEC: '30' },
     stdio: 'ignore',
+    detached: true,
   });
+  // MiniBrowser outlives a driver stopped alone, so the whole group goes, also should the test
+  // process end without closing the browser.
+  const stop = () => {
+    try {
+      process.kill(-child.pid!, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  process.once('exit', stop);
+  child.once('exit', () => process.off('exit', stop));
   const base = `http://127.0.0.1:${port}`;
-  await poll(async () => {
-    if (child.exitCode !== null) throw new Error(`WebKitWebDriver exited with ${child.exitCode}`);
-    return ((await (await fetch(`${base}/status`)).json()) as { value: { ready: boolean } }).value.ready;
-  }, 'WebKitWebDriver to answer');
-  return { base, process: child };
+  try {
+    await poll(async () => {
+      if (child.exitCode !== null) throw new Error(`WebKitWebDriver exited with ${child.exitCode}`);
+      return ((await (await fetch(`${base}/status`)).json()) as { value: { ready: boolean } }).value.ready;
+    }, 'WebKitWebDriver to answer');
+  } catch (error) {
+    stop();
+    throw error;
+  }
+  return { base, stop };
 }
 
 /** Shows the app either in the window, sized to `viewport` below the toolbar, or in an iframe of that size. */
@@ -154,7 +172,7 @@ export async function launchWebKit(): Promise<EngineBrowser> {
       },
     });
   } catch (error) {
-    driver.process.kill();
+    driver.stop();
     throw error;
   }
   await session.navigate('about:blank');
@@ -174,7 +192,7 @@ export async function launchWebKit(): Promise<EngineBrowser> {
       try {
         await session.delete();
       } finally {
-        driver.process.kill();
+        driver.stop();
       }
     },
   };
