@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { STOP_FADE_SECONDS, WebAudioPlayers, type PlayerVoice, type SampleSource } from './audio_player';
+import { START_WAIT_MS, STOP_FADE_SECONDS, WebAudioPlayers, type PlayerVoice, type SampleSource } from './audio_player';
 import type { Sample } from './sample_cache';
 
 /** An AudioParam that keeps its value and the automation asked of it. */
@@ -58,8 +58,17 @@ function fakeAudio() {
   const sources: FakeSource[] = [];
   const gains: FakeGain[] = [];
   const bus = new FakeNode();
+  const stateListeners = new Set<() => void>();
   const context = {
     currentTime: 2,
+    state: 'running' as AudioContextState,
+    addEventListener: (_type: 'statechange', listener: () => void) => stateListeners.add(listener),
+    removeEventListener: (_type: 'statechange', listener: () => void) => stateListeners.delete(listener),
+    /** The browser moves the context to `state`. */
+    become(state: AudioContextState) {
+      this.state = state;
+      stateListeners.forEach((listener) => listener());
+    },
     createBufferSource: () => {
       const source = new FakeSource();
       sources.push(source);
@@ -193,6 +202,33 @@ describe('WebAudioPlayer', () => {
     expect(sources[0]!.stoppedAt).toBe(2 + STOP_FADE_SECONDS);
     expect(secondVoice!.gain.automation).toEqual([]);
     expect(secondVoice!.gain.value).toBe(0.2);
+  });
+
+  it('starts a sample only once a starting context runs, drops a play overtaken meanwhile, and starts anyway after the longest wait', async () => {
+    const { player, context, sources } = setUp();
+    await player.play(voice('sounds/10A.wav'));
+    sources[0]!.end();
+    context.become('suspended');
+    vi.useFakeTimers();
+    try {
+      const overtaken = player.play(voice('sounds/10A.wav'));
+      const latest = player.play(voice('sounds/4Dsharp.wav'));
+      await vi.advanceTimersByTimeAsync(START_WAIT_MS - 1);
+      expect(sources).toHaveLength(1);
+      context.become('running');
+      await Promise.all([overtaken, latest]);
+      expect(sources).toHaveLength(2);
+      expect(sources[1]!.startedAt).toBe(0);
+
+      // A context the browser keeps suspended holds a note back no longer than the longest wait.
+      context.become('suspended');
+      const held = player.play(voice('sounds/10A.wav'));
+      await vi.advanceTimersByTimeAsync(START_WAIT_MS);
+      await held;
+      expect(sources).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('drops a play whose sample was still loading when a stop came', async () => {

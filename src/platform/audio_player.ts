@@ -57,6 +57,29 @@ export interface PlayerAudio {
 /** Fade applied by `stop` and at the end of a voice's duration: long enough to avoid a click, short enough to feel instant. */
 export const STOP_FADE_SECONDS = 0.008;
 
+/** Longest a play waits for a starting context: one the browser keeps suspended must not hold a note back for good. */
+export const START_WAIT_MS = 2000;
+
+/**
+ * Resolves once the suspended context changes state, or after `limitMs`. Firefox opens the audio
+ * output only when first asked to run, which can take a second; a note started before then would
+ * lose that much of its length, its light and its duration counted from a silent start.
+ */
+function whenRunning(context: BaseAudioContext, limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      context.removeEventListener('statechange', onChange);
+      resolve();
+    };
+    const onChange = () => {
+      if (context.state !== 'suspended') done();
+    };
+    const timer = setTimeout(done, limitMs);
+    context.addEventListener('statechange', onChange);
+  });
+}
+
 interface Play {
   /** Voices of this play that have not ended by themselves yet. */
   unfinished: number;
@@ -99,6 +122,11 @@ class WebAudioPlayer implements AudioPlayer {
       : await Promise.all(voices.map((voice) => this._samples.load(voice.sample)));
     // A later play, a stop or a release while these samples were loading wins.
     if (this._released || request !== this._latestPlay) return;
+    const context = this._audio.context();
+    if (context.state !== 'running') {
+      await whenRunning(context, START_WAIT_MS);
+      if (this._released || request !== this._latestPlay) return;
+    }
     this._silenceAll();
     const late = this.now() - asked;
     const play: Play = { unfinished: voices.length };

@@ -6,6 +6,8 @@ export interface SourceStart {
   readonly at: number;
   /** The context's clock at the call, in seconds. */
   readonly contextTime: number;
+  /** The context's state at the call: a sample started before it runs loses its beginning, or all of it. */
+  readonly contextState: AudioContextState;
   readonly bufferSeconds: number;
   readonly bufferSampleRate: number;
   /** Product of every gain between the source and the speakers when it started. */
@@ -14,11 +16,18 @@ export interface SourceStart {
 
 interface Probe {
   starts: SourceStart[];
+  /** How many started sources have ended (by themselves or after a stop). */
+  ended: number;
   /** The type of the event being handled at each call of `AudioContext.resume()`. */
   resumedDuring: string[];
   pointerDowns: number[];
   context: BaseAudioContext | null;
   analyser: AnalyserNode | null;
+  /**
+   * Pitch in Hz of what reaches the speakers now, from the last 8192 output samples (the
+   * cumulative-mean-normalised difference of YIN, with parabolic interpolation); -1 in silence.
+   */
+  outputPitch(): number;
 }
 
 declare global {
@@ -30,9 +39,50 @@ declare global {
 /**
  * Runs in the page before the app: watches every connection into the speakers through an
  * AnalyserNode, records each sample start and each pointer press. The app itself is unchanged.
+ * It uses only standard Web Audio and DOM calls, so every engine can run it.
  */
-function installProbe(): void {
-  const probe: Probe = { starts: [], resumedDuring: [], pointerDowns: [], context: null, analyser: null };
+export function installProbe(): void {
+  const probe: Probe = {
+    starts: [],
+    ended: 0,
+    resumedDuring: [],
+    pointerDowns: [],
+    context: null,
+    analyser: null,
+    outputPitch() {
+      const { analyser, context } = probe;
+      if (!analyser || !context) return -1;
+      const samples = new Float32Array(analyser.fftSize);
+      analyser.getFloatTimeDomainData(samples);
+      const rms = Math.sqrt(samples.reduce((sum, x) => sum + x * x, 0) / samples.length);
+      if (rms < 1e-4) return -1;
+      const maxLag = Math.floor(context.sampleRate / 50);
+      const span = samples.length - maxLag;
+      const diff = new Float64Array(maxLag + 1);
+      for (let lag = 1; lag <= maxLag; lag += 1) {
+        let sum = 0;
+        for (let i = 0; i < span; i += 1) {
+          const d = samples[i]! - samples[i + lag]!;
+          sum += d * d;
+        }
+        diff[lag] = sum;
+      }
+      const normalised = new Float64Array(maxLag + 1);
+      normalised[0] = 1;
+      let running = 0;
+      for (let lag = 1; lag <= maxLag; lag += 1) {
+        running += diff[lag]!;
+        normalised[lag] = (diff[lag]! * lag) / running;
+      }
+      let lag = 2;
+      while (lag < maxLag && normalised[lag]! >= 0.15) lag += 1;
+      if (lag >= maxLag) return -1;
+      while (lag + 1 < maxLag && normalised[lag + 1]! < normalised[lag]!) lag += 1;
+      const [a, b, c] = [normalised[lag - 1]!, normalised[lag]!, normalised[lag + 1]!];
+      const shift = (a - c) / (2 * (a - 2 * b + c));
+      return context.sampleRate / (lag + (Number.isFinite(shift) ? shift : 0));
+    },
+  };
   window.__audioProbe = probe;
   const outputs = new WeakMap<AudioNode, AudioNode[]>();
   const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
@@ -46,6 +96,11 @@ function installProbe(): void {
         if (!probe.analyser) {
           probe.analyser = this.context.createAnalyser();
           probe.analyser.fftSize = 8192;
+          // WebKit renders only nodes that lead to the speakers: a silent path keeps the analyser fed.
+          const silent = this.context.createGain();
+          silent.gain.value = 0;
+          connect.call(probe.analyser, silent);
+          connect.call(silent, this.context.destination);
         }
         connect.call(this, probe.analyser);
       }
@@ -67,9 +122,11 @@ function installProbe(): void {
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
     const at = performance.now();
     start.apply(this, args);
+    this.addEventListener('ended', () => (probe.ended += 1));
     probe.starts.push({
       at,
       contextTime: this.context.currentTime,
+      contextState: this.context.state,
       bufferSeconds: this.buffer?.duration ?? 0,
       bufferSampleRate: this.buffer?.sampleRate ?? 0,
       gainToSpeakers: gainToSpeakers(this),
@@ -119,50 +176,43 @@ export function contextState(page: Page): Promise<AudioContextState | null> {
 }
 
 /**
- * Pitch in Hz of what reaches the speakers now, from the last 8192 output samples (the
- * cumulative-mean-normalised difference of YIN, with parabolic interpolation); -1 in silence.
- * Waits first until the context's clock is `settleSeconds` past the latest sample start, so the
- * window holds the steady tone and not the attack.
+ * In the page: the probe's `outputPitch()` once the latest sample has sounded for `settleSeconds`
+ * on a running context, waiting in the page itself so that no round trip of a driver can let a
+ * short note end first. The wait runs on the page's clock: WebKit moves `currentTime` on only
+ * every second or so while a driver's script waits. With `nearHz`, it listens for up to
+ * `listenSeconds` more for a reading within `toleranceHz` of it and answers that reading, else
+ * the last one: WebKitGTK renders audio ahead in bursts, so its output can lag the note's start.
+ * Fails when nothing has sounded within `timeoutMs`.
  */
-export async function outputPitchHz(page: Page, settleSeconds = 0.3): Promise<number> {
-  await page.waitForFunction((settle) => {
-    const probe = window.__audioProbe;
+export async function settledOutputPitch(
+  settleSeconds: number,
+  { nearHz = Number.NaN, toleranceHz = 1, listenSeconds = 0.5, timeoutMs = 10_000 } = {},
+): Promise<number> {
+  const probe = window.__audioProbe;
+  const deadline = performance.now() + timeoutMs;
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
+  for (;;) {
     const latest = probe.starts.at(-1);
-    return !!latest && !!probe.context && probe.context.currentTime > latest.contextTime + settle;
-  }, settleSeconds);
-  return page.evaluate(() => {
-    const { analyser, context } = window.__audioProbe;
-    if (!analyser || !context) return -1;
-    const samples = new Float32Array(analyser.fftSize);
-    analyser.getFloatTimeDomainData(samples);
-    const rms = Math.sqrt(samples.reduce((sum, x) => sum + x * x, 0) / samples.length);
-    if (rms < 1e-4) return -1;
-    const maxLag = Math.floor(context.sampleRate / 50);
-    const span = samples.length - maxLag;
-    const diff = new Float64Array(maxLag + 1);
-    for (let lag = 1; lag <= maxLag; lag += 1) {
-      let sum = 0;
-      for (let i = 0; i < span; i += 1) {
-        const d = samples[i]! - samples[i + lag]!;
-        sum += d * d;
-      }
-      diff[lag] = sum;
-    }
-    const normalised = new Float64Array(maxLag + 1);
-    normalised[0] = 1;
-    let running = 0;
-    for (let lag = 1; lag <= maxLag; lag += 1) {
-      running += diff[lag]!;
-      normalised[lag] = (diff[lag]! * lag) / running;
-    }
-    let lag = 2;
-    while (lag < maxLag && normalised[lag]! >= 0.15) lag += 1;
-    if (lag >= maxLag) return -1;
-    while (lag + 1 < maxLag && normalised[lag + 1]! < normalised[lag]!) lag += 1;
-    const [a, b, c] = [normalised[lag - 1]!, normalised[lag]!, normalised[lag + 1]!];
-    const shift = (a - c) / (2 * (a - 2 * b + c));
-    return context.sampleRate / (lag + (Number.isFinite(shift) ? shift : 0));
-  });
+    if (latest && probe.context?.state === 'running' && performance.now() - latest.at > settleSeconds * 1000) break;
+    if (performance.now() > deadline) throw new Error(`no sample had sounded for ${settleSeconds} s within ${timeoutMs} ms`);
+    await pause();
+  }
+  const listenUntil = performance.now() + listenSeconds * 1000;
+  let pitch = probe.outputPitch();
+  while (Number.isFinite(nearHz) && Math.abs(pitch - nearHz) >= toleranceHz && performance.now() < listenUntil) {
+    await pause();
+    pitch = probe.outputPitch();
+  }
+  return pitch;
+}
+
+/**
+ * Pitch in Hz of what reaches the speakers (see `Probe.outputPitch`) once the context's clock is
+ * `settleSeconds` past the latest sample start, so the window holds the steady tone and not the
+ * attack. It waits on the page's own timers: not for a page whose clock a test has stopped.
+ */
+export function outputPitchHz(page: Page, settleSeconds = 0.3): Promise<number> {
+  return page.evaluate(settledOutputPitch, settleSeconds);
 }
 
 /** The loudest of the last 8192 output samples (0 before anything has connected), and the context's clock then. */

@@ -196,6 +196,9 @@ describe('the audio context when idle', () => {
     await tap('A');
     await waitForStarts(page, 1);
     await page.waitForFunction(() => window.__audioProbe.context?.state === 'running');
+    // The note ends after its second; the context counts its rest from the end of the note's fade.
+    await page.clock.runFor(1_000);
+    await page.waitForFunction(() => window.__audioProbe.ended === 1);
     await page.clock.runFor(9_000);
     expect(await contextState(page)).toBe('running');
     await page.clock.runFor(1_100);
