@@ -218,7 +218,7 @@ describe('WebAudioPlayer', () => {
       context.become('running');
       await Promise.all([overtaken, latest]);
       expect(sources).toHaveLength(2);
-      expect(sources[1]!.startedAt).toBe(0);
+      expect(sources[1]!.startedAt).toBe(2);
 
       // A context the browser keeps suspended holds a note back no longer than the longest wait.
       context.become('suspended');

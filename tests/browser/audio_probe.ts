@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 /** One `AudioBufferSourceNode.start()` the page made, as the probe saw it. */
 export interface SourceStart {
-  /** `performance.now()` just before the call. */
+  /** The page's real `performance.now()` just before the call. */
   readonly at: number;
   /** The context's clock at the call, in seconds. */
   readonly contextTime: number;
@@ -28,6 +28,9 @@ interface Probe {
    * cumulative-mean-normalised difference of YIN, with parabolic interpolation); -1 in silence.
    */
   outputPitch(): number;
+  /** The page's own timers as they were before a test's fake clock could replace them. */
+  now(): number;
+  pause(ms: number): Promise<void>;
 }
 
 declare global {
@@ -42,7 +45,11 @@ declare global {
  * It uses only standard Web Audio and DOM calls, so every engine can run it.
  */
 export function installProbe(): void {
+  const realNow = performance.now.bind(performance);
+  const realSetTimeout = window.setTimeout.bind(window);
   const probe: Probe = {
+    now: realNow,
+    pause: (ms) => new Promise((resolve) => realSetTimeout(resolve, ms)),
     starts: [],
     ended: 0,
     resumedDuring: [],
@@ -120,7 +127,7 @@ export function installProbe(): void {
 
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
-    const at = performance.now();
+    const at = realNow();
     start.apply(this, args);
     this.addEventListener('ended', () => (probe.ended += 1));
     probe.starts.push({
@@ -189,17 +196,17 @@ export async function settledOutputPitch(
   { nearHz = Number.NaN, toleranceHz = 1, listenSeconds = 0.5, timeoutMs = 10_000 } = {},
 ): Promise<number> {
   const probe = window.__audioProbe;
-  const deadline = performance.now() + timeoutMs;
-  const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
+  const deadline = probe.now() + timeoutMs;
+  const pause = () => probe.pause(5);
   for (;;) {
     const latest = probe.starts.at(-1);
-    if (latest && probe.context?.state === 'running' && performance.now() - latest.at > settleSeconds * 1000) break;
-    if (performance.now() > deadline) throw new Error(`no sample had sounded for ${settleSeconds} s within ${timeoutMs} ms`);
+    if (latest && probe.context?.state === 'running' && probe.now() - latest.at > settleSeconds * 1000) break;
+    if (probe.now() > deadline) throw new Error(`no sample had sounded for ${settleSeconds} s within ${timeoutMs} ms`);
     await pause();
   }
-  const listenUntil = performance.now() + listenSeconds * 1000;
+  const listenUntil = probe.now() + listenSeconds * 1000;
   let pitch = probe.outputPitch();
-  while (Number.isFinite(nearHz) && Math.abs(pitch - nearHz) >= toleranceHz && performance.now() < listenUntil) {
+  while (Number.isFinite(nearHz) && Math.abs(pitch - nearHz) >= toleranceHz && probe.now() < listenUntil) {
     await pause();
     pitch = probe.outputPitch();
   }
@@ -209,7 +216,7 @@ export async function settledOutputPitch(
 /**
  * Pitch in Hz of what reaches the speakers (see `Probe.outputPitch`) once the context's clock is
  * `settleSeconds` past the latest sample start, so the window holds the steady tone and not the
- * attack. It waits on the page's own timers: not for a page whose clock a test has stopped.
+ * attack. It waits on the page's real timers, so a test's stopped clock does not hold it.
  */
 export function outputPitchHz(page: Page, settleSeconds = 0.3): Promise<number> {
   return page.evaluate(settledOutputPitch, settleSeconds);
