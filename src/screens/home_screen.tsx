@@ -1,6 +1,15 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { activeNoteIndexProvider, darkModeProvider, flagIsOff, platformProvider, volumeProvider, type StoredFlag } from '../providers';
+import {
+  activeNoteIndexProvider,
+  darkModeProvider,
+  flagIsOff,
+  flagIsOn,
+  keepAwakeProvider,
+  platformProvider,
+  volumeProvider,
+  type StoredFlag,
+} from '../providers';
 import { NotesInputDisplay } from '../components/notes_input_display';
 import { TextEditingController } from '../components/text_editing_controller';
 import { useTextNoteTap } from './text_note_player';
@@ -81,6 +90,24 @@ export function useNotePlayback(): NotePlayback {
   return playback;
 }
 
+/**
+ * What sounds follows the page and the volume: a held note takes each move of the slider at once,
+ * and stops when the page is hidden (a timed one goes on to its end).
+ */
+function useHeldNotes(platform: Platform, playback: NotePlayback, volume: number): void {
+  useEffect(() => playback.setVolume(volume), [playback, volume]);
+  useEffect(() => platform.lifecycle.onHidden(() => playback.stopHeld()), [platform, playback]);
+}
+
+/** The screen stays on while the "Keep screen awake" flag is read as on and this screen is shown. */
+function useKeepAwake(platform: Platform): void {
+  const keepAwake = flagIsOn(useAtomValue(keepAwakeProvider));
+  useEffect(() => {
+    platform.wakeLock.setWanted(keepAwake);
+    return () => platform.wakeLock.setWanted(false);
+  }, [platform, keepAwake]);
+}
+
 /** The app's one working screen: loads the stored settings, then hosts every component. */
 export function HomeScreen() {
   const platform = useAtomValue(platformProvider);
@@ -99,6 +126,8 @@ export function HomeScreen() {
   const dialogContext = useDialogContext();
   const playback = useNotePlayback();
   const handleNoteTap = useTextNoteTap(playback, volumeRef, dialogContext);
+  useHeldNotes(platform, playback, volume);
+  useKeepAwake(platform);
 
   useEffect(() => () => notesController.dispose(), [notesController]);
 

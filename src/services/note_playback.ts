@@ -91,6 +91,8 @@ export function plannedAction(voices: readonly PlannedVoice[], volume: number): 
 
 /** A relight timer never waits less, so a clock that lags its timers cannot make it spin. */
 const MIN_RELIGHT_MS = 4;
+/** Sums of seconds on the clock carry rounding errors far below this; a change this close is due. */
+const CLOCK_SLACK_SECONDS = 1e-6;
 
 /**
  * The index `action` lights `elapsed` seconds after its start, and the next moment (in seconds from
@@ -242,11 +244,11 @@ export class NotePlayback {
   private _relight(pending: Pending): void {
     pending.lightTimer = null;
     if (this._newest !== pending || !this._mayBeSounding) return;
-    const elapsed = this._player.now() - pending.origin;
+    const elapsed = this._player.now() - pending.origin + CLOCK_SLACK_SECONDS;
     const { lit, next } = lightAt(pending.action, elapsed);
     this._setLit(lit);
     if (next === null) return;
-    const wait = Math.max(MIN_RELIGHT_MS, (next - elapsed) * 1000);
+    const wait = Math.max(MIN_RELIGHT_MS, Math.ceil((next - elapsed) * 1000));
     pending.lightTimer = setTimeout(() => this._relight(pending), wait);
   }
 

@@ -44,7 +44,8 @@ export class FakeAudioPlayer implements AudioPlayer {
     this._latestVoices = voices;
     if (voices.every((voice) => voice.duration !== undefined)) {
       const end = Math.max(...voices.map((voice) => voice.when + voice.duration!));
-      this._endTimer = setTimeout(() => this.complete(), Math.max(0, (end - this.now()) * 1000));
+      // Whole milliseconds, as sums of seconds carry rounding errors.
+      this._endTimer = setTimeout(() => this.complete(), Math.max(0, Math.round((end - this.now()) * 1000)));
     }
   }
   /** Samples of the latest play's voices that sound at this moment of the clock, in play order. */
