@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { serveFolder } from '../tests/browser/static_server';
 import { launchBrowser } from '../tests/browser/kit';
+import { PROBE_FILES } from '../tests/browser/audio_probe';
 import { buildApp } from '../tests/browser/global_setup';
 import type { BenchContext, BenchFigures } from './bench/context';
 
@@ -13,7 +14,7 @@ interface BenchModule {
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
   buildApp('.tmp/bench-dist');
-  const server = await serveFolder('.tmp/bench-dist');
+  const server = await serveFolder('.tmp/bench-dist', PROBE_FILES);
   const context: BenchContext = { appUrl: server.url, launchBrowser };
   const modules = readdirSync('scripts/bench')
     .filter((file) => file.endsWith('.ts') && file !== 'context.ts')

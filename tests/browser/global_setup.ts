@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
 import { serveFolder } from './static_server';
 import { findChromium } from './chromium';
+import { PROBE_FILES } from './audio_probe';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -24,7 +25,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // A folder of its own, so runs side by side never build over each other's app.
   const outDir = `.tmp/browser-dist-${process.pid}`;
   buildApp(outDir);
-  const server = await serveFolder(outDir);
+  const server = await serveFolder(outDir, PROBE_FILES);
   project.provide('appUrl', server.url);
   return async () => {
     await server.close();

@@ -15,12 +15,29 @@ const MIME_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Serves a built app folder on a free localhost port; answers 404 for anything missing. */
-export async function serveFolder(folder: string): Promise<{ url: string; close: () => Promise<void> }> {
+/** A file the server answers beside the folder's own, by its path ("/probe.js"). */
+export interface ExtraFile {
+  readonly contentType: string;
+  readonly body: string;
+}
+
+/**
+ * Serves a built app folder on a free localhost port, and `extra` files of the tests' own beside
+ * it; answers 404 for anything missing.
+ */
+export async function serveFolder(
+  folder: string,
+  extra: Readonly<Record<string, ExtraFile>> = {},
+): Promise<{ url: string; close: () => Promise<void> }> {
   const root = resolve(folder);
   const server: Server = createServer((request, response) => {
     void (async () => {
       const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+      const added = extra[pathname];
+      if (added) {
+        response.writeHead(200, { 'Content-Type': added.contentType, 'Cache-Control': 'no-cache' }).end(added.body);
+        return;
+      }
       const relative = normalize(pathname).replace(/^(\.\.[/\\])+/, '');
       let file = join(root, relative);
       if (!file.startsWith(root)) {
