@@ -17,7 +17,7 @@ export const LONG_PRESS_CHOICES: readonly (readonly [LongPress, string])[] = [
 /** References one tap away: Baroque pitch, the 432 some choirs like, concert pitch, and the two of many orchestras. */
 export const REFERENCE_PRESETS_HZ = [415, 432, 440, 442, 443] as const;
 
-const LONG_PRESS_HELP = 'What a note button plays when you hold it.';
+const LONG_PRESS_HELP = 'What a note button plays when you hold it down.';
 const KEEP_AWAKE_HELP = 'The screen stays on while the app is open.';
 
 interface RowProps {
@@ -60,14 +60,14 @@ export function LongPressRow({ dark }: RowProps) {
         <p id={help} className="settings-help">
           {LONG_PRESS_HELP}
         </p>
-      </div>
-      <div className="playing-segments" role="radiogroup" aria-labelledby={title} aria-describedby={help}>
-        {LONG_PRESS_CHOICES.map(([value, label]) => (
-          <label key={value} className="playing-segment">
-            <input type="radio" name={group} value={value} checked={longPress === value} onChange={() => void choose(value)} />
-            <span>{label}</span>
-          </label>
-        ))}
+        <div className="playing-segments" role="radiogroup" aria-labelledby={title} aria-describedby={help}>
+          {LONG_PRESS_CHOICES.map(([value, label]) => (
+            <label key={value} className="playing-segment">
+              <input type="radio" name={group} value={value} checked={longPress === value} onChange={() => void choose(value)} />
+              <span>{label}</span>
+            </label>
+          ))}
+        </div>
       </div>
     </div>
   );

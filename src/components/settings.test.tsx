@@ -51,7 +51,7 @@ describe('Settings', () => {
         // The cell's initial 5 s: no home screen has loaded the stored duration here.
         'Note duration5 sec' +
         'Long press' +
-        'What a note button plays when you hold it.' +
+        'What a note button plays when you hold it down.' +
         'ArpeggioChord' +
         'Reference pitchA4 = 440 Hz' +
         '415432440442443' +

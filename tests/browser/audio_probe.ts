@@ -279,6 +279,41 @@ export async function recordedPitchHz(page: Page, fromSeconds: number, toSeconds
   );
 }
 
+/**
+ * Frequency in Hz of the recording from `fromSeconds` to `toSeconds`, to a small fraction of a cent
+ * for a steady tone: the YIN pitch, refined by the lag of as many whole periods as the window holds
+ * twice; -1 in silence.
+ */
+export async function recordedFrequencyHz(page: Page, fromSeconds: number, toSeconds: number): Promise<number> {
+  await waitForRecording(page, toSeconds);
+  return page.evaluate(
+    ([from, to]) => {
+      const probe = window.__audioProbe;
+      const rate = probe.context!.sampleRate;
+      const samples = probe.recording(from!, to!);
+      const rough = probe.pitchOf(samples.subarray(0, Math.min(samples.length, 8192)), rate);
+      if (rough <= 0) return -1;
+      const period = rate / rough;
+      const periods = Math.floor(samples.length / 2 / period);
+      const centre = Math.round(periods * period);
+      const difference = (lag: number) => {
+        let sum = 0;
+        for (let i = 0; i + lag < samples.length; i += 1) {
+          const d = samples[i]! - samples[i + lag]!;
+          sum += d * d;
+        }
+        return sum / (samples.length - lag);
+      };
+      let best = centre;
+      for (let lag = centre - 3; lag <= centre + 3; lag += 1) if (difference(lag) < difference(best)) best = lag;
+      const [a, b, c] = [difference(best - 1), difference(best), difference(best + 1)];
+      const shift = (a - c) / (2 * (a - 2 * b + c));
+      return (rate * periods) / (best + (Number.isFinite(shift) ? shift : 0));
+    },
+    [fromSeconds, toSeconds],
+  );
+}
+
 /** Root-mean-square level of the recording from `fromSeconds` to `toSeconds` on the context's clock. */
 export async function recordedLevel(page: Page, fromSeconds: number, toSeconds: number): Promise<number> {
   await waitForRecording(page, toSeconds);
