@@ -91,12 +91,19 @@ export function useNotePlayback(): NotePlayback {
 }
 
 /**
- * What sounds follows the page and the volume: a held note takes each move of the slider at once,
- * and stops when the page is hidden (a timed one goes on to its end).
+ * A held note follows the page and the volume: it takes each move of the slider within the move
+ * itself, and stops when the page is hidden (a timed note goes on to its end). Gives the slider's
+ * handler.
  */
-function useHeldNotes(platform: Platform, playback: NotePlayback, volume: number): void {
-  useEffect(() => playback.setVolume(volume), [playback, volume]);
+function useHeldNotes(platform: Platform, playback: NotePlayback, onVolumeChanged: (volume: number) => void) {
   useEffect(() => platform.lifecycle.onHidden(() => playback.stopHeld()), [platform, playback]);
+  return useCallback(
+    (volume: number) => {
+      onVolumeChanged(volume);
+      playback.setVolume(volume);
+    },
+    [onVolumeChanged, playback],
+  );
 }
 
 /** The screen stays on while the "Keep screen awake" flag is read as on and this screen is shown. */
@@ -126,7 +133,7 @@ export function HomeScreen() {
   const dialogContext = useDialogContext();
   const playback = useNotePlayback();
   const handleNoteTap = useTextNoteTap(playback, volumeRef, dialogContext);
-  useHeldNotes(platform, playback, volume);
+  const onVolumeMoved = useHeldNotes(platform, playback, onVolumeChanged);
   useKeepAwake(platform);
 
   useEffect(() => () => notesController.dispose(), [notesController]);
@@ -183,7 +190,7 @@ export function HomeScreen() {
               <Settings />
             </div>
           )}
-          {!settingsOpen && <div className="home-volume-region"><VolumeSlider onVolumeChanged={onVolumeChanged} /></div>}
+          {!settingsOpen && <div className="home-volume-region"><VolumeSlider onVolumeChanged={onVolumeMoved} /></div>}
         </div>
         <div className="home-footer-region">
           <Footer websiteAddress={websiteAddress} onSettingsTap={onSettingsTap} iconColor={iconColor} />

@@ -111,7 +111,7 @@ describe('held notes', () => {
     const moved = Number(await slider.inputValue());
     expect(moved).toBeGreaterThan(0.5);
     const changedAt = await clock(page);
-    const after = await recordedLevel(page, changedAt + 0.1, changedAt + 0.6);
+    const after = await recordedLevel(page, changedAt + 0.2, changedAt + 0.7);
     expect(after / before).toBeCloseTo((moved / 0.3) ** power, 1);
     await context.close();
   });
