@@ -38,20 +38,27 @@ declare global {
   interface Window {
     /** Each change of the lit button, with the context's clock when the page drew it. */
     __lights: { time: number; lit: string | null }[];
+    /** Each change of whether a note span is marked, likewise. */
+    __marks: { time: number; marked: boolean }[];
   }
 }
 
-/** Records each change of the lit button as the page draws it, on the audio clock. */
+/** Records each change of the lit button and of the note spans' marks as the page draws it, on the audio clock. */
 function recordLights(): void {
   window.__lights = [];
+  window.__marks = [];
   const litNow = () => document.querySelector('.circle-button:has(img[src*="buttons_active"])')?.getAttribute('aria-label') ?? null;
   let last: string | null = null;
+  let marked = false;
   new MutationObserver(() => {
+    const time = window.__audioProbe?.context?.currentTime ?? 0;
     const lit = litNow();
-    if (lit === last) return;
+    if (lit !== last) window.__lights.push({ time, lit });
     last = lit;
-    window.__lights.push({ time: window.__audioProbe?.context?.currentTime ?? 0, lit });
-  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['src'], childList: true });
+    const markedNow = document.querySelector('.note-spans-note[data-pressed]') !== null;
+    if (markedNow !== marked) window.__marks.push({ time, marked: markedNow });
+    marked = markedNow;
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['src', 'data-pressed'], childList: true });
 }
 
 /** The app on its home screen, recording what reaches the speakers and what lights, ready for the first tap. */
@@ -133,11 +140,16 @@ describe('starting notes in the notes text', () => {
     for (const [, hz, from, to] of steps) {
       expect(centsOff(await recordedPitchHz(page, t0 + from + 0.1, t0 + to - 0.1), hz)).toBeLessThan(3);
     }
-    // Marked for the whole sequence: still so in its last step.
-    expect(await span.getAttribute('data-pressed')).toBe('');
     await expectLightsAlong(page, t0 - 0.2, [...steps.map(([name, , from]) => [name, t0 + from] as const), [null, t0 + 5]]);
     expect(await recordedLevel(page, t0 + 5.05, t0 + 5.3)).toBeLessThan(1e-4);
     await page.locator('.note-spans-note[data-pressed]').waitFor({ state: 'detached' });
+    // Marked from the tap for the whole sequence, five seconds.
+    const marks = await page.evaluate(() => window.__marks);
+    expect(marks.map((mark) => mark.marked)).toEqual([true, false]);
+    expect(marks[0]!.time).toBeLessThan(t0 + 0.1);
+    // Timers and the audio clock may part by the moments the audio took to wake.
+    expect(marks[1]!.time - marks[0]!.time).toBeGreaterThan(4.8);
+    expect(marks[1]!.time - marks[0]!.time).toBeLessThan(5.5);
     expect(await litButton(page)).toBeNull();
     expect(await sourceStarts(page)).toHaveLength(4);
     await context.close();
