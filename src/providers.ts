@@ -1,8 +1,9 @@
 import { atom } from 'jotai';
 import { atomWithRefresh, unwrap } from 'jotai/utils';
 import type { Platform } from './platform/platform';
-import { SETTINGS, type FlagKey } from './models/settings';
+import { SETTINGS, type FlagKey, type LongPress } from './models/settings';
 import { LiveNoteDisplayController } from './services/live_note_display_controller';
+import type { NoteDuration } from './services/note_sequences';
 
 export type Seconds = number;
 
@@ -23,6 +24,20 @@ export const platformProvider = atom(
 
 /** Whole seconds a note sounds; the load of stored settings replaces the initial value. */
 export const playbackDurationProvider = atom<Seconds>(SETTINGS.playbackDuration.cell);
+
+/** True when notes sound until they are stopped; the load of stored settings replaces the initial value. */
+export const holdNotesProvider = atom<boolean>(SETTINGS.holdNotes.freshInstall);
+
+/** How long a note tapped now sounds: the whole seconds of the duration, or until it is stopped. */
+export const noteDurationProvider = atom<NoteDuration>((get) =>
+  get(holdNotesProvider) ? 'hold' : Math.trunc(get(playbackDurationProvider)),
+);
+
+/** What a long press on a note button plays; the load of stored settings replaces the initial value. */
+export const longPressProvider = atom<LongPress>(SETTINGS.longPress.cell);
+
+/** Hz of A4 every played note is tuned to, a whole number; the load of stored settings replaces the initial value. */
+export const referenceA4Provider = atom<number>(SETTINGS.referenceA4.cell);
 
 /** Circle index (0..12) of the note that is sounding, or null when none is. */
 export const activeNoteIndexProvider = atom<number | null>(null);
@@ -89,3 +104,4 @@ function storedFlagProvider(key: FlagKey) {
 
 export const darkModeProvider = storedFlagProvider('darkMode');
 export const livePitchProvider = storedFlagProvider('livePitch');
+export const keepAwakeProvider = storedFlagProvider('keepAwake');

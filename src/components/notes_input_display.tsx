@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type Change
 import { useAtomValue, useSetAtom } from 'jotai';
 import { darkModeProvider, editModeProvider, flagIsOn, fontSizeProvider, notesProvider, platformProvider } from '../providers';
 import type { PreferenceStore } from '../platform/preference_store';
-import { NoteSpans } from './note_spans';
+import { NoteSpans, type NoteSpansProps } from './note_spans';
 import type { TextEditingController } from './text_editing_controller';
 import { markStored, useGrowingHeight, useSaveOnOutsidePress, useSaveOnPageHide, type EditTally } from './notes_hooks';
 import { Colors } from '../theme';
@@ -25,7 +25,7 @@ export interface NotesInputDisplayProps {
   /** The editing buffer of the text field; the home screen owns it. */
   readonly notesController: TextEditingController;
   /** Handed on to the bracketed-note display; called with a tapped note's name as written. */
-  readonly onNoteTap: (name: string) => void;
+  readonly onNoteTap: NoteSpansProps['onNoteTap'];
 }
 
 /** The area's colours and sizes: the typed text white in dark mode, else black. */

@@ -43,17 +43,25 @@ const LIGHT = { text: '#757575', search: 'search_lightmode.png' };
 const DARK = { text: '#F3F3F3', search: 'search_darkmode.png' };
 
 describe('Settings', () => {
-  it('shows the five rows with their texts, in order', async () => {
+  it('shows the rows with their texts, in order', async () => {
     const { panel } = await renderSettings();
     expect(panel().textContent).toBe(
       'AA' +
         'Dark mode' +
         // The cell's initial 5 s: no home screen has loaded the stored duration here.
         'Note duration5 sec' +
+        'Long press' +
+        'What a note button plays when you hold it down.' +
+        'ArpeggioChord' +
+        'Reference pitchA4 = 440 Hz' +
+        '415432440442443' +
+        'Keep screen awake' +
+        'The screen stays on while the app is open.' +
         'Live pitch display' +
         'Realtime pitch is displayed for five seconds after pressing a note on the pitch pipe. Use on-demand by pressing the microphone in the middle of the pitch pipe.' +
         'Text note recognition' +
-        'Type a note within brackets to make the note playable from the text field. Type [A], [Eb], [F#], etc. Use [C] for low C and [C^] for high C.',
+        'Type a note within brackets to make the note playable from the text field. Type [A], [Eb], [F#], etc. Use [C] for low C and [C^] for high C. ' +
+        'Put up to eight notes in one bracket, like [Eb Bb G Eb], to play the starting notes of every part one after another.',
     );
   });
 

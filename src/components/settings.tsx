@@ -9,6 +9,8 @@ import { ThemedSlider } from './themed_slider';
 import { HalfMoonIcon } from './half_moon_icon';
 import { NoteDurationWidget } from './note_duration_widget';
 import { MicrophoneGlyph } from './icons';
+import { SettingsSwitch } from './settings_switch';
+import { KeepAwakeRow, LongPressRow, ReferencePitchRow } from './playing_settings';
 import './settings.css';
 
 /** The text-note row's image for each look. */
@@ -20,31 +22,7 @@ const PERMISSION_DENIED_MESSAGE = 'Please grant microphone access to use live pi
 const LIVE_PITCH_HELP =
   'Realtime pitch is displayed for five seconds after pressing a note on the pitch pipe. Use on-demand by pressing the microphone in the middle of the pitch pipe.';
 const TEXT_NOTE_HELP =
-  'Type a note within brackets to make the note playable from the text field. Type [A], [Eb], [F#], etc. Use [C] for low C and [C^] for high C.';
-
-interface SettingsSwitchProps {
-  readonly checked: boolean;
-  readonly labelledBy: string;
-  readonly describedBy?: string;
-  readonly onToggle: (value: boolean) => void;
-}
-
-/** An on/off switch showing `checked`; a press asks for the other value and leaves showing it to the caller. */
-function SettingsSwitch({ checked, labelledBy, describedBy, onToggle }: SettingsSwitchProps) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      className="settings-switch"
-      aria-checked={checked}
-      aria-labelledby={labelledBy}
-      aria-describedby={describedBy}
-      onClick={() => onToggle(!checked)}
-    >
-      <span className="settings-switch-thumb" />
-    </button>
-  );
-}
+  'Type a note within brackets to make the note playable from the text field. Type [A], [Eb], [F#], etc. Use [C] for low C and [C^] for high C. Put up to eight notes in one bracket, like [Eb Bb G Eb], to play the starting notes of every part one after another.';
 
 /** Whether the panel is still shown, for answers that arrive after it may have closed. */
 function useMounted() {
@@ -189,8 +167,8 @@ function TextNoteRow({ dark }: { dark: boolean }) {
 }
 
 /**
- * The settings panel: text size, dark mode, note duration, live pitch display and the note
- * brackets' help. It keeps no state: the switches show the stored flags, the slider the size cell.
+ * The settings panel: text size, dark mode, note duration, what a long press plays, the reference
+ * pitch, keeping the screen awake, live pitch display and the note brackets' help. It keeps no state: the switches show the stored flags, the slider the size cell.
  */
 export function Settings() {
   const platform = useAtomValue(platformProvider);
@@ -214,6 +192,10 @@ export function Settings() {
         <div className="settings-row settings-block">
           <NoteDurationWidget />
         </div>
+        {/* How notes are played, and the screen while they are. */}
+        <LongPressRow dark={dark} />
+        <ReferencePitchRow dark={dark} />
+        <KeepAwakeRow dark={dark} />
         <LivePitchRow dark={dark} />
         <TextNoteRow dark={dark} />
       </div>

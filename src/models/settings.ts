@@ -1,5 +1,5 @@
 /** The What's New page's acknowledgement; a flag stored under any other key does not count. */
-export const WHATS_NEW_KEY = 'PrefsKey.whatsNewV29';
+export const WHATS_NEW_KEY = 'PrefsKey.whatsNewV31';
 
 export interface BooleanSetting {
   readonly type: 'boolean';
@@ -17,6 +17,8 @@ export interface NumberSetting {
 
 export interface StringSetting {
   readonly type: 'string';
+  /** The only texts the key may hold; absent: any text. Another stored text counts as never written. */
+  readonly values?: readonly string[];
   readonly freshInstall: string;
   readonly cell: string;
 }
@@ -38,6 +40,12 @@ export const SETTINGS = {
   playbackDuration: { type: 'number', min: 1, max: 5, freshInstall: 1, cell: 5 },
   darkMode: { type: 'boolean', freshInstall: false },
   livePitch: { type: 'boolean', freshInstall: false },
+  // A note sounds until it is stopped; "playbackDuration" keeps the seconds for when this is off.
+  holdNotes: { type: 'boolean', freshInstall: false },
+  longPress: { type: 'string', values: ['arpeggio', 'chord'], freshInstall: 'arpeggio', cell: 'arpeggio' },
+  // Hz of A4; readers round to whole Hz.
+  referenceA4: { type: 'number', min: 415, max: 466, freshInstall: 440, cell: 440 },
+  keepAwake: { type: 'boolean', freshInstall: false },
   [WHATS_NEW_KEY]: { type: 'boolean', freshInstall: false },
 } as const satisfies Record<string, Setting>;
 
@@ -50,3 +58,11 @@ type KeyOfType<T extends Setting['type']> = {
 export type FlagKey = KeyOfType<'boolean'>;
 export type RealKey = KeyOfType<'number'>;
 export type TextKey = KeyOfType<'string'>;
+
+/** What a long press on a note button plays. */
+export type LongPress = (typeof SETTINGS.longPress.values)[number];
+
+/** The long-press choice a stored or typed text stands for; anything else gives the fresh-install one. */
+export function longPressChoice(text: string | null): LongPress {
+  return SETTINGS.longPress.values.find((value) => value === text) ?? SETTINGS.longPress.freshInstall;
+}

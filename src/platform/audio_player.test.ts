@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { START_WAIT_MS, STOP_FADE_SECONDS, WebAudioPlayers, type PlayerVoice, type SampleSource } from './audio_player';
+import { GAIN_RAMP_SECONDS, START_WAIT_MS, STOP_FADE_SECONDS, WebAudioPlayers, type PlayerVoice, type SampleSource } from './audio_player';
 import type { Sample } from './sample_cache';
 
 /** An AudioParam that keeps its value and the automation asked of it. */
@@ -331,6 +331,24 @@ describe('WebAudioPlayer voices', () => {
     expect([completions, holders()]).toEqual([0, 1]);
     sources[0]!.end();
     expect([completions, holders()]).toEqual([1, 0]);
+  });
+
+  it('glides the voices of the latest play to new levels, leaving stopped voices and older plays alone', async () => {
+    const { player, gains, context } = setUp(samplesInMemory());
+    await player.play(voice('sounds/1C.wav', 0.5));
+    await player.play([...voice('sounds/10A.wav', 0.2, { loop: true }), ...voice('sounds/1C.wav', 0.2, { loop: true })]);
+    const [older, first, second] = gains;
+    const olderBefore = [...older!.gain.automation];
+    context.currentTime = 3;
+    player.setGains([0.6, 1.4]);
+    expect(first!.gain.automation.slice(-3)).toEqual(['cancel@3', 'set 0.2@3', `ramp 0.6@${3 + GAIN_RAMP_SECONDS}`]);
+    // A level is kept within 0 to 1.
+    expect(second!.gain.automation.at(-1)).toBe(`ramp 1@${3 + GAIN_RAMP_SECONDS}`);
+    expect(older!.gain.automation).toEqual(olderBefore);
+    await player.stop();
+    const afterStop = [...first!.gain.automation];
+    player.setGains([0.9, 0.9]);
+    expect(first!.gain.automation).toEqual(afterStop);
   });
 
   it('holds the audio again for the next note after a quiet spell', async () => {

@@ -12,6 +12,7 @@ import { STORAGE_BLOCKED_MESSAGE, WebPreferenceStore, type PreferenceStore } fro
 import { WebAppScreen, type AppScreen } from './screen_metrics';
 import { WebOfflineCache, type OfflineCache } from './service_worker';
 import { WebToaster, type Toaster } from './toast';
+import { WebScreenWakeLock, type ScreenWakeLock } from './wake_lock';
 
 /** Every browser-facing service the app uses; tests hand in the fakes instead. */
 export interface Platform {
@@ -28,6 +29,7 @@ export interface Platform {
   readonly screen: AppScreen;
   readonly device: Device;
   readonly offlineCache: OfflineCache;
+  readonly wakeLock: ScreenWakeLock;
 }
 
 export interface WebPlatform extends Platform {
@@ -56,5 +58,6 @@ export function createWebPlatform(): WebPlatform {
     screen: new WebAppScreen(),
     device: new WebDevice(),
     offlineCache: new WebOfflineCache(),
+    wakeLock: new WebScreenWakeLock(),
   };
 }

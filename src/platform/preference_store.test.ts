@@ -62,6 +62,20 @@ describe('WebPreferenceStore', () => {
     expect(storage.getItem('notes')).toBe(raw);
   });
 
+  it.each([
+    ['"chord"', 'chord'],
+    ['arpeggio', 'arpeggio'],
+    ['"Chord"', null],
+    ['"drone"', null],
+    ['3', null],
+  ])('reads "longPress" holding %s as %j: only its own choices count', async (raw, expected) => {
+    const storage = new MemoryStorage();
+    storage.setItem('longPress', raw);
+    const prefs = await storeOver(storage).store.open();
+    expect(prefs.getString('longPress')).toBe(expected);
+    expect(storage.getItem('longPress')).toBe(raw);
+  });
+
   it('shares one opening among concurrent callers', async () => {
     let attempts = 0;
     const getStorage = vi.fn(() => {

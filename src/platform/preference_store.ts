@@ -1,4 +1,4 @@
-import { SETTINGS, type FlagKey, type RealKey, type SettingKey, type TextKey } from '../models/settings';
+import { SETTINGS, type FlagKey, type RealKey, type SettingKey, type StringSetting, type TextKey } from '../models/settings';
 
 /** The opened store. Reads give null for an absent key or a value that is not of the key's type. */
 export interface Preferences {
@@ -55,7 +55,9 @@ class StoragePreferences implements Preferences {
     const raw = this._read(key);
     const value = decode(raw);
     // The notes are the user's own words: text stored without our encoding is still taken as it is.
-    return typeof value === 'string' ? value : raw;
+    const text = typeof value === 'string' ? value : raw;
+    const setting: StringSetting = SETTINGS[key];
+    return text === null || setting.values === undefined || setting.values.includes(text) ? text : null;
   }
 
   setBool(key: FlagKey, value: boolean): Promise<void> {

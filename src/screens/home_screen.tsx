@@ -1,6 +1,15 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { activeNoteIndexProvider, darkModeProvider, flagIsOff, platformProvider, volumeProvider, type StoredFlag } from '../providers';
+import {
+  activeNoteIndexProvider,
+  darkModeProvider,
+  flagIsOff,
+  flagIsOn,
+  keepAwakeProvider,
+  platformProvider,
+  volumeProvider,
+  type StoredFlag,
+} from '../providers';
 import { NotesInputDisplay } from '../components/notes_input_display';
 import { TextEditingController } from '../components/text_editing_controller';
 import { useTextNoteTap } from './text_note_player';
@@ -84,6 +93,31 @@ export function useNotePlayback(): NotePlayback {
   return playback;
 }
 
+/**
+ * A held note follows the page and the volume: it takes each move of the slider within the move
+ * itself, and stops when the page is hidden (a timed note goes on to its end). Gives the slider's
+ * handler.
+ */
+function useHeldNotes(platform: Platform, playback: NotePlayback, onVolumeChanged: (volume: number) => void) {
+  useEffect(() => platform.lifecycle.onHidden(() => playback.stopHeld()), [platform, playback]);
+  return useCallback(
+    (volume: number) => {
+      onVolumeChanged(volume);
+      playback.setVolume(volume);
+    },
+    [onVolumeChanged, playback],
+  );
+}
+
+/** The screen stays on while the "Keep screen awake" flag is read as on and this screen is shown. */
+function useKeepAwake(platform: Platform): void {
+  const keepAwake = flagIsOn(useAtomValue(keepAwakeProvider));
+  useEffect(() => {
+    platform.wakeLock.setWanted(keepAwake);
+    return () => platform.wakeLock.setWanted(false);
+  }, [platform, keepAwake]);
+}
+
 /** The app's one working screen: loads the stored settings, then hosts every component. */
 export function HomeScreen() {
   const platform = useAtomValue(platformProvider);
@@ -102,6 +136,8 @@ export function HomeScreen() {
   const dialogContext = useDialogContext();
   const playback = useNotePlayback();
   const handleNoteTap = useTextNoteTap(playback, volumeRef, dialogContext);
+  const onVolumeMoved = useHeldNotes(platform, playback, onVolumeChanged);
+  useKeepAwake(platform);
 
   useEffect(() => () => notesController.dispose(), [notesController]);
 
@@ -158,7 +194,7 @@ export function HomeScreen() {
               <Settings />
             </div>
           )}
-          {!settingsOpen && <div className="home-volume-region"><VolumeSlider onVolumeChanged={onVolumeChanged} /></div>}
+          {!settingsOpen && <div className="home-volume-region"><VolumeSlider onVolumeChanged={onVolumeMoved} /></div>}
         </main>
         <div className="home-footer-region">
           <Footer websiteAddress={websiteAddress} onSettingsTap={onSettingsTap} iconColor={iconColor} />

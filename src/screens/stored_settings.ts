@@ -1,9 +1,19 @@
 import { useEffect, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { editModeProvider, fontSizeProvider, notesProvider, platformProvider, playbackDurationProvider, volumeProvider } from '../providers';
+import {
+  editModeProvider,
+  fontSizeProvider,
+  holdNotesProvider,
+  longPressProvider,
+  notesProvider,
+  platformProvider,
+  playbackDurationProvider,
+  referenceA4Provider,
+  volumeProvider,
+} from '../providers';
 import type { TextEditingController } from '../components/text_editing_controller';
 import type { Preferences } from '../platform/preference_store';
-import { SETTINGS } from '../models/settings';
+import { SETTINGS, longPressChoice } from '../models/settings';
 
 type Store = ReturnType<typeof useStore>;
 
@@ -18,6 +28,14 @@ function putStoredSettings(prefs: Preferences, store: Store, notesController: Te
   store.set(playbackDurationProvider, Math.trunc(duration));
   // Stored notes first show as rendered notes; a fresh install opens with the text field.
   store.set(editModeProvider, notes.length === 0);
+  putPlayingSettings(prefs, store);
+}
+
+/** The settings of how notes are played: held or timed, what a long press plays, the reference pitch. */
+function putPlayingSettings(prefs: Preferences, store: Store): void {
+  store.set(holdNotesProvider, prefs.getBool('holdNotes') ?? SETTINGS.holdNotes.freshInstall);
+  store.set(longPressProvider, longPressChoice(prefs.getString('longPress')));
+  store.set(referenceA4Provider, Math.round(prefs.getDouble('referenceA4') ?? SETTINGS.referenceA4.freshInstall));
 }
 
 /**

@@ -34,6 +34,9 @@ interface OpenDialog extends DialogRequest {
 const openDialogsProvider = atom<readonly OpenDialog[]>([]);
 let nextDialogId = 1;
 
+/** True while any dialog is open in the state scope. */
+export const dialogOpenProvider = atom((get) => get(openDialogsProvider).length > 0);
+
 /** The dialog context of the state scope the calling component lives in. */
 export function useDialogContext(): DialogContext {
   const store = useStore();

@@ -4,6 +4,7 @@ import type { TestProject } from 'vitest/node';
 import { serveFolder } from './static_server';
 import { checkBrowsersInstalled } from './engines/installed';
 import { startEngineServices, type EngineServices } from './engines/services';
+import { PROBE_FILES } from './audio_probe';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -35,7 +36,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     throw error;
   }
   const { services, stop } = await engines;
-  const server = await serveFolder(outDir);
+  const server = await serveFolder(outDir, { files: PROBE_FILES });
   project.provide('appUrl', server.url);
   project.provide('appDir', outDir);
   project.provide('engineServices', services);

@@ -37,6 +37,14 @@ export interface ServeOptions {
   readonly headScript?: string;
   /** Extra pages of the test's own, by path (`/__frame.html`), served as HTML. */
   readonly pages?: Readonly<Record<string, string>>;
+  /** Extra files of the test's own beside the app, by path, with their type. */
+  readonly files?: Readonly<Record<string, ExtraFile>>;
+}
+
+/** A file of the tests' own, served beside the app from the same origin. */
+export interface ExtraFile {
+  readonly contentType: string;
+  readonly body: string;
 }
 
 export const HEAD_SCRIPT_PATH = '/__test_script.js';
@@ -93,6 +101,11 @@ export async function serveFolder(folder: string, options: ServeOptions = {}): P
       const extra = options.pages?.[pathname];
       if (extra !== undefined) {
         await answer(200, { 'Content-Type': MIME_TYPES['.html']!, 'Cache-Control': 'no-cache' }, Buffer.from(extra));
+        return;
+      }
+      const added = options.files?.[pathname];
+      if (added) {
+        await answer(200, { 'Content-Type': added.contentType, 'Cache-Control': 'no-cache' }, Buffer.from(added.body));
         return;
       }
       const relative = normalize(pathname).replace(/^(\.\.[/\\])+/, '');

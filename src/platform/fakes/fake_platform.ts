@@ -12,6 +12,7 @@ import { FakeMicrophoneCapture } from './fake_microphone_capture';
 import { FakeMediaVolume } from './fake_media_volume';
 import { FakeMicrophonePermissions } from './fake_permissions';
 import { FakePreferenceStore } from './fake_preference_store';
+import { FakeScreenWakeLock } from './fake_wake_lock';
 
 export class FakeToaster implements Toaster {
   readonly shown: string[] = [];
@@ -124,6 +125,7 @@ export interface FakePlatform extends Platform {
   readonly screen: FakeAppScreen;
   readonly device: FakeDevice;
   readonly offlineCache: FakeOfflineCache;
+  readonly wakeLock: FakeScreenWakeLock;
 }
 
 /** A platform made of in-memory fakes; `stored` seeds the preference store. */
@@ -142,5 +144,6 @@ export function createFakePlatform(stored: Record<string, unknown> = {}): FakePl
     screen: new FakeAppScreen(),
     device: new FakeDevice(),
     offlineCache: new FakeOfflineCache(),
+    wakeLock: new FakeScreenWakeLock(),
   };
 }

@@ -12,7 +12,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { inject } from 'vitest';
-import { installProbe } from '../audio_probe';
+import { installProbe } from './page_probe';
 import { SCREENSHOT_DIR } from '../kit';
 import { serveFolder, type StaticServer } from '../static_server';
 

@@ -5,6 +5,7 @@ import { launchChromium } from './chromium';
 import { PHONE_VIEWPORT } from '../kit';
 import { readFileSync } from 'node:fs';
 import { SAMPLE_RATE_HZ } from '../../../src/models/audio';
+import { WHATS_NEW_KEY } from '../../../src/models/settings';
 
 // The generator's canonical header keeps the data chunk's size at byte 40.
 const PACKAGED_A_SECONDS = readFileSync('public/assets/sounds/10A.wav').readUInt32LE(40) / 2 / SAMPLE_RATE_HZ;
@@ -66,8 +67,10 @@ const homeShown = () => document.querySelector('[data-testid="home-screen"]') !=
 
 /** Runs before the app: What's New counts as seen, so the app opens on the home screen without a gesture. */
 function acknowledgeWhatsNew(): void {
-  localStorage.setItem('PrefsKey.whatsNewV29', 'true');
+  // Written out: the function runs in the page, where the settings table cannot be imported.
+  localStorage.setItem('PrefsKey.whatsNewV31', 'true');
 }
+if (!acknowledgeWhatsNew.toString().includes(WHATS_NEW_KEY)) throw new Error(`acknowledgeWhatsNew must store ${WHATS_NEW_KEY}`);
 
 async function passWhatsNew(page: EnginePage): Promise<void> {
   await page.click('button', 'Continue');
@@ -167,7 +170,7 @@ export const JOURNEYS: readonly Journey[] = [
       await withApp(browser, { initScripts: [acknowledgeWhatsNew] }, async (page) => {
         await page.waitFor(homeShown);
         // The app makes its context on load, and no gesture has reached this origin yet.
-        await page.waitFor(() => window.__audioProbe.context !== null);
+        await page.waitFor(() => window.__engineProbe.context !== null);
         expect(await contextState(page)).toBe('suspended');
         await page.click('button', 'A');
         const [start] = await waitForStarts(page, 1);
