@@ -252,6 +252,7 @@ describe('the settings panel with its new rows', () => {
       'Held Notes',
       'Reference Pitch',
       'Keyboard Keys',
+      'Live Pitch You Can Tune By',
       'Keeping the Screen Awake',
     ]);
     await page.getByRole('button', { name: 'Continue' }).click();

@@ -4,6 +4,7 @@ import { launchBrowser, openApp, type OpenOptions } from './kit';
 import {
   addAudioProbe,
   outputLevels,
+  pointerDowns,
   recordedLevel,
   recordedPitchHz,
   sampleFile,
@@ -201,6 +202,11 @@ describe('starting notes in the notes text', () => {
 describe('the key\'s arpeggio and chord on a long press', () => {
   it('a finger held on a button sounds its note at once, then rises through the arpeggio and closes on the key note, each note lit', async () => {
     const { context, page } = await openHome({ prefs: { playbackDuration: 2 } });
+    // A touch that is still down is no user activation: sound has been unlocked by an earlier tap.
+    await page.evaluate(async () => {
+      if (window.__audioProbe.context instanceof AudioContext) await window.__audioProbe.context.resume();
+    });
+    await page.waitForFunction(() => window.__audioProbe.context?.state === 'running');
     const { x, y } = await buttonCentre(page, 'Low C');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
@@ -211,9 +217,12 @@ describe('the key\'s arpeggio and chord on a long press', () => {
     const arpeggio = starts.slice(1);
     expect(offsets(arpeggio)).toEqual([0, 0.4, 0.8, 1.2]);
     expect(arpeggio.map((start) => Number((start.stopAt! - start.when).toFixed(6)))).toEqual([0.4, 0.4, 0.4, 2]);
-    // It turns long about 450 ms after the press.
-    expect(arpeggio[0]!.at - press!.at).toBeGreaterThan(440);
-    expect(arpeggio[0]!.at - press!.at).toBeLessThan(900);
+    // It turns long about 450 ms after the press (the press's own note may start later than the
+    // touch, on a context that was still waking).
+    const [down] = await pointerDowns(page);
+    expect(press!.at).toBeGreaterThanOrEqual(down!);
+    expect(arpeggio[0]!.at - down!).toBeGreaterThan(440);
+    expect(arpeggio[0]!.at - down!).toBeLessThan(900);
     const a0 = arpeggio[0]!.when;
     const steps: [string, number, number, number][] = [
       ['E', HZ.E4, 0, 0.4],
@@ -221,10 +230,11 @@ describe('the key\'s arpeggio and chord on a long press', () => {
       ['High C', HZ.C5, 0.8, 1.2],
       ['Low C', HZ.C4, 1.2, 3.2],
     ];
-    for (const [, hz, from, to] of steps) {
-      expect(centsOff(await recordedPitchHz(page, a0 + from + 0.08, a0 + to - 0.04), hz)).toBeLessThan(3);
+    for (const [name, hz, from, to] of steps) {
+      expect(centsOff(await recordedPitchHz(page, a0 + from + 0.08, a0 + to - 0.04), hz), name).toBeLessThan(3);
     }
-    expect(centsOff(await recordedPitchHz(page, press!.when + 0.1, press!.when + 0.4), HZ.C4)).toBeLessThan(3);
+    // The press's own note, up to shortly before the arpeggio took over.
+    expect(centsOff(await recordedPitchHz(page, press!.when + 0.05, Math.min(press!.when + 0.4, a0 - 0.04)), HZ.C4), 'the press').toBeLessThan(3);
     await expectLightsAlong(page, press!.when - 0.1, [
       ['Low C', press!.when],
       ...steps.map(([name, , from]) => [name, a0 + from] as const),
