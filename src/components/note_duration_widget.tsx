@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { darkModeProvider, flagIsOn, platformProvider, playbackDurationProvider, type Seconds } from '../providers';
 import { assetUrl } from '../asset_url';
@@ -20,8 +20,8 @@ export function NoteDurationWidget() {
   const store = useStore();
   const platform = useAtomValue(platformProvider);
   const darkMode = useAtomValue(darkModeProvider);
-  // The control is made afresh each time the panel opens, so it starts from the cell.
-  const [durationSeconds, setDurationSeconds] = useState<Seconds>(() => Math.trunc(store.get(playbackDurationProvider)));
+  // The cell, so that a duration chosen in another window shows here at once.
+  const durationSeconds = Math.trunc(useAtomValue(playbackDurationProvider));
 
   const _saveDuration = async (seconds: Seconds): Promise<void> => {
     const prefs = await platform.preferences.open();
@@ -29,10 +29,9 @@ export function NoteDurationWidget() {
   };
 
   const onChange = (value: number) => {
-    setDurationSeconds(value);
-    // A failed write is left to the browser's report; the new duration still holds for this run.
-    void _saveDuration(value);
+    // The new duration holds for this run even when the store cannot keep it.
     store.set(playbackDurationProvider, Math.trunc(value));
+    void _saveDuration(value);
   };
 
   const dark = flagIsOn(darkMode);

@@ -1,25 +1,14 @@
 import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type ChangeEvent, type CSSProperties, type RefObject, type SyntheticEvent } from 'react';
-import { useAtomValue, useSetAtom } from 'jotai';
-import { darkModeProvider, editModeProvider, flagIsOn, fontSizeProvider, notesProvider, platformProvider } from '../providers';
-import type { PreferenceStore } from '../platform/preference_store';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { darkModeProvider, editModeProvider, flagIsOn, fontSizeProvider, notesKeeperProvider, notesProvider } from '../providers';
 import { NoteSpans } from './note_spans';
 import type { TextEditingController } from './text_editing_controller';
-import { markStored, useGrowingHeight, useSaveOnOutsidePress, useSaveOnPageHide, type EditTally } from './notes_hooks';
+import { useGrowingHeight, useSaveOnOutsidePress } from './notes_hooks';
 import { Colors } from '../theme';
 import './notes_input_display.css';
 
 export const NOTES_HINT = 'Click to type notes, song lists, etc...';
 export const NOTES_MIN_HEIGHT_PX = 20;
-
-/**
- * Stores `text` under "notes", waits for the write, then turns edit mode off. A failure to open the
- * store or to write ends it there (edit mode stays on) and comes back as the rejection.
- */
-export async function saveNotes(preferences: PreferenceStore, text: string, setEditMode: (on: boolean) => void): Promise<void> {
-  const prefs = await preferences.open();
-  await prefs.setString('notes', text);
-  setEditMode(false);
-}
 
 export interface NotesInputDisplayProps {
   /** The editing buffer of the text field; the home screen owns it. */
@@ -86,7 +75,7 @@ function EditorLayer({ fieldRef, controller, fontSize, shown, onEdit }: EditorLa
 
 /** The notes area: the text field in edit mode, the bracketed-note display otherwise, one over the other. */
 export function NotesInputDisplay({ notesController, onNoteTap }: NotesInputDisplayProps) {
-  const platform = useAtomValue(platformProvider);
+  const store = useStore();
   const editMode = useAtomValue(editModeProvider);
   const notes = useAtomValue(notesProvider);
   const fontSize = useAtomValue(fontSizeProvider);
@@ -99,23 +88,20 @@ export function NotesInputDisplay({ notesController, onNoteTap }: NotesInputDisp
   useLayoutEffect(() => {
     drawn.current = { notes, editMode };
   });
-  const edits = useRef<EditTally>({ made: 0, stored: 0 });
   const editorShown = editMode || notes === '';
 
+  // The keeper stores only a change made here, and asks first when another window stored meanwhile.
   const save = useCallback(() => {
-    const made = edits.current.made;
-    return saveNotes(platform.preferences, drawn.current.notes, (on) => {
-      markStored(edits.current, made);
-      setEditMode(on);
-    });
-  }, [platform, setEditMode]);
+    const keeper = store.get(notesKeeperProvider);
+    if (keeper) return keeper.save(drawn.current.notes);
+    setEditMode(false);
+  }, [store, setEditMode]);
 
   useSaveOnOutsidePress(focusNode, save);
-  useSaveOnPageHide(edits);
 
   const onEdit = (value: string) => {
     setNotes(value);
-    edits.current.made += 1;
+    store.get(notesKeeperProvider)?.edit(value);
   };
 
   // Runs inside the tap's own handler: a phone opens its keyboard only for a focus asked for there.

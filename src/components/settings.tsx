@@ -9,6 +9,7 @@ import { ThemedSlider } from './themed_slider';
 import { HalfMoonIcon } from './half_moon_icon';
 import { NoteDurationWidget } from './note_duration_widget';
 import { MicrophoneGlyph } from './icons';
+import { NotesBackupRows } from './notes_backup_rows';
 import './settings.css';
 
 /** The text-note row's image for each look. */
@@ -96,17 +97,17 @@ function TextSizeRow() {
   );
 }
 
-/** The dark mode switch: stores the new flag, then has the cell read it again. */
+/** The dark mode switch: the cell takes the new flag for the run, and the store keeps it if it can. */
 function DarkModeRow() {
   const platform = useAtomValue(platformProvider);
   const darkMode = useAtomValue(darkModeProvider);
-  const refreshDarkMode = useSetAtom(darkModeProvider);
+  const setDarkMode = useSetAtom(darkModeProvider);
   const title = useId();
 
   const onDarkModeSwitch = async (value: boolean) => {
+    setDarkMode(value);
     const prefs = await platform.preferences.open();
     await prefs.setBool('darkMode', value);
-    refreshDarkMode();
   };
 
   return (
@@ -122,27 +123,29 @@ function DarkModeRow() {
   );
 }
 
-/** The live pitch switch: either way it asks for the microphone, and stores the flag only when granted. */
+/**
+ * The live pitch switch: turning it on asks for the microphone and takes effect only when granted;
+ * turning it off never touches the microphone, so a refused one cannot hold the switch on.
+ */
 function LivePitchRow({ dark }: { dark: boolean }) {
   const platform = useAtomValue(platformProvider);
   const livePitch = useAtomValue(livePitchProvider);
-  const refreshLivePitch = useSetAtom(livePitchProvider);
+  const setLivePitch = useSetAtom(livePitchProvider);
   const dialogContext = useDialogContext();
   const mounted = useMounted();
   const title = useId();
   const help = useId();
 
   const onLivePitchSwitch = async (value: boolean) => {
-    const answer = await platform.permissions.requestMicrophone();
-    if (answer !== 'granted') {
+    if (value && (await platform.permissions.requestMicrophone()) !== 'granted') {
       if (mounted.current) {
         GlobalDialogHelper.showAlertDialog(dialogContext, PERMISSION_DENIED_TITLE, PERMISSION_DENIED_MESSAGE);
       }
       return;
     }
+    setLivePitch(value);
     const prefs = await platform.preferences.open();
     await prefs.setBool('livePitch', value);
-    refreshLivePitch();
   };
 
   return (
@@ -216,6 +219,8 @@ export function Settings() {
         </div>
         <LivePitchRow dark={dark} />
         <TextNoteRow dark={dark} />
+        {/* The notes file rows keep to their own module. */}
+        <NotesBackupRows dark={dark} />
       </div>
     </div>
   );

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  BUFFER_GAP_TIMEOUT_MS,
   CAPTURE_PROCESSOR_NAME,
+  CaptureEndedError,
   CaptureStoppedError,
   CaptureTimeoutError,
   FIRST_BUFFER_TIMEOUT_MS,
@@ -400,6 +402,31 @@ describe('WebMicrophoneCapture', () => {
       expect(String(errors[0])).toContain('track ended');
       await startRunning();
       expect(host.streams).toHaveLength(2);
+    });
+
+    it('ends as an ended track does when buffers stop for a second without an ended event', async () => {
+      const node = await startRunning();
+      for (let i = 0; i < 5; i++) {
+        await vi.advanceTimersByTimeAsync(BUFFER_GAP_TIMEOUT_MS - 1);
+        node.post(buffer());
+      }
+      expect(errors).toEqual([]);
+      await vi.advanceTimersByTimeAsync(BUFFER_GAP_TIMEOUT_MS);
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toBeInstanceOf(CaptureEndedError);
+      expect(String(errors[0])).toContain('stopped delivering audio');
+      expect(host.streams[0]!.tracks[0]!.stopped).toBe(true);
+      node.post(buffer());
+      expect(received).toHaveLength(5);
+      await startRunning();
+      expect(host.streams).toHaveLength(2);
+    });
+
+    it('keeps no watch once stopped', async () => {
+      await startRunning();
+      await capture.stop();
+      await vi.advanceTimersByTimeAsync(10 * BUFFER_GAP_TIMEOUT_MS);
+      expect(errors).toEqual([]);
     });
 
     it('reports a failing processor to the error listener', async () => {

@@ -33,6 +33,9 @@ export const CAPTURE_PROCESSOR_NAME = 'microphone-capture';
 /** How long a start waits for its first buffer once the microphone is open and the worklet loaded. */
 export const FIRST_BUFFER_TIMEOUT_MS = 1000;
 
+/** How long a running capture may go without a buffer before it counts as ended. */
+export const BUFFER_GAP_TIMEOUT_MS = 1000;
+
 export class CaptureTimeoutError extends Error {
   constructor() {
     super(`no audio arrived within ${FIRST_BUFFER_TIMEOUT_MS} ms of opening the microphone`);
@@ -40,7 +43,7 @@ export class CaptureTimeoutError extends Error {
   }
 }
 
-/** The running capture closed by itself (its track ended, the processor failed): nothing listens any more. */
+/** The running capture closed by itself (its track ended, buffers stopped, the processor failed): nothing listens any more. */
 export class CaptureEndedError extends Error {
   constructor(readonly reason: unknown) {
     super(reason instanceof Error ? reason.message : String(reason));
@@ -148,6 +151,7 @@ class CaptureRun {
     private readonly _bufferSize: number,
     /** Called when the run closes by itself (a time-out, a failure, an ended track). */
     private readonly _onSelfClose: () => void,
+    private readonly _gapMs: number,
   ) {
     this.started = new Promise<void>((resolve, reject) => {
       this._resolveStart = resolve;
@@ -214,11 +218,21 @@ class CaptureRun {
     if (this.state === 'opening') {
       // The first buffer completes the start and, having arrived before completion, is dropped.
       this.state = 'running';
-      this._clearTimer();
+      this._watchForGap();
       this._resolveStart();
     } else if (this.state === 'running') {
+      this._watchForGap();
       this._onBuffer(data);
     }
+  }
+
+  /**
+   * Some tracks stop without an `ended` event (a script's stop, some devices): buffers just stop
+   * coming. A second without one ends the run as an ended track does.
+   */
+  private _watchForGap(): void {
+    this._clearTimer();
+    this._timer = setTimeout(() => this.fail(new Error(`the microphone stopped delivering audio (nothing for ${this._gapMs} ms)`)), this._gapMs);
   }
 
   private _report(error: unknown): void {
@@ -257,6 +271,7 @@ export class WebMicrophoneCapture implements MicrophoneCapture {
   constructor(
     private readonly _host: CaptureHost,
     private readonly _timeoutMs: number = FIRST_BUFFER_TIMEOUT_MS,
+    private readonly _gapMs: number = BUFFER_GAP_TIMEOUT_MS,
   ) {}
 
   async initialise(): Promise<boolean> {
@@ -266,9 +281,15 @@ export class WebMicrophoneCapture implements MicrophoneCapture {
 
   start(onBuffer: CaptureBufferListener, onError: CaptureErrorListener, sampleRate: Hz, bufferSize: number): Promise<void> {
     if (this._run) return this._run.started;
-    const run = new CaptureRun(onBuffer, onError, bufferSize, () => {
-      if (this._run === run) this._run = null;
-    });
+    const run = new CaptureRun(
+      onBuffer,
+      onError,
+      bufferSize,
+      () => {
+        if (this._run === run) this._run = null;
+      },
+      this._gapMs,
+    );
     this._run = run;
     // A failure while opening closes the run; after a stop the run is closed already and its
     // start has failed with CaptureStoppedError.
