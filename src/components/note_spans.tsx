@@ -1,8 +1,9 @@
-import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { darkModeProvider, flagIsOn, fontSizeProvider, notesProvider, playbackDurationProvider } from '../providers';
+import { darkModeProvider, flagIsOn, fontSizeProvider, playbackDurationProvider } from '../providers';
 import { cutIntoSpans, splitIntoLines, type NotesSpan } from '../services/bracket_notes';
 import { Colors } from '../theme';
+import { RevealedLines, openingOf } from './revealed_lines';
 import './note_spans.css';
 
 interface NotesLineProps {
@@ -12,6 +13,7 @@ interface NotesLineProps {
 
 /** Same drawing: the same texts, and each note marked or not alike, wherever its key now points. */
 function drawsAlike(before: NotesLineProps, after: NotesLineProps): boolean {
+  if (before.spans === after.spans && before.pressedNotes === after.pressedNotes) return true;
   if (before.spans.length !== after.spans.length) return false;
   return before.spans.every((span, index) => {
     const other = after.spans[index]!;
@@ -48,6 +50,8 @@ const NotesLine = memo(function NotesLine({ spans, pressedNotes }: NotesLineProp
 }, drawsAlike);
 
 export interface NoteSpansProps {
+  /** The notes text to draw. */
+  readonly text: string;
   /** Called once per tap on a note span with the name as written; not waited for. */
   readonly onNoteTap: (name: string) => void;
 }
@@ -56,9 +60,10 @@ export interface NoteSpansProps {
  * The notes text as one wrapping, left-aligned paragraph in which every bracketed note is an orange
  * button; a tapped occurrence takes the plain-text colour for the whole seconds of the note duration.
  */
-export function NoteSpans({ onNoteTap }: NoteSpansProps) {
+export function NoteSpans({ text: wholeText, onNoteTap }: NoteSpansProps) {
   const store = useStore();
-  const text = useAtomValue(notesProvider);
+  // A long text shows its opening first; reading the whole of it for notes follows, interruptibly.
+  const text = useDeferredValue(wholeText, openingOf(wholeText));
   const fontSize = useAtomValue(fontSizeProvider);
   const dark = flagIsOn(useAtomValue(darkModeProvider));
   const [pressedNotes, setPressedNotes] = useState<ReadonlyMap<string, boolean>>(() => new Map());
@@ -109,9 +114,9 @@ export function NoteSpans({ onNoteTap }: NoteSpansProps) {
 
   return (
     <div className="note-spans" style={style} onClick={onClick}>
-      {lines.map((line, index) => (
-        <NotesLine key={index} spans={line} pressedNotes={pressedNotes} />
-      ))}
+      <RevealedLines lines={lines}>
+        {(line, index) => <NotesLine key={index} spans={line} pressedNotes={pressedNotes} />}
+      </RevealedLines>
     </div>
   );
 }

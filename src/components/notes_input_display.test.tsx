@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { NOTES_HINT, NotesInputDisplay } from './notes_input_display';
+import { HIDDEN_DISPLAY_DELAY_MS, NOTES_HINT, NotesInputDisplay } from './notes_input_display';
 import { TextEditingController } from './text_editing_controller';
 import { editModeProvider, fontSizeProvider, notesProvider, platformProvider } from '../providers';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
@@ -179,10 +179,10 @@ describe('NotesInputDisplay', () => {
   });
 
   it("takes up another tab's notes at once while nothing here is unsaved", async () => {
-    const { platform, field, displayLayer } = await setUp({ stored: 'first' });
+    const { platform, controller, displayLayer } = await setUp({ stored: 'first' });
     act(() => platform.preferences.changeElsewhere('notes', 'from the other tab [A]'));
     expect(displayLayer.textContent).toBe('from the other tab [A]');
-    expect(field.value).toBe('from the other tab [A]');
+    expect(controller.text).toBe('from the other tab [A]');
   });
 
   it('closes into the display with the new text when the write is refused, and stores it on hiding once there is room', async () => {
@@ -200,6 +200,34 @@ describe('NotesInputDisplay', () => {
     platform.preferences.failWrites = null;
     platform.lifecycle.hide();
     expect(platform.preferences.stored('notes')).toBe('first and more');
+  });
+
+  it('brings the hidden display up to date once typing pauses, not on every keystroke', async () => {
+    const { field, displayLayer } = await setUp({ stored: 'first' });
+    fireEvent.click(within(displayLayer).getByText('first'));
+    vi.useFakeTimers();
+    try {
+      type(field, 'first [A]');
+      act(() => vi.advanceTimersByTime(HIDDEN_DISPLAY_DELAY_MS - 1));
+      type(field, 'first [A] [B]');
+      act(() => vi.advanceTimersByTime(HIDDEN_DISPLAY_DELAY_MS - 1));
+      expect(displayLayer.textContent).toBe('first');
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(displayLayer.textContent).toBe('first [A] [B]');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaves the hidden field empty until it is shown, then gives back the text and the caret', async () => {
+    const { controller, field, displayLayer, shown } = await setUp({ stored: 'Sunday [G]\nEvening' });
+    expect(shown()).toBe('display');
+    expect(field.value).toBe('');
+    controller.edit('Sunday [G]\nEvening', 3, 3);
+    fireEvent.click(within(displayLayer).getByText(/Evening/));
+    expect(field.value).toBe('Sunday [G]\nEvening');
+    expect([field.selectionStart, field.selectionEnd]).toEqual([3, 3]);
+    expect(document.activeElement).toBe(field);
   });
 
   it('sizes the typed text from the font-size cell', async () => {

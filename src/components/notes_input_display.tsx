@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type ChangeEvent, type CSSProperties, type RefObject, type SyntheticEvent } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ChangeEvent, type CSSProperties, type RefObject, type SyntheticEvent } from 'react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { darkModeProvider, editModeProvider, flagIsOn, fontSizeProvider, notesKeeperProvider, notesProvider } from '../providers';
 import { NoteSpans } from './note_spans';
@@ -9,6 +9,25 @@ import './notes_input_display.css';
 
 export const NOTES_HINT = 'Click to type notes, song lists, etc...';
 export const NOTES_MIN_HEIGHT_PX = 20;
+/** How long after the latest keystroke the hidden display catches up with the text. */
+export const HIDDEN_DISPLAY_DELAY_MS = 300;
+
+/**
+ * The text the display draws: `text` while it is shown; while it is hidden, the text as it stood
+ * `HIDDEN_DISPLAY_DELAY_MS` after the latest change, so typing into a long text does not redraw
+ * every note on every keystroke.
+ */
+function useDisplayedText(text: string, hidden: boolean): string {
+  const [settled, setSettled] = useState(text);
+  // Shown, it keeps up at once: adjusted while drawing, as a value derived from the text.
+  if (!hidden && settled !== text) setSettled(text);
+  useEffect(() => {
+    if (!hidden || settled === text) return;
+    const timer = setTimeout(() => startTransition(() => setSettled(text)), HIDDEN_DISPLAY_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [text, hidden, settled]);
+  return hidden ? settled : text;
+}
 
 export interface NotesInputDisplayProps {
   /** The editing buffer of the text field; the home screen owns it. */
@@ -36,10 +55,25 @@ interface EditorLayerProps {
   readonly onEdit: (text: string) => void;
 }
 
-/** The text field's layer: text and selection from the controller, every change back into it. */
+/**
+ * The text field's layer: text and selection from the controller, every change back into it.
+ * Hidden and without the focus, the field holds no text: a long text would cost its layout on
+ * every change while nobody can see or type into it. It gets the text and the caret back the
+ * moment it is shown or focused.
+ */
 function EditorLayer({ fieldRef, controller, fontSize, shown, onEdit }: EditorLayerProps) {
   const text = useSyncExternalStore(controller.subscribe, controller.getText);
-  useGrowingHeight(fieldRef, text, fontSize);
+  const [focused, setFocused] = useState(false);
+  const live = shown || focused;
+  const value = live ? text : '';
+  useGrowingHeight(fieldRef, value, fontSize);
+
+  useLayoutEffect(() => {
+    const node = fieldRef.current;
+    if (!live || !node) return;
+    const [start, end] = controller.selection;
+    if (node.selectionStart !== start || node.selectionEnd !== end) node.setSelectionRange(start, end);
+  }, [live, fieldRef, controller]);
 
   const onChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
     const node = event.currentTarget;
@@ -65,9 +99,11 @@ function EditorLayer({ fieldRef, controller, fontSize, shown, onEdit }: EditorLa
         // Hidden, the field keeps a focus it already has, but Tab does not land on it.
         tabIndex={shown ? undefined : -1}
         enterKeyHint="enter"
-        value={text}
+        value={value}
         onChange={onChange}
         onSelect={onSelect}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
       />
     </div>
   );
@@ -89,6 +125,9 @@ export function NotesInputDisplay({ notesController, onNoteTap }: NotesInputDisp
     drawn.current = { notes, editMode };
   });
   const editorShown = editMode || notes === '';
+  const displayedText = useDisplayedText(notes, editorShown);
+  // Drawn again only for a new text: the area redraws on every keystroke.
+  const display = useMemo(() => <NoteSpans text={displayedText} onNoteTap={onNoteTap} />, [displayedText, onNoteTap]);
 
   // The keeper stores only a change made here, and asks first when another window stored meanwhile.
   const save = useCallback(() => {
@@ -122,7 +161,7 @@ export function NotesInputDisplay({ notesController, onNoteTap }: NotesInputDisp
         data-takes-tap=""
         onClick={toggleEditMode}
       >
-        <NoteSpans onNoteTap={onNoteTap} />
+        {display}
       </div>
     </div>
   );

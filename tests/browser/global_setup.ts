@@ -7,6 +7,8 @@ import { findChromium } from './chromium';
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** The built app's folder, for tests that serve copies of it. */
+    appDir: string;
   }
 }
 
@@ -26,6 +28,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   buildApp(outDir);
   const server = await serveFolder(outDir);
   project.provide('appUrl', server.url);
+  project.provide('appDir', outDir);
   return async () => {
     await server.close();
     rmSync(outDir, { recursive: true, force: true });

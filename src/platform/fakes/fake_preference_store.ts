@@ -1,4 +1,4 @@
-import type { FlagKey, RealKey, SettingKey, TextKey } from '../../models/settings';
+import { SETTINGS, type FlagKey, type RealKey, type SettingKey, type TextKey } from '../../models/settings';
 import { MemoryStorage, preferencesOver, type ChangedElsewhereListener, type Preferences, type PreferenceStore } from '../preference_store';
 
 /**
@@ -39,6 +39,12 @@ export class FakePreferenceStore implements PreferenceStore {
     if (value === undefined) this.storage.removeItem(key);
     else this.storage.setItem(key, JSON.stringify(value));
     this._elsewhere.forEach((listener) => listener(key));
+  }
+
+  /** Another window clears the whole storage. */
+  clearElsewhere(): void {
+    for (const key of Object.keys(SETTINGS)) this.storage.removeItem(key);
+    this._elsewhere.forEach((listener) => listener(null));
   }
 
   onChangedElsewhere(listener: ChangedElsewhereListener): () => void {
