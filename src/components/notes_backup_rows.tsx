@@ -81,6 +81,8 @@ export function NotesBackupRows({ dark }: { dark: boolean }) {
               {SHARE_NOTES_LABEL}
             </button>
           )}
+        </div>
+        <div className="notes-backup-actions">
           <button type="button" className="notes-backup-button" onClick={() => void onImport()}>
             {IMPORT_NOTES_LABEL}
           </button>
