@@ -45,9 +45,10 @@ export function UpdateNotice() {
     store.get(notesKeeperProvider)?.storeNow();
     platform.offlineCache.applyUpdate();
   };
+  // A dark card in both looks, where the accent reads well; on the dark page it is lighter than the page.
   const style = {
-    '--update-surface': dark ? Colors.lightPage : '#323232',
-    '--update-text': dark ? Colors.darkPage : Colors.white,
+    '--update-surface': dark ? '#3c3c3c' : '#323232',
+    '--update-text': Colors.white,
     '--update-action': Colors.accent,
   } as CSSProperties;
   return (

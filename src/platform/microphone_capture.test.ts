@@ -26,6 +26,7 @@ import { SAMPLE_RATE_HZ } from '../models/audio';
 
 class FakeTrack implements CaptureTrack {
   stopped = false;
+  readyState = 'live';
   private readonly _ended = new Set<() => void>();
   stop(): void {
     this.stopped = true;
@@ -420,6 +421,17 @@ describe('WebMicrophoneCapture', () => {
       expect(received).toHaveLength(5);
       await startRunning();
       expect(host.streams).toHaveLength(2);
+    });
+
+    it('ends as an ended track does when its track stopped without an ended event, silence still flowing', async () => {
+      const node = await startRunning();
+      node.post(buffer());
+      host.streams[0]!.tracks[0]!.readyState = 'ended';
+      node.post(buffer(0));
+      expect(received).toHaveLength(1);
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toBeInstanceOf(CaptureEndedError);
+      expect(String(errors[0])).toContain('track stopped');
     });
 
     it('keeps no watch once stopped', async () => {

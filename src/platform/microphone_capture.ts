@@ -61,6 +61,8 @@ export class CaptureStoppedError extends Error {
 // The narrow parts of the Web Audio and media APIs that capture uses, so a test can stand in for them.
 
 export interface CaptureTrack {
+  /** 'ended' once the track stopped, with or without an `ended` event. */
+  readonly readyState: string;
   stop(): void;
   addEventListener(type: 'ended', listener: () => void): void;
   removeEventListener(type: 'ended', listener: () => void): void;
@@ -144,6 +146,7 @@ class CaptureRun {
   private _rejectStart!: (error: unknown) => void;
   private readonly _cleanups: (() => void)[] = [];
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _tracks: readonly CaptureTrack[] = [];
 
   constructor(
     private readonly _onBuffer: CaptureBufferListener,
@@ -173,7 +176,8 @@ class CaptureRun {
   adoptStream(stream: CaptureStream): void {
     // A track the browser ends (device removed, permission withdrawn) fires `ended`; our own stop() does not.
     const onEnded = () => this.fail(new Error('the microphone stopped delivering audio (its track ended)'));
-    for (const track of stream.getTracks()) {
+    this._tracks = stream.getTracks();
+    for (const track of this._tracks) {
       track.addEventListener('ended', onEnded);
       this.own(() => {
         track.removeEventListener('ended', onEnded);
@@ -221,6 +225,11 @@ class CaptureRun {
       this._watchForGap();
       this._resolveStart();
     } else if (this.state === 'running') {
+      // A track stopped by a script fires no `ended` event, and its source goes on with silence.
+      if (this._tracks.some((track) => track.readyState === 'ended')) {
+        this.fail(new Error('the microphone stopped delivering audio (its track stopped)'));
+        return;
+      }
       this._watchForGap();
       this._onBuffer(data);
     }

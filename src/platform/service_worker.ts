@@ -21,20 +21,30 @@ export interface OfflineCache {
 export class WebOfflineCache implements OfflineCache {
   private _activate: (() => Promise<void>) | null = null;
   private _registration: ServiceWorkerRegistration | null = null;
+  private _updateReady = false;
   private _reloadAsked = false;
   private _tookOver = false;
 
   install(events: UpdateEvents): void {
     if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+    // The plugin tells of a take-over only in a window that had a controller when it opened, so
+    // a first visit that lives to see an update would never reload; the change of controller
+    // itself is heard in every window.
+    navigator.serviceWorker.addEventListener('controllerchange', () => {
+      // A first visit's own worker taking control is no new version.
+      if (!this._updateReady) return;
+      this._tookOver = true;
+      if (this._reloadAsked) window.location.reload();
+      else events.onUpdateTookOver();
+    });
     this._activate = registerSW({
       immediate: true,
-      onNeedRefresh: () => events.onUpdateReady(),
-      // Handing the plugin this hook keeps it from reloading every window that showed the notice.
-      onNeedReload: () => {
-        this._tookOver = true;
-        if (this._reloadAsked) window.location.reload();
-        else events.onUpdateTookOver();
+      onNeedRefresh: () => {
+        this._updateReady = true;
+        events.onUpdateReady();
       },
+      // Handing the plugin this hook keeps it from reloading every window that showed the notice.
+      onNeedReload: () => undefined,
       onRegisteredSW: (_url, registration) => {
         this._registration = registration ?? null;
         // A registration already in place is not checked again by registering it.
