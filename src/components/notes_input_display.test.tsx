@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { HIDDEN_DISPLAY_DELAY_MS, NOTES_HINT, NotesInputDisplay } from './notes_input_display';
+import { HIDDEN_DISPLAY_DELAY_MS, LONG_NOTES_CHARS, NOTES_HINT, NotesInputDisplay } from './notes_input_display';
 import { TextEditingController } from './text_editing_controller';
 import { editModeProvider, fontSizeProvider, notesProvider, platformProvider } from '../providers';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
@@ -202,32 +202,45 @@ describe('NotesInputDisplay', () => {
     expect(platform.preferences.stored('notes')).toBe('first and more');
   });
 
-  it('brings the hidden display up to date once typing pauses, not on every keystroke', async () => {
-    const { field, displayLayer } = await setUp({ stored: 'first' });
-    fireEvent.click(within(displayLayer).getByText('first'));
+  const LONG = `${'hymn '.repeat(LONG_NOTES_CHARS / 5)}first`;
+
+  it.each([
+    ['keeps the hidden display of a short text in step on every keystroke', 'first', 0],
+    ['brings the hidden display of a long text up to date once typing pauses', LONG, HIDDEN_DISPLAY_DELAY_MS],
+  ])('%s', async (_case, stored, delay) => {
+    const { field, displayLayer } = await setUp({ stored });
+    fireEvent.click(within(displayLayer).getByText(/first/));
     vi.useFakeTimers();
     try {
-      type(field, 'first [A]');
-      act(() => vi.advanceTimersByTime(HIDDEN_DISPLAY_DELAY_MS - 1));
-      type(field, 'first [A] [B]');
-      act(() => vi.advanceTimersByTime(HIDDEN_DISPLAY_DELAY_MS - 1));
-      expect(displayLayer.textContent).toBe('first');
-      await act(() => vi.advanceTimersByTimeAsync(1));
-      expect(displayLayer.textContent).toBe('first [A] [B]');
+      type(field, `${stored} [A]`);
+      if (delay > 0) act(() => vi.advanceTimersByTime(delay - 1));
+      type(field, `${stored} [A] [B]`);
+      if (delay > 0) {
+        act(() => vi.advanceTimersByTime(delay - 1));
+        expect(displayLayer.textContent).toBe(stored);
+        await act(() => vi.advanceTimersByTimeAsync(1));
+      }
+      expect(displayLayer.textContent).toBe(`${stored} [A] [B]`);
     } finally {
       vi.useRealTimers();
     }
   });
 
-  it('leaves the hidden field empty until it is shown, then gives back the text and the caret', async () => {
-    const { controller, field, displayLayer, shown } = await setUp({ stored: 'Sunday [G]\nEvening' });
+  it('leaves the hidden field of a long text empty until it is shown, then gives back the text and the caret', async () => {
+    const { controller, field, displayLayer, shown } = await setUp({ stored: LONG });
     expect(shown()).toBe('display');
     expect(field.value).toBe('');
-    controller.edit('Sunday [G]\nEvening', 3, 3);
-    fireEvent.click(within(displayLayer).getByText(/Evening/));
-    expect(field.value).toBe('Sunday [G]\nEvening');
+    controller.edit(LONG, 3, 3);
+    fireEvent.click(within(displayLayer).getByText(/first/));
+    expect(field.value).toBe(LONG);
     expect([field.selectionStart, field.selectionEnd]).toEqual([3, 3]);
     expect(document.activeElement).toBe(field);
+  });
+
+  it('keeps a short text in the hidden field', async () => {
+    const { field, shown } = await setUp({ stored: 'Sunday [G]' });
+    expect(shown()).toBe('display');
+    expect(field.value).toBe('Sunday [G]');
   });
 
   it('sizes the typed text from the font-size cell', async () => {

@@ -9,24 +9,30 @@ import './notes_input_display.css';
 
 export const NOTES_HINT = 'Click to type notes, song lists, etc...';
 export const NOTES_MIN_HEIGHT_PX = 20;
-/** How long after the latest keystroke the hidden display catches up with the text. */
+/**
+ * A text longer than this keeps its hidden layer in step lazily: drawing every note, or laying out
+ * the whole text in the hidden field, on every change would slow typing and the start.
+ */
+export const LONG_NOTES_CHARS = 20_000;
+/** How long after the latest keystroke the hidden display catches up with a long text. */
 export const HIDDEN_DISPLAY_DELAY_MS = 300;
 
 /**
- * The text the display draws: `text` while it is shown; while it is hidden, the text as it stood
- * `HIDDEN_DISPLAY_DELAY_MS` after the latest change, so typing into a long text does not redraw
- * every note on every keystroke.
+ * The text the display draws: `text` while it is shown or short; while it is hidden and the text
+ * long, the text as it stood `HIDDEN_DISPLAY_DELAY_MS` after the latest change, so typing does not
+ * redraw every note on every keystroke.
  */
 function useDisplayedText(text: string, hidden: boolean): string {
+  const lazy = hidden && text.length > LONG_NOTES_CHARS;
   const [settled, setSettled] = useState(text);
-  // Shown, it keeps up at once: adjusted while drawing, as a value derived from the text.
-  if (!hidden && settled !== text) setSettled(text);
+  // In step, it keeps up at once: adjusted while drawing, as a value derived from the text.
+  if (!lazy && settled !== text) setSettled(text);
   useEffect(() => {
-    if (!hidden || settled === text) return;
+    if (!lazy || settled === text) return;
     const timer = setTimeout(() => startTransition(() => setSettled(text)), HIDDEN_DISPLAY_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [text, hidden, settled]);
-  return hidden ? settled : text;
+  }, [text, lazy, settled]);
+  return lazy ? settled : text;
 }
 
 export interface NotesInputDisplayProps {
@@ -57,14 +63,14 @@ interface EditorLayerProps {
 
 /**
  * The text field's layer: text and selection from the controller, every change back into it.
- * Hidden and without the focus, the field holds no text: a long text would cost its layout on
- * every change while nobody can see or type into it. It gets the text and the caret back the
+ * Hidden and without the focus, the field holds no long text: its layout would cost the start
+ * and every change while nobody can see or type into it. It gets the text and the caret back the
  * moment it is shown or focused.
  */
 function EditorLayer({ fieldRef, controller, fontSize, shown, onEdit }: EditorLayerProps) {
   const text = useSyncExternalStore(controller.subscribe, controller.getText);
   const [focused, setFocused] = useState(false);
-  const live = shown || focused;
+  const live = shown || focused || text.length <= LONG_NOTES_CHARS;
   const value = live ? text : '';
   useGrowingHeight(fieldRef, value, fontSize);
 

@@ -96,6 +96,7 @@ class FakeWorkletNode extends FakeNode implements CaptureWorkletNode {
 
 class FakeContext implements CaptureContext {
   readonly destination = new FakeNode('destination');
+  currentTime = 0;
   readonly sources: FakeNode[] = [];
   readonly gains: FakeGain[] = [];
   readonly worklets: FakeWorkletNode[] = [];
@@ -405,14 +406,20 @@ describe('WebMicrophoneCapture', () => {
       expect(host.streams).toHaveLength(2);
     });
 
+    /** Time passes for the page and the audio alike. */
+    async function elapse(ms: number): Promise<void> {
+      host.shared.currentTime += ms / 1000;
+      await vi.advanceTimersByTimeAsync(ms);
+    }
+
     it('ends as an ended track does when buffers stop for a second without an ended event', async () => {
       const node = await startRunning();
       for (let i = 0; i < 5; i++) {
-        await vi.advanceTimersByTimeAsync(BUFFER_GAP_TIMEOUT_MS - 1);
+        await elapse(BUFFER_GAP_TIMEOUT_MS - 1);
         node.post(buffer());
       }
       expect(errors).toEqual([]);
-      await vi.advanceTimersByTimeAsync(BUFFER_GAP_TIMEOUT_MS);
+      await elapse(BUFFER_GAP_TIMEOUT_MS);
       expect(errors).toHaveLength(1);
       expect(errors[0]).toBeInstanceOf(CaptureEndedError);
       expect(String(errors[0])).toContain('stopped delivering audio');
@@ -434,9 +441,18 @@ describe('WebMicrophoneCapture', () => {
       expect(String(errors[0])).toContain('track stopped');
     });
 
+    it('goes on while only the page clock runs ahead of the audio: a stalled page, a suspended context', async () => {
+      const node = await startRunning();
+      await vi.advanceTimersByTimeAsync(10 * BUFFER_GAP_TIMEOUT_MS);
+      node.post(buffer());
+      expect(errors).toEqual([]);
+      expect(received).toHaveLength(1);
+    });
+
     it('keeps no watch once stopped', async () => {
       await startRunning();
       await capture.stop();
+      host.shared.currentTime += 10;
       await vi.advanceTimersByTimeAsync(10 * BUFFER_GAP_TIMEOUT_MS);
       expect(errors).toEqual([]);
     });

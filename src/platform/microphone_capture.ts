@@ -102,6 +102,8 @@ export interface CaptureWorkletOptions {
 
 export interface CaptureContext {
   readonly sampleRate: Hz;
+  /** Seconds of audio the context has processed; it stands still while the context is suspended. */
+  readonly currentTime: number;
   readonly destination: CaptureNode;
   /** Asks a suspended context to run; does not wait. */
   resume(): void;
@@ -147,6 +149,8 @@ class CaptureRun {
   private readonly _cleanups: (() => void)[] = [];
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _tracks: readonly CaptureTrack[] = [];
+  private _audioTime: () => number = () => 0;
+  private _lastHeard = 0;
 
   constructor(
     private readonly _onBuffer: CaptureBufferListener,
@@ -186,9 +190,10 @@ class CaptureRun {
     }
   }
 
-  /** Takes the worklet's buffers and starts the wait for the first one. */
-  listen(node: CaptureWorkletNode, timeoutMs: number): void {
+  /** Takes the worklet's buffers and starts the wait for the first one; `context` keeps the audio time. */
+  listen(node: CaptureWorkletNode, timeoutMs: number, context: CaptureContext): void {
     this.checkOpen();
+    this._audioTime = () => context.currentTime;
     const port = node.port;
     port.onmessage = (event) => this._receive(event.data);
     port.onmessageerror = () => this._report(new Error('a captured buffer could not be read'));
@@ -222,7 +227,8 @@ class CaptureRun {
     if (this.state === 'opening') {
       // The first buffer completes the start and, having arrived before completion, is dropped.
       this.state = 'running';
-      this._watchForGap();
+      this._clearTimer();
+      this._heard();
       this._resolveStart();
     } else if (this.state === 'running') {
       // A track stopped by a script fires no `ended` event, and its source goes on with silence.
@@ -230,18 +236,28 @@ class CaptureRun {
         this.fail(new Error('the microphone stopped delivering audio (its track stopped)'));
         return;
       }
-      this._watchForGap();
+      this._heard();
       this._onBuffer(data);
     }
   }
 
   /**
    * Some tracks stop without an `ended` event (a script's stop, some devices): buffers just stop
-   * coming. A second without one ends the run as an ended track does.
+   * coming. A second of audio time without one ends the run as an ended track does. Audio time,
+   * not the page's clock: a stalled page or a suspended context delays buffers without losing them.
    */
-  private _watchForGap(): void {
-    this._clearTimer();
-    this._timer = setTimeout(() => this.fail(new Error(`the microphone stopped delivering audio (nothing for ${this._gapMs} ms)`)), this._gapMs);
+  private _heard(): void {
+    this._lastHeard = this._audioTime();
+    if (this._timer === null) this._watchForGap(this._gapMs);
+  }
+
+  private _watchForGap(ms: number): void {
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      const quietMs = (this._audioTime() - this._lastHeard) * 1000;
+      if (quietMs >= this._gapMs) this.fail(new Error(`the microphone stopped delivering audio (nothing for ${this._gapMs} ms)`));
+      else this._watchForGap(this._gapMs - quietMs);
+    }, ms);
   }
 
   private _report(error: unknown): void {
@@ -350,7 +366,7 @@ export class WebMicrophoneCapture implements MicrophoneCapture {
       node.disconnect();
       sink.disconnect();
     });
-    run.listen(node, this._timeoutMs);
+    run.listen(node, this._timeoutMs, context);
   }
 }
 
@@ -366,6 +382,9 @@ function captureContextOf(context: AudioContext, onResume: () => void): CaptureC
   return {
     get sampleRate() {
       return context.sampleRate;
+    },
+    get currentTime() {
+      return context.currentTime;
     },
     destination: context.destination,
     resume: onResume,
