@@ -3,7 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { darkModeProvider, flagIsOn, fontSizeProvider, playbackDurationProvider } from '../providers';
 import { cutIntoSpans, splitIntoLines, type NotesSpan } from '../services/bracket_notes';
 import { Colors } from '../theme';
-import { RevealedLines, openingOf } from './revealed_lines';
+import { OPENING_CHARS, RevealedLines, openingOf } from './revealed_lines';
 import './note_spans.css';
 
 interface NotesLineProps {
@@ -63,7 +63,8 @@ export interface NoteSpansProps {
 export function NoteSpans({ text: wholeText, onNoteTap }: NoteSpansProps) {
   const store = useStore();
   // A long text shows its opening first; reading the whole of it for notes follows, interruptibly.
-  const text = useDeferredValue(wholeText, openingOf(wholeText));
+  const deferredText = useDeferredValue(wholeText, openingOf(wholeText));
+  const text = wholeText.length > OPENING_CHARS ? deferredText : wholeText;
   const fontSize = useAtomValue(fontSizeProvider);
   const dark = flagIsOn(useAtomValue(darkModeProvider));
   const [pressedNotes, setPressedNotes] = useState<ReadonlyMap<string, boolean>>(() => new Map());
