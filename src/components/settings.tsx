@@ -192,8 +192,9 @@ function TextNoteRow({ dark }: { dark: boolean }) {
 }
 
 /**
- * The settings panel: text size, dark mode, note duration, live pitch display and the note
- * brackets' help. It keeps no state: the switches show the stored flags, the slider the size cell.
+ * The settings panel: text size, dark mode, note duration, live pitch display, the note brackets'
+ * help and the notes file. It keeps no state: the switches show the stored flags, the slider the
+ * size cell.
  */
 export function Settings() {
   const platform = useAtomValue(platformProvider);
@@ -219,7 +220,6 @@ export function Settings() {
         </div>
         <LivePitchRow dark={dark} />
         <TextNoteRow dark={dark} />
-        {/* The notes file rows keep to their own module. */}
         <NotesBackupRows dark={dark} />
       </div>
     </div>
