@@ -4,7 +4,7 @@ import { createStore, Provider } from 'jotai';
 import { platformWithDarkMode, type FlagCase } from '../test_support/test_flags';
 import { renderWithPlatform } from '../test_support/test_render';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
-import { collectUnhandledRejections, expectedRejection } from '../test_support/test_unhandled';
+import { collectUnhandledRejections } from '../test_support/test_unhandled';
 import { holdNotesProvider, noteDurationProvider, platformProvider, playbackDurationProvider } from '../providers';
 import { HomeScreen } from '../screens/home_screen';
 import { HOLD_STEP, NoteDurationWidget } from './note_duration_widget';
@@ -102,15 +102,23 @@ describe('NoteDurationWidget', () => {
     expect(slider().value).toBe('3');
   });
 
-  it('keeps the new duration for the run when the store cannot write it, leaving the failure to the browser', async () => {
+  it('keeps the new duration for the run when the store cannot write it, letting no rejection escape', async () => {
     const platform = createFakePlatform({ playbackDuration: 2 });
     const { store } = await renderWidget(platform, 2);
-    platform.preferences.failWrites = expectedRejection('quota');
+    platform.preferences.failWrites = new DOMException('full', 'QuotaExceededError');
     const rejections = await collectUnhandledRejections(() => dragTo(4));
-    expect(rejections).toEqual([platform.preferences.failWrites]);
+    expect(rejections).toEqual([]);
+    expect(platform.preferences.problems).toHaveLength(1);
     expect(screen.getByText('4 sec')).toBeTruthy();
     expect(store.get(playbackDurationProvider)).toBe(4);
     expect(platform.preferences.stored('playbackDuration')).toBe(2);
+  });
+
+  it('follows the duration cell while shown, as when another window changes it', async () => {
+    const { store } = await renderWidget(createFakePlatform({ playbackDuration: 2 }), 2);
+    act(() => store.set(playbackDurationProvider, 4));
+    expect(screen.getByText('4 sec')).toBeTruthy();
+    expect(slider().value).toBe('4');
   });
 
   it.each<[FlagCase, string, string]>([

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { darkModeProvider, flagIsOn, holdNotesProvider, platformProvider, playbackDurationProvider, type Seconds } from '../providers';
 import { assetUrl } from '../asset_url';
@@ -30,10 +30,10 @@ export function NoteDurationWidget() {
   const store = useStore();
   const platform = useAtomValue(platformProvider);
   const darkMode = useAtomValue(darkModeProvider);
-  // The control is made afresh each time the panel opens, so it starts from the cells.
-  const [step, setStep] = useState<number>(() =>
-    store.get(holdNotesProvider) ? HOLD_STEP : Math.trunc(store.get(playbackDurationProvider)),
-  );
+  // The cells, so that a duration chosen in another window shows here at once.
+  const hold = useAtomValue(holdNotesProvider);
+  const seconds = Math.trunc(useAtomValue(playbackDurationProvider));
+  const step = hold ? HOLD_STEP : seconds;
 
   const _saveDuration = async (seconds: Seconds): Promise<void> => {
     const prefs = await platform.preferences.open();
@@ -46,16 +46,15 @@ export function NoteDurationWidget() {
   };
 
   const onChange = (value: number) => {
-    setStep(value);
-    const hold = value === HOLD_STEP;
-    // A failed write is left to the browser's report; the new choice still holds for this run.
-    if (hold !== store.get(holdNotesProvider)) {
-      void _saveHold(hold);
-      store.set(holdNotesProvider, hold);
+    const holdNow = value === HOLD_STEP;
+    // The new choice holds for this run even when the store cannot keep it.
+    if (holdNow !== store.get(holdNotesProvider)) {
+      store.set(holdNotesProvider, holdNow);
+      void _saveHold(holdNow);
     }
-    if (hold) return;
-    void _saveDuration(value);
+    if (holdNow) return;
     store.set(playbackDurationProvider, Math.trunc(value));
+    void _saveDuration(value);
   };
 
   const dark = flagIsOn(darkMode);

@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
-import { NoteSpans } from './note_spans';
+import { createStore, Provider, useAtomValue } from 'jotai';
+import { NoteSpans, type NoteSpansProps } from './note_spans';
 import { fontSizeProvider, holdNotesProvider, notesProvider, platformProvider, playbackDurationProvider } from '../providers';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { Colors } from '../theme';
+
+/** The spans of the notes cell, as the notes area hands them its text. */
+function CellSpans({ onNoteTap }: Pick<NoteSpansProps, 'onNoteTap'>) {
+  return <NoteSpans text={useAtomValue(notesProvider)} onNoteTap={onNoteTap} />;
+}
 
 function setUp({ text = '[A] and [A]', duration = 3, dark = false, fontSize = 16, hold = false } = {}) {
   const store = createStore();
@@ -21,7 +26,7 @@ function setUp({ text = '[A] and [A]', duration = 3, dark = false, fontSize = 16
   const view = render(
     <Provider store={store}>
       <div onClick={() => around.push('tap')}>
-        <NoteSpans
+        <CellSpans
           onNoteTap={(name, spellings, onStopped) => {
             taps.push(name);
             tapped.push({ spellings, ...(onStopped && { onStopped }) });

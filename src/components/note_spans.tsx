@@ -1,9 +1,10 @@
-import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { darkModeProvider, flagIsOn, fontSizeProvider, noteDurationProvider, notesProvider } from '../providers';
+import { darkModeProvider, flagIsOn, fontSizeProvider, noteDurationProvider } from '../providers';
 import { cutIntoSpans, splitIntoLines, type NotesSpan } from '../services/bracket_notes';
 import { startingNotesSeconds } from '../services/note_sequences';
 import { Colors } from '../theme';
+import { OPENING_CHARS, RevealedLines, openingOf } from './revealed_lines';
 import './note_spans.css';
 
 interface NotesLineProps {
@@ -13,6 +14,7 @@ interface NotesLineProps {
 
 /** Same drawing: the same texts, and each note marked or not alike, wherever its key now points. */
 function drawsAlike(before: NotesLineProps, after: NotesLineProps): boolean {
+  if (before.spans === after.spans && before.pressedNotes === after.pressedNotes) return true;
   if (before.spans.length !== after.spans.length) return false;
   return before.spans.every((span, index) => {
     const other = after.spans[index]!;
@@ -49,6 +51,8 @@ const NotesLine = memo(function NotesLine({ spans, pressedNotes }: NotesLineProp
 }, drawsAlike);
 
 export interface NoteSpansProps {
+  /** The notes text to draw. */
+  readonly text: string;
   /**
    * Called once per tap on a note span with the name as written and its spellings; not waited for.
    * For a held note, `onStopped` comes too, to be called once the note has stopped.
@@ -61,9 +65,11 @@ export interface NoteSpansProps {
  * button; a tapped occurrence takes the plain-text colour for as long as its notes are planned to
  * sound (the whole seconds of the note duration for one note), or a held note until it stops.
  */
-export function NoteSpans({ onNoteTap }: NoteSpansProps) {
+export function NoteSpans({ text: wholeText, onNoteTap }: NoteSpansProps) {
   const store = useStore();
-  const text = useAtomValue(notesProvider);
+  // A long text shows its opening first; reading the whole of it for notes follows, interruptibly.
+  const deferredText = useDeferredValue(wholeText, openingOf(wholeText));
+  const text = wholeText.length > OPENING_CHARS ? deferredText : wholeText;
   const fontSize = useAtomValue(fontSizeProvider);
   const dark = flagIsOn(useAtomValue(darkModeProvider));
   const [pressedNotes, setPressedNotes] = useState<ReadonlyMap<string, boolean>>(() => new Map());
@@ -119,9 +125,9 @@ export function NoteSpans({ onNoteTap }: NoteSpansProps) {
 
   return (
     <div className="note-spans" style={style} onClick={onClick}>
-      {lines.map((line, index) => (
-        <NotesLine key={index} spans={line} pressedNotes={pressedNotes} />
-      ))}
+      <RevealedLines lines={lines}>
+        {(line, index) => <NotesLine key={index} spans={line} pressedNotes={pressedNotes} />}
+      </RevealedLines>
     </div>
   );
 }

@@ -40,7 +40,7 @@ describe('the long-press row', () => {
     expect([store.get(longPressProvider), platform.preferences.stored('longPress')]).toEqual(['arpeggio', 'arpeggio']);
   });
 
-  it('keeps the choice for the run when it cannot be stored, leaving the failure to the browser', async () => {
+  it('keeps the choice for the run when it cannot be stored, letting no rejection escape', async () => {
     const platform = createFakePlatform();
     platform.preferences.failWrites = expectedRejection('quota');
     const { store } = await renderRows(platform);
@@ -48,7 +48,7 @@ describe('the long-press row', () => {
       fireEvent.click(screen.getByRole('radio', { name: 'Chord' }));
       await settle();
     });
-    expect([rejections, store.get(longPressProvider)]).toEqual([[platform.preferences.failWrites], 'chord']);
+    expect([rejections, store.get(longPressProvider)]).toEqual([[], 'chord']);
   });
 });
 

@@ -11,6 +11,7 @@ import { NoteDurationWidget } from './note_duration_widget';
 import { MicrophoneGlyph } from './icons';
 import { SettingsSwitch } from './settings_switch';
 import { KeepAwakeRow, LongPressRow, ReferencePitchRow } from './playing_settings';
+import { NotesBackupRows } from './notes_backup_rows';
 import './settings.css';
 
 /** The text-note row's image for each look. */
@@ -74,17 +75,17 @@ function TextSizeRow() {
   );
 }
 
-/** The dark mode switch: stores the new flag, then has the cell read it again. */
+/** The dark mode switch: the cell takes the new flag for the run, and the store keeps it if it can. */
 function DarkModeRow() {
   const platform = useAtomValue(platformProvider);
   const darkMode = useAtomValue(darkModeProvider);
-  const refreshDarkMode = useSetAtom(darkModeProvider);
+  const setDarkMode = useSetAtom(darkModeProvider);
   const title = useId();
 
   const onDarkModeSwitch = async (value: boolean) => {
+    setDarkMode(value);
     const prefs = await platform.preferences.open();
     await prefs.setBool('darkMode', value);
-    refreshDarkMode();
   };
 
   return (
@@ -100,27 +101,29 @@ function DarkModeRow() {
   );
 }
 
-/** The live pitch switch: either way it asks for the microphone, and stores the flag only when granted. */
+/**
+ * The live pitch switch: turning it on asks for the microphone and takes effect only when granted;
+ * turning it off never touches the microphone, so a refused one cannot hold the switch on.
+ */
 function LivePitchRow({ dark }: { dark: boolean }) {
   const platform = useAtomValue(platformProvider);
   const livePitch = useAtomValue(livePitchProvider);
-  const refreshLivePitch = useSetAtom(livePitchProvider);
+  const setLivePitch = useSetAtom(livePitchProvider);
   const dialogContext = useDialogContext();
   const mounted = useMounted();
   const title = useId();
   const help = useId();
 
   const onLivePitchSwitch = async (value: boolean) => {
-    const answer = await platform.permissions.requestMicrophone();
-    if (answer !== 'granted') {
+    if (value && (await platform.permissions.requestMicrophone()) !== 'granted') {
       if (mounted.current) {
         GlobalDialogHelper.showAlertDialog(dialogContext, PERMISSION_DENIED_TITLE, PERMISSION_DENIED_MESSAGE);
       }
       return;
     }
+    setLivePitch(value);
     const prefs = await platform.preferences.open();
     await prefs.setBool('livePitch', value);
-    refreshLivePitch();
   };
 
   return (
@@ -168,7 +171,8 @@ function TextNoteRow({ dark }: { dark: boolean }) {
 
 /**
  * The settings panel: text size, dark mode, note duration, what a long press plays, the reference
- * pitch, keeping the screen awake, live pitch display and the note brackets' help. It keeps no state: the switches show the stored flags, the slider the size cell.
+ * pitch, keeping the screen awake, live pitch display, the note brackets' help and the notes file.
+ * It keeps no state: the switches show the stored flags, the slider the size cell.
  */
 export function Settings() {
   const platform = useAtomValue(platformProvider);
@@ -198,6 +202,7 @@ export function Settings() {
         <KeepAwakeRow dark={dark} />
         <LivePitchRow dark={dark} />
         <TextNoteRow dark={dark} />
+        <NotesBackupRows dark={dark} />
       </div>
     </div>
   );

@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
-import { useAtomValue } from 'jotai';
-import { platformProvider } from '../providers';
+import { useEffect } from 'react';
+import { useAtom, useAtomValue } from 'jotai';
+import { mediaVolumeProvider, platformProvider } from '../providers';
 import { ThemedSlider } from './themed_slider';
 import { SpeakerLoudIcon, SpeakerMutedIcon } from './icons';
 import { Colors } from '../theme';
@@ -12,10 +12,11 @@ const ICON_SIZE_PX = 18;
 /**
  * The volume row under the circle. It starts from the media volume and, on every move, sets the
  * media volume (which acts at once, a sounding note included) and tells the host the new value.
+ * Where it stands lives in a cell, so another window's move shows here too.
  */
 export function VolumeSlider({ onVolumeChanged }: { onVolumeChanged: (volume: number) => void }) {
   const platform = useAtomValue(platformProvider);
-  const [currentVolume, setCurrentVolume] = useState<number | null>(null);
+  const [currentVolume, setCurrentVolume] = useAtom(mediaVolumeProvider);
 
   useEffect(() => {
     let mounted = true;
@@ -28,7 +29,7 @@ export function VolumeSlider({ onVolumeChanged }: { onVolumeChanged: (volume: nu
     return () => {
       mounted = false;
     };
-  }, [platform]);
+  }, [platform, setCurrentVolume]);
 
   if (currentVolume === null) return null;
 

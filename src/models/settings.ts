@@ -33,6 +33,8 @@ export type Setting = BooleanSetting | NumberSetting | StringSetting;
  */
 export const SETTINGS = {
   notes: { type: 'string', freshInstall: '', cell: '' },
+  // Notes a window could not store without asking, kept while it was hidden until the question is answered.
+  notesRecovery: { type: 'string', freshInstall: '', cell: '' },
   volume: { type: 'number', min: 0, max: 1, freshInstall: 0.15, cell: 0.15 },
   fontSize: { type: 'number', min: 12, max: 24, freshInstall: 16, cell: 16 },
   // Whole seconds. The two defaults differ on purpose: a fresh install plays 1 s notes, while the

@@ -8,7 +8,7 @@ function outputGain() {
   return { audio: { outputGain: () => gain as unknown as GainNode }, level: () => gain.gain.value };
 }
 
-function mediaVolumeOver(storage: KeyValueStorage) {
+function mediaVolumeOver(storage: Pick<KeyValueStorage, 'getItem' | 'setItem'>) {
   const output = outputGain();
   return { media: new WebMediaVolume(output.audio, () => storage), level: output.level };
 }
@@ -56,7 +56,7 @@ describe('WebMediaVolume', () => {
   });
 
   it('still sets the level when storage is blocked, answering false', async () => {
-    const blocked: KeyValueStorage = {
+    const blocked: Pick<KeyValueStorage, 'getItem' | 'setItem'> = {
       getItem: () => {
         throw new Error('SecurityError');
       },

@@ -29,7 +29,7 @@ export class WebMediaVolume implements MediaVolume {
 
   constructor(
     private readonly _audio: Pick<SharedAudio, 'outputGain'>,
-    private readonly _storage: () => KeyValueStorage,
+    private readonly _storage: () => Pick<KeyValueStorage, 'getItem' | 'setItem'>,
   ) {}
 
   async read(): Promise<number> {

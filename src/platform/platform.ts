@@ -8,7 +8,9 @@ import { WebMicrophoneCapture, createWebCaptureHost, type MicrophoneCapture } fr
 import { WebAppLifecycle, type AppLifecycle } from './lifecycle';
 import { WebOrientationLock, type OrientationLock } from './orientation';
 import { WebMicrophonePermissions, type MicrophonePermissions } from './permissions';
-import { STORAGE_BLOCKED_MESSAGE, WebPreferenceStore, type PreferenceStore } from './preference_store';
+import { WebPreferenceStore, watchWebStorage, type PreferenceStore } from './preference_store';
+import { WebFileTransfer, type FileTransfer } from './file_transfer';
+import { WebPersistentStorage, type PersistentStorage } from './persistent_storage';
 import { WebAppScreen, type AppScreen } from './screen_metrics';
 import { WebOfflineCache, type OfflineCache } from './service_worker';
 import { WebToaster, type Toaster } from './toast';
@@ -30,6 +32,8 @@ export interface Platform {
   readonly device: Device;
   readonly offlineCache: OfflineCache;
   readonly wakeLock: ScreenWakeLock;
+  readonly fileTransfer: FileTransfer;
+  readonly persistentStorage: PersistentStorage;
 }
 
 export interface WebPlatform extends Platform {
@@ -44,7 +48,8 @@ export function createWebPlatform(): WebPlatform {
   return {
     preferences: new WebPreferenceStore(
       () => window.localStorage,
-      () => toaster.show(STORAGE_BLOCKED_MESSAGE),
+      (message) => toaster.show(message),
+      watchWebStorage(window, () => window.localStorage),
     ),
     toaster,
     orientation: new WebOrientationLock(),
@@ -59,5 +64,7 @@ export function createWebPlatform(): WebPlatform {
     device: new WebDevice(),
     offlineCache: new WebOfflineCache(),
     wakeLock: new WebScreenWakeLock(),
+    fileTransfer: new WebFileTransfer(),
+    persistentStorage: new WebPersistentStorage(),
   };
 }

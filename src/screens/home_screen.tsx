@@ -14,6 +14,9 @@ import { NotesInputDisplay } from '../components/notes_input_display';
 import { TextEditingController } from '../components/text_editing_controller';
 import { useTextNoteTap } from './text_note_player';
 import { useStoredSettings } from './stored_settings';
+import { useNotesKeeping } from './notes_keeping';
+import { useSettingsFromElsewhere } from './settings_elsewhere';
+import { useListeningEndsWithLivePitch } from './live_pitch_off';
 import { NotePlayback } from '../services/note_playback';
 import { useDialogContext } from '../widgets/global_dialog_helper';
 import { PitchPipe } from '../components/pitch_pipe';
@@ -127,6 +130,9 @@ export function HomeScreen() {
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [notesController] = useState(() => new TextEditingController());
   const loading = useStoredSettings(notesController);
+  useNotesKeeping(notesController, loading);
+  useSettingsFromElsewhere();
+  useListeningEndsWithLivePitch();
   const { volume, onVolumeChanged } = useVolume(platform);
   // The players read the volume when a note starts, which may be after this render.
   const volumeRef = useRef(volume);

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { renderWithPlatform } from '../test_support/test_render';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { WHATS_NEW_KEY } from '../models/settings';
-import { collectUnhandledRejections, expectedRejection } from '../test_support/test_unhandled';
+import { collectUnhandledRejections } from '../test_support/test_unhandled';
 
 describe('WhatsNewScreen', () => {
   it('shows the page on a fresh install and the home screen after Continue', async () => {
@@ -56,15 +56,16 @@ describe('WhatsNewScreen', () => {
     expect(screen.queryByTestId('home-screen')).toBeNull();
   });
 
-  it('still shows the home screen when the acknowledgement cannot be written', async () => {
+  it('still shows the home screen when the acknowledgement cannot be written, letting no rejection escape', async () => {
     const platform = createFakePlatform();
-    platform.preferences.failWrites = expectedRejection('quota');
+    platform.preferences.failWrites = new DOMException('full', 'QuotaExceededError');
     const rejections = await collectUnhandledRejections(async () => {
       renderWithPlatform(undefined, platform);
       fireEvent.click(await screen.findByRole('button', { name: 'Continue' }));
       expect(await screen.findByTestId('home-screen')).toBeTruthy();
     });
     expect(platform.preferences.stored(WHATS_NEW_KEY)).toBeUndefined();
-    expect(rejections).toEqual([platform.preferences.failWrites]);
+    expect(rejections).toEqual([]);
+    expect(platform.preferences.problems).toEqual([platform.preferences.failWrites]);
   });
 });
