@@ -52,7 +52,8 @@ export default defineConfig({
     react(),
     contentSecurityPolicy(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits for the user's "Reload" (or the next launch) instead of reloading the page.
+      registerType: 'prompt',
       injectRegister: null,
       includeAssets: ['favicon.svg', 'robots.txt'],
       manifest: {
@@ -87,6 +88,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
+        // A first visit is controlled at once, so it can start offline next time without a reload.
+        clientsClaim: true,
         // A raw "#" in a precache URL would be read as a fragment: "notes/c#.png" would fetch "notes/c".
         manifestTransforms: [
           async (entries) => ({

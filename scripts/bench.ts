@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { serveFolder } from '../tests/browser/static_server';
 import { launchBrowser } from '../tests/browser/kit';
+import { PROBE_FILES } from '../tests/browser/audio_probe';
 import { buildApp } from '../tests/browser/global_setup';
 import type { BenchContext, BenchFigures } from './bench/context';
 
@@ -14,7 +15,7 @@ async function main(): Promise<void> {
   const only = process.argv.slice(2);
   const distDir = '.tmp/bench-dist';
   buildApp(distDir);
-  const server = await serveFolder(distDir);
+  const server = await serveFolder(distDir, { files: PROBE_FILES });
   const context: BenchContext = { appUrl: server.url, distDir, launchBrowser };
   const modules = readdirSync('scripts/bench')
     .filter((file) => file.endsWith('.ts') && file !== 'context.ts')

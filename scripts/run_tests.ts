@@ -1,7 +1,7 @@
 // Runs every check (lint, typecheck, unit and browser tests) and ends with one summary line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { CHROMIUM_MISSING, findChromium } from '../tests/browser/chromium';
+import { checkBrowsersInstalled } from '../tests/browser/engines/installed';
 
 let passed = 0;
 let failed = 0;
@@ -17,9 +17,10 @@ function run(command: string, args: string[]): boolean {
 }
 
 try {
-  findChromium();
-} catch {
-  console.error(CHROMIUM_MISSING);
+  checkBrowsersInstalled();
+} catch (error) {
+  // The message names the packages to install, as the README's set-up line does.
+  console.error((error as Error).message);
   failed += 1;
   finish();
 }

@@ -4,6 +4,7 @@ import { MyApp } from './my_app';
 import { platformProvider } from './providers';
 import { createWebPlatform } from './platform/platform';
 import { ToastHost } from './platform/toast';
+import { updateEvents } from './components/update_notice';
 
 async function main(): Promise<void> {
   // The run's only web platform: the state cell has none of its own.
@@ -24,7 +25,7 @@ async function main(): Promise<void> {
     </Provider>,
   );
 
-  platform.offlineCache.install();
+  platform.offlineCache.install(updateEvents(store));
 }
 
 void main();

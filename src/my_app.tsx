@@ -5,6 +5,7 @@ import { MyTheme, themeVariables } from './theme';
 import { WhatsNewScreen } from './screens/whats_new';
 import { NavigatorContext, type ReplacePage } from './navigator';
 import { DialogHost } from './widgets/global_dialog_helper';
+import { UpdateNotice } from './components/update_notice';
 import './my_app.css';
 
 
@@ -39,6 +40,7 @@ export function MyApp({ firstPage }: { firstPage?: ReactNode }) {
         <div key={page.key} className={page.key === 0 ? 'page' : 'page page-entering'}>
           {page.node}
         </div>
+        <UpdateNotice />
         <DialogHost />
       </NavigatorContext.Provider>
     </div>

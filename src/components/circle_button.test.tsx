@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { CircleButton } from './circle_button';
+import { LONG_PRESS_MS } from '../services/note_sequences';
 
 function renderButton() {
   let taps = 0;
@@ -49,5 +50,68 @@ describe('CircleButton', () => {
     fireEvent.pointerDown(button, { pointerType: 'touch', button: 0 });
     fireEvent.click(button, { detail: 0 });
     expect(taps()).toBe(1);
+  });
+});
+
+describe('CircleButton held, and with Shift', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function renderFullButton() {
+    const events: string[] = [];
+    const view = render(
+      <CircleButton
+        imagePath="assets/buttons/10A.png"
+        label="A"
+        title="Key: H"
+        onTap={() => events.push('tap')}
+        onLongPress={() => events.push('long')}
+        onShiftActivate={() => events.push('shift')}
+      />,
+    );
+    return { ...view, button: screen.getByRole('button', { name: 'A' }), events };
+  }
+
+  it.each([
+    ['held past the long-press time', LONG_PRESS_MS, null, ['tap', 'long']],
+    ['let go just before it', LONG_PRESS_MS - 1, 'pointerUp', ['tap']],
+    ['cancelled by the browser', 100, 'pointerCancel', ['tap']],
+    ['slid off the button', 100, 'pointerLeave', ['tap']],
+  ] as const)('taps at the press and, %s, goes on to the long press only when held', (_case, heldMs, end, expected) => {
+    vi.useFakeTimers();
+    const { button, events } = renderFullButton();
+    fireEvent.pointerDown(button, { pointerType: 'touch', button: 0 });
+    act(() => vi.advanceTimersByTime(heldMs));
+    if (end === 'pointerUp') fireEvent.pointerUp(button, { pointerType: 'touch' });
+    if (end === 'pointerCancel') fireEvent.pointerCancel(button, { pointerType: 'touch' });
+    if (end === 'pointerLeave') fireEvent.pointerLeave(button, { pointerType: 'touch' });
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(events).toEqual(expected);
+  });
+
+  it('opens no context menu for a long press, and leaves no timer when taken away mid-press', () => {
+    vi.useFakeTimers();
+    const { button, events, unmount } = renderFullButton();
+    expect(fireEvent.contextMenu(button)).toBe(false);
+    fireEvent.pointerDown(button, { pointerType: 'touch', button: 0 });
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(events).toEqual(['tap']);
+  });
+
+  it.each([
+    ['Shift with Enter', { key: 'Enter', shiftKey: true }, ['shift'], false],
+    ['Shift with Space', { key: ' ', shiftKey: true }, ['shift'], false],
+    ['Shift with Enter held down', { key: 'Enter', shiftKey: true, repeat: true }, [], false],
+    ['Ctrl with Shift and Enter', { key: 'Enter', shiftKey: true, ctrlKey: true }, [], true],
+    ['Enter alone', { key: 'Enter' }, [], true],
+  ])('takes %s for itself only when it is Shift alone', (_case, init, expected, passedOn) => {
+    const { button, events } = renderFullButton();
+    expect(fireEvent.keyDown(button, init)).toBe(passedOn);
+    expect(events).toEqual(expected);
+  });
+
+  it('names its key in its tooltip, apart from its name', () => {
+    const { button } = renderFullButton();
+    expect([button.getAttribute('title'), button.getAttribute('aria-label')]).toEqual(['Key: H', 'A']);
   });
 });

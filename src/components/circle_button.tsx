@@ -1,5 +1,6 @@
-import { memo, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { memo, useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { assetUrl } from '../asset_url';
+import { LONG_PRESS_MS } from '../services/note_sequences';
 import './circle_button.css';
 
 /**
@@ -12,21 +13,53 @@ export interface CircleButtonProps {
   /** Packaged image of the note, "assets/…". */
   readonly imagePath: string;
   readonly label: string;
+  /** The tooltip: which computer key plays the note. */
+  readonly title?: string;
   readonly onTap: () => void;
+  /** Called once a press has been held for LONG_PRESS_MS, the pointer still down on the button. */
+  readonly onLongPress?: () => void;
+  /** Called for Shift with Enter or Space while the button has the focus, in place of a tap. */
+  readonly onShiftActivate?: () => void;
+}
+
+/** Enter or Space with Shift and no other modifier, not repeating. */
+function isShiftActivation(event: KeyboardEvent<HTMLButtonElement>): boolean {
+  return (
+    (event.key === 'Enter' || event.key === ' ') &&
+    event.shiftKey &&
+    !event.ctrlKey &&
+    !event.metaKey &&
+    !event.altKey
+  );
 }
 
 /**
  * One round 40 x 40 note button. It plays on the press itself, as an instrument sounds when
- * touched, and on a keyboard or screen-reader activation (a click without a pointer press).
+ * touched, and on a keyboard or screen-reader activation (a click without a pointer press). A press
+ * held long goes on to `onLongPress`; the long press opens no context menu.
  */
-export const CircleButton = memo(function CircleButton({ imagePath, label, onTap }: CircleButtonProps) {
+export const CircleButton = memo(function CircleButton({ imagePath, label, title, onTap, onLongPress, onShiftActivate }: CircleButtonProps) {
   const lastPress = useRef(Number.NEGATIVE_INFINITY);
+  const longPress = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const endPress = () => {
+    if (longPress.current !== null) clearTimeout(longPress.current);
+    longPress.current = null;
+  };
+  useEffect(() => endPress, []);
 
   const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
     // Any finger plays; a mouse or pen only with its main button.
     if (event.pointerType !== 'touch' && event.button !== 0) return;
     lastPress.current = event.timeStamp;
+    endPress();
     onTap();
+    if (onLongPress) {
+      longPress.current = setTimeout(() => {
+        longPress.current = null;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    }
   };
 
   const onClick = (event: MouseEvent<HTMLButtonElement>) => {
@@ -36,8 +69,33 @@ export const CircleButton = memo(function CircleButton({ imagePath, label, onTap
     onTap();
   };
 
+  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
+    if (!onShiftActivate || !isShiftActivation(event)) return;
+    // No click follows, so the note itself does not play as well.
+    event.preventDefault();
+    if (!event.repeat) onShiftActivate();
+  };
+
+  const onKeyUp = (event: KeyboardEvent<HTMLButtonElement>) => {
+    // Space clicks a button when it comes up.
+    if (onShiftActivate && isShiftActivation(event)) event.preventDefault();
+  };
+
   return (
-    <button type="button" className="circle-button" aria-label={label} onPointerDown={onPointerDown} onClick={onClick}>
+    <button
+      type="button"
+      className="circle-button"
+      aria-label={label}
+      title={title}
+      onPointerDown={onPointerDown}
+      onPointerUp={endPress}
+      onPointerCancel={endPress}
+      onPointerLeave={endPress}
+      onClick={onClick}
+      onKeyDown={onKeyDown}
+      onKeyUp={onKeyUp}
+      onContextMenu={(event) => event.preventDefault()}
+    >
       <img className="circle-button-image" src={assetUrl(imagePath)} alt="" draggable={false} />
     </button>
   );

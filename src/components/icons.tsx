@@ -74,3 +74,47 @@ export function AdjustmentSlidersIcon({ size = 28, color }: IconProps) {
     </Glyph>
   );
 }
+
+/** A tuning fork: two tines on a stem, for the reference pitch. */
+export function TuningForkGlyph({ size = 24, color }: IconProps) {
+  return (
+    <Glyph size={size} className="tuning-fork-glyph">
+      <path d="M8 2.5V10A4 4 0 0 0 16 10V2.5M12 14V21.5" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" />
+    </Glyph>
+  );
+}
+
+/** Three notes rising step by step, for what a long press plays. */
+export function RisingNotesGlyph({ size = 24, color }: IconProps) {
+  return (
+    <Glyph size={size} className="rising-notes-glyph">
+      {[
+        [5, 18],
+        [12, 12.5],
+        [19, 7],
+      ].map(([x, y]) => (
+        <circle key={x} cx={x} cy={y} r={2.8} fill={color} />
+      ))}
+      <path d="M5 21.5H19" stroke={color} strokeWidth={1.5} strokeLinecap="round" />
+    </Glyph>
+  );
+}
+
+/** A sun: a disc and eight rays, for keeping the screen lit. */
+export function SunGlyph({ size = 24, color }: IconProps) {
+  const rays = Array.from({ length: 8 }, (_, i) => (i * Math.PI) / 4);
+  return (
+    <Glyph size={size} className="sun-glyph">
+      <circle cx={12} cy={12} r={4.5} fill={color} />
+      {rays.map((angle) => (
+        <path
+          key={angle}
+          d={`M${12 + 7 * Math.cos(angle)} ${12 + 7 * Math.sin(angle)}L${12 + 10 * Math.cos(angle)} ${12 + 10 * Math.sin(angle)}`}
+          stroke={color}
+          strokeWidth={2}
+          strokeLinecap="round"
+        />
+      ))}
+    </Glyph>
+  );
+}

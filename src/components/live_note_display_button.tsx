@@ -1,6 +1,6 @@
 import { memo, useEffect, useId, useSyncExternalStore } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { darkModeProvider, flagIsOff, flagIsOn, isListeningProvider, liveNoteDisplayControllerProvider, livePitchProvider } from '../providers';
+import { darkModeProvider, flagIsOff, flagIsOn, isListeningProvider, liveNoteDisplayControllerProvider, livePitchProvider, referenceA4Provider } from '../providers';
 import { LIVE_NOTE_NAMES, type LiveNoteName } from '../services/note_namer';
 import { assetUrl } from '../asset_url';
 import { preloadButtonImages } from './circle_button';
@@ -74,6 +74,10 @@ export const LiveNoteDisplayButton = memo(function LiveNoteDisplayButton({ onTap
 
   // Decoded ahead of the first swap, so a new note shows in the very frame it is detected.
   useEffect(() => preloadButtonImages(CENTRE_IMAGES), []);
+
+  // Notes are named, and cents measured, against the same A4 the notes are played at.
+  const referenceA4 = useAtomValue(referenceA4Provider);
+  useEffect(() => controller.setReferenceA4(referenceA4), [controller, referenceA4]);
 
   // Listening whose microphone went away shows the plain microphone again, so the next tap starts
   // listening as the centre promises.

@@ -4,10 +4,10 @@ import { createStore, Provider } from 'jotai';
 import { platformWithDarkMode, type FlagCase } from '../test_support/test_flags';
 import { renderWithPlatform } from '../test_support/test_render';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
-import { collectUnhandledRejections, expectedRejection } from '../test_support/test_unhandled';
-import { platformProvider, playbackDurationProvider } from '../providers';
+import { collectUnhandledRejections } from '../test_support/test_unhandled';
+import { holdNotesProvider, noteDurationProvider, platformProvider, playbackDurationProvider } from '../providers';
 import { HomeScreen } from '../screens/home_screen';
-import { NoteDurationWidget } from './note_duration_widget';
+import { HOLD_STEP, NoteDurationWidget } from './note_duration_widget';
 import { SETTINGS } from '../models/settings';
 
 const slider = () => screen.getByRole<HTMLInputElement>('slider', { name: 'Note duration' });
@@ -60,10 +60,31 @@ describe('NoteDurationWidget', () => {
     expect(store.get(playbackDurationProvider)).toBe(5);
   });
 
-  it('stops only at whole seconds across the setting\'s range', async () => {
+  it('stops only at whole seconds across the setting\'s range, and at Hold one stop past it', async () => {
     await renderWidget();
     const { min, max } = SETTINGS.playbackDuration;
-    expect([slider().min, slider().max, slider().step]).toEqual([String(min), String(max), '1']);
+    expect([slider().min, slider().max, slider().step]).toEqual([String(min), String(max + 1), '1']);
+    expect(HOLD_STEP).toBe(max + 1);
+  });
+
+  it('dragged to Hold shows and says "Hold", stores holdNotes and leaves the seconds as they were; back again, they return', async () => {
+    const { store, platform } = await renderWidget(createFakePlatform({ playbackDuration: 4 }), 4);
+    await dragTo(5, HOLD_STEP);
+    expect([screen.getByText('Hold'), slider().getAttribute('aria-valuetext')]).toEqual([expect.anything(), 'Hold']);
+    expect([platform.preferences.stored('holdNotes'), platform.preferences.stored('playbackDuration')]).toEqual([true, 5]);
+    expect([store.get(holdNotesProvider), store.get(noteDurationProvider), store.get(playbackDurationProvider)]).toEqual([true, 'hold', 5]);
+    await dragTo(3);
+    expect([screen.getByText('3 sec'), slider().getAttribute('aria-valuetext')]).toEqual([expect.anything(), '3 sec']);
+    expect([platform.preferences.stored('holdNotes'), platform.preferences.stored('playbackDuration')]).toEqual([false, 3]);
+    expect(store.get(noteDurationProvider)).toBe(3);
+  });
+
+  it('opens at Hold when notes are held', async () => {
+    const { store, mount, view } = await renderWidget(createFakePlatform(), 2);
+    view.unmount();
+    store.set(holdNotesProvider, true);
+    mount();
+    expect([slider().value, screen.getByText('Hold').textContent]).toEqual([String(HOLD_STEP), 'Hold']);
   });
 
   it('starts from the cell, not from the store', async () => {
@@ -81,15 +102,23 @@ describe('NoteDurationWidget', () => {
     expect(slider().value).toBe('3');
   });
 
-  it('keeps the new duration for the run when the store cannot write it, leaving the failure to the browser', async () => {
+  it('keeps the new duration for the run when the store cannot write it, letting no rejection escape', async () => {
     const platform = createFakePlatform({ playbackDuration: 2 });
     const { store } = await renderWidget(platform, 2);
-    platform.preferences.failWrites = expectedRejection('quota');
+    platform.preferences.failWrites = new DOMException('full', 'QuotaExceededError');
     const rejections = await collectUnhandledRejections(() => dragTo(4));
-    expect(rejections).toEqual([platform.preferences.failWrites]);
+    expect(rejections).toEqual([]);
+    expect(platform.preferences.problems).toHaveLength(1);
     expect(screen.getByText('4 sec')).toBeTruthy();
     expect(store.get(playbackDurationProvider)).toBe(4);
     expect(platform.preferences.stored('playbackDuration')).toBe(2);
+  });
+
+  it('follows the duration cell while shown, as when another window changes it', async () => {
+    const { store } = await renderWidget(createFakePlatform({ playbackDuration: 2 }), 2);
+    act(() => store.set(playbackDurationProvider, 4));
+    expect(screen.getByText('4 sec')).toBeTruthy();
+    expect(slider().value).toBe('4');
   });
 
   it.each<[FlagCase, string, string]>([

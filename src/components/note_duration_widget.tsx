@@ -1,6 +1,6 @@
-import { useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { darkModeProvider, flagIsOn, platformProvider, playbackDurationProvider, type Seconds } from '../providers';
+import { darkModeProvider, flagIsOn, holdNotesProvider, platformProvider, playbackDurationProvider, type Seconds } from '../providers';
 import { assetUrl } from '../asset_url';
 import { SETTINGS } from '../models/settings';
 import { Colors } from '../theme';
@@ -14,25 +14,47 @@ export const DURATION_ICONS = {
 } as const;
 
 const { min: MIN_DURATION_SECONDS, max: MAX_DURATION_SECONDS } = SETTINGS.playbackDuration;
+/** The slider's last stop, after the longest duration: notes sound until they are stopped. */
+export const HOLD_STEP = MAX_DURATION_SECONDS + 1;
 
-/** The settings row that sets how long a played note sounds, in whole seconds within the setting's range. */
+/** What the control shows for a stop of the slider: "3 sec", or "Hold" at the last one. */
+export function durationLabel(step: number): string {
+  return step === HOLD_STEP ? 'Hold' : `${step.toFixed(0)} sec`;
+}
+
+/**
+ * The settings row that sets how long a played note sounds: whole seconds within the setting's
+ * range, then "Hold". Hold is stored under its own key, so the seconds stay as they were beside it.
+ */
 export function NoteDurationWidget() {
   const store = useStore();
   const platform = useAtomValue(platformProvider);
   const darkMode = useAtomValue(darkModeProvider);
-  // The control is made afresh each time the panel opens, so it starts from the cell.
-  const [durationSeconds, setDurationSeconds] = useState<Seconds>(() => Math.trunc(store.get(playbackDurationProvider)));
+  // The cells, so that a duration chosen in another window shows here at once.
+  const hold = useAtomValue(holdNotesProvider);
+  const seconds = Math.trunc(useAtomValue(playbackDurationProvider));
+  const step = hold ? HOLD_STEP : seconds;
 
   const _saveDuration = async (seconds: Seconds): Promise<void> => {
     const prefs = await platform.preferences.open();
     await prefs.setDouble('playbackDuration', seconds);
   };
 
+  const _saveHold = async (hold: boolean): Promise<void> => {
+    const prefs = await platform.preferences.open();
+    await prefs.setBool('holdNotes', hold);
+  };
+
   const onChange = (value: number) => {
-    setDurationSeconds(value);
-    // A failed write is left to the browser's report; the new duration still holds for this run.
-    void _saveDuration(value);
+    const holdNow = value === HOLD_STEP;
+    // The new choice holds for this run even when the store cannot keep it.
+    if (holdNow !== store.get(holdNotesProvider)) {
+      store.set(holdNotesProvider, holdNow);
+      void _saveHold(holdNow);
+    }
+    if (holdNow) return;
     store.set(playbackDurationProvider, Math.trunc(value));
+    void _saveDuration(value);
   };
 
   const dark = flagIsOn(darkMode);
@@ -48,15 +70,16 @@ export function NoteDurationWidget() {
           height={24}
         />
         <span className="note-duration-label">Note duration</span>
-        <span className="note-duration-value">{`${durationSeconds.toFixed(0)} sec`}</span>
+        <span className="note-duration-value">{durationLabel(step)}</span>
       </div>
       <div className="note-duration-slider">
         <ThemedSlider
           label="Note duration"
           min={MIN_DURATION_SECONDS}
-          max={MAX_DURATION_SECONDS}
+          max={HOLD_STEP}
           step={1}
-          value={durationSeconds}
+          value={step}
+          valueText={durationLabel(step)}
           onChange={onChange}
         />
       </div>

@@ -1,28 +1,41 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
-import { NoteSpans } from './note_spans';
-import { fontSizeProvider, notesProvider, platformProvider, playbackDurationProvider } from '../providers';
+import { createStore, Provider, useAtomValue } from 'jotai';
+import { NoteSpans, type NoteSpansProps } from './note_spans';
+import { fontSizeProvider, holdNotesProvider, notesProvider, platformProvider, playbackDurationProvider } from '../providers';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { Colors } from '../theme';
 
-function setUp({ text = '[A] and [A]', duration = 3, dark = false, fontSize = 16 } = {}) {
+/** The spans of the notes cell, as the notes area hands them its text. */
+function CellSpans({ onNoteTap }: Pick<NoteSpansProps, 'onNoteTap'>) {
+  return <NoteSpans text={useAtomValue(notesProvider)} onNoteTap={onNoteTap} />;
+}
+
+function setUp({ text = '[A] and [A]', duration = 3, dark = false, fontSize = 16, hold = false } = {}) {
   const store = createStore();
   const platform = createFakePlatform({ darkMode: dark });
   store.set(platformProvider, platform);
   store.set(notesProvider, text);
   store.set(playbackDurationProvider, duration);
+  store.set(holdNotesProvider, hold);
   store.set(fontSizeProvider, fontSize);
   const taps: string[] = [];
+  /** Each tap's spellings, and the call that reports its held note stopped (if it was given one). */
+  const tapped: { spellings: readonly string[]; onStopped?: () => void }[] = [];
   const around: string[] = [];
   const view = render(
     <Provider store={store}>
       <div onClick={() => around.push('tap')}>
-        <NoteSpans onNoteTap={(name) => taps.push(name)} />
+        <CellSpans
+          onNoteTap={(name, spellings, onStopped) => {
+            taps.push(name);
+            tapped.push({ spellings, ...(onStopped && { onStopped }) });
+          }}
+        />
       </div>
     </Provider>,
   );
-  return { ...view, store, taps, around };
+  return { ...view, store, taps, tapped, around };
 }
 
 const noteButtons = () => screen.getAllByRole('button');
@@ -71,6 +84,35 @@ describe('NoteSpans', () => {
     expect(pressedStates()).toEqual(['true', 'false']);
     act(() => vi.advanceTimersByTime(1));
     expect(pressedStates()).toEqual(['false', 'false']);
+  });
+
+  it.each([
+    ['four starting notes at 3 s', '[Eb Bb G Eb]', 3, false, 6000],
+    ['three starting notes with Hold', '[G, D, B]', 3, true, 7000],
+  ])('marks %s for the whole sequence', (_case, text, duration, hold, ms) => {
+    const { tapped } = setUp({ text, duration, hold });
+    fireEvent.click(noteButtons()[0]!);
+    expect(tapped.map((tap) => tap.spellings.length)).toEqual([text.split(/[ ,]+/).length]);
+    act(() => vi.advanceTimersByTime(ms - 1));
+    expect(pressedStates()).toEqual(['true']);
+    act(() => vi.advanceTimersByTime(1));
+    expect(pressedStates()).toEqual(['false']);
+  });
+
+  it('passes the spellings of a group as written, and names its button by its text', () => {
+    const { taps, tapped } = setUp({ text: 'Hymn [eb Bb, G]' });
+    fireEvent.click(screen.getByRole('button', { name: '[eb Bb, G]' }));
+    expect([taps, tapped.map((tap) => tap.spellings)]).toEqual([['eb Bb, G'], [['eb', 'Bb', 'G']]]);
+  });
+
+  it('marks a held note until it is reported stopped, however long that is', () => {
+    const { tapped } = setUp({ text: '[A] [B]', hold: true });
+    fireEvent.click(noteButtons()[0]!);
+    act(() => vi.advanceTimersByTime(10 * 60_000));
+    expect(pressedStates()).toEqual(['true', 'false']);
+    act(() => tapped[0]!.onStopped!());
+    expect(pressedStates()).toEqual(['false', 'false']);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('drops the fraction of the duration', () => {

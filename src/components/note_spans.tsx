@@ -1,8 +1,10 @@
-import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { darkModeProvider, flagIsOn, fontSizeProvider, notesProvider, playbackDurationProvider } from '../providers';
+import { darkModeProvider, flagIsOn, fontSizeProvider, noteDurationProvider } from '../providers';
 import { cutIntoSpans, splitIntoLines, type NotesSpan } from '../services/bracket_notes';
+import { startingNotesSeconds } from '../services/note_sequences';
 import { Colors } from '../theme';
+import { OPENING_CHARS, RevealedLines, openingOf } from './revealed_lines';
 import './note_spans.css';
 
 interface NotesLineProps {
@@ -12,6 +14,7 @@ interface NotesLineProps {
 
 /** Same drawing: the same texts, and each note marked or not alike, wherever its key now points. */
 function drawsAlike(before: NotesLineProps, after: NotesLineProps): boolean {
+  if (before.spans === after.spans && before.pressedNotes === after.pressedNotes) return true;
   if (before.spans.length !== after.spans.length) return false;
   return before.spans.every((span, index) => {
     const other = after.spans[index]!;
@@ -48,17 +51,25 @@ const NotesLine = memo(function NotesLine({ spans, pressedNotes }: NotesLineProp
 }, drawsAlike);
 
 export interface NoteSpansProps {
-  /** Called once per tap on a note span with the name as written; not waited for. */
-  readonly onNoteTap: (name: string) => void;
+  /** The notes text to draw. */
+  readonly text: string;
+  /**
+   * Called once per tap on a note span with the name as written and its spellings; not waited for.
+   * For a held note, `onStopped` comes too, to be called once the note has stopped.
+   */
+  readonly onNoteTap: (name: string, spellings: readonly string[], onStopped?: () => void) => void;
 }
 
 /**
  * The notes text as one wrapping, left-aligned paragraph in which every bracketed note is an orange
- * button; a tapped occurrence takes the plain-text colour for the whole seconds of the note duration.
+ * button; a tapped occurrence takes the plain-text colour for as long as its notes are planned to
+ * sound (the whole seconds of the note duration for one note), or a held note until it stops.
  */
-export function NoteSpans({ onNoteTap }: NoteSpansProps) {
+export function NoteSpans({ text: wholeText, onNoteTap }: NoteSpansProps) {
   const store = useStore();
-  const text = useAtomValue(notesProvider);
+  // A long text shows its opening first; reading the whole of it for notes follows, interruptibly.
+  const deferredText = useDeferredValue(wholeText, openingOf(wholeText));
+  const text = wholeText.length > OPENING_CHARS ? deferredText : wholeText;
   const fontSize = useAtomValue(fontSizeProvider);
   const dark = flagIsOn(useAtomValue(darkModeProvider));
   const [pressedNotes, setPressedNotes] = useState<ReadonlyMap<string, boolean>>(() => new Map());
@@ -74,18 +85,23 @@ export function NoteSpans({ onNoteTap }: NoteSpansProps) {
   const spans = useMemo(() => cutIntoSpans(text), [text]);
   const lines = useMemo(() => (text === '' ? [] : splitIntoLines(spans)), [spans, text]);
 
-  const onTap = (name: string, occurrence: string) => {
-    const seconds = Math.trunc(store.get(playbackDurationProvider));
+  const onTap = ({ name, spellings, key: occurrence }: Extract<NotesSpan, { kind: 'note' }>) => {
+    const seconds = startingNotesSeconds(spellings.length, store.get(noteDurationProvider));
     setPressedNotes((pressed) => new Map(pressed).set(occurrence, !(pressed.get(occurrence) ?? false)));
-    onNoteTap(name);
-    setTimeout(() => {
+    const unmark = () => {
       if (!mounted.current) return;
       setPressedNotes((pressed) => {
         const next = new Map(pressed);
         next.delete(occurrence);
         return next;
       });
-    }, seconds * 1000);
+    };
+    if (seconds === null) {
+      onNoteTap(name, spellings, unmark);
+      return;
+    }
+    onNoteTap(name, spellings);
+    setTimeout(unmark, seconds * 1000);
   };
 
   // One handler for every note, which finds the tapped one by its place among the note buttons: a
@@ -98,7 +114,7 @@ export function NoteSpans({ onNoteTap }: NoteSpansProps) {
     if (!span) return;
     // The span takes the tap alone: the display around it would otherwise open the editor.
     event.stopPropagation();
-    onTap(span.name, span.key);
+    onTap(span);
   };
 
   const style = {
@@ -109,9 +125,9 @@ export function NoteSpans({ onNoteTap }: NoteSpansProps) {
 
   return (
     <div className="note-spans" style={style} onClick={onClick}>
-      {lines.map((line, index) => (
-        <NotesLine key={index} spans={line} pressedNotes={pressedNotes} />
-      ))}
+      <RevealedLines lines={lines}>
+        {(line, index) => <NotesLine key={index} spans={line} pressedNotes={pressedNotes} />}
+      </RevealedLines>
     </div>
   );
 }

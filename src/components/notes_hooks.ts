@@ -1,20 +1,4 @@
 import { useCallback, useEffect, useLayoutEffect, type RefObject } from 'react';
-import { useAtomValue, useStore } from 'jotai';
-import { notesProvider, platformProvider } from '../providers';
-
-/**
- * Edits made in this page and how many of them are stored, so hiding the page writes only what this
- * page changed (another tab's stored notes are not overwritten with an old copy).
- */
-export interface EditTally {
-  made: number;
-  stored: number;
-}
-
-/** Counts the edits up to `made` as stored; a write that completes late never lowers the count. */
-export function markStored(tally: EditTally, made: number): void {
-  tally.stored = Math.max(tally.stored, made);
-}
 
 /**
  * Keeps the field exactly as tall as its content at its current width: again whenever `text` or
@@ -67,25 +51,4 @@ export function useSaveOnOutsidePress(fieldRef: RefObject<HTMLTextAreaElement | 
       stopListening();
     };
   }, [fieldRef, save]);
-}
-
-/**
- * When the page is hidden with edits of its own unstored, writes the notes as they stand, at once:
- * a phone may close the tab or the app while the user types, and a page being hidden gets no time
- * to wait for the store to open. The mode stays as it is.
- */
-export function useSaveOnPageHide(edits: RefObject<EditTally>): void {
-  const store = useStore();
-  const platform = useAtomValue(platformProvider);
-  useEffect(
-    () =>
-      platform.lifecycle.onHidden(() => {
-        const { made, stored } = edits.current;
-        if (made === stored) return;
-        const prefs = platform.preferences.current;
-        if (!prefs) return;
-        void prefs.setString('notes', store.get(notesProvider)).then(() => markStored(edits.current, made));
-      }),
-    [edits, platform, store],
-  );
 }

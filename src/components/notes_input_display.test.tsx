@@ -1,11 +1,24 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { NOTES_HINT, NotesInputDisplay, saveNotes } from './notes_input_display';
+import { HIDDEN_DISPLAY_DELAY_MS, LONG_NOTES_CHARS, NOTES_HINT, NotesInputDisplay } from './notes_input_display';
 import { TextEditingController } from './text_editing_controller';
 import { editModeProvider, fontSizeProvider, notesProvider, platformProvider } from '../providers';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
-import { FakePreferenceStore } from '../platform/fakes/fake_preference_store';
+import { useNotesKeeping } from '../screens/notes_keeping';
+import { DialogHost } from '../widgets/global_dialog_helper';
+
+/** The area with its keeper, as the home screen holds them. */
+function Harness({ controller, onNoteTap }: { controller: TextEditingController; onNoteTap: (name: string) => void }) {
+  useNotesKeeping(controller, false);
+  return (
+    <>
+      <NotesInputDisplay notesController={controller} onNoteTap={onNoteTap} />
+      <button type="button">elsewhere</button>
+      <DialogHost playAnimation={async () => () => undefined} />
+    </>
+  );
+}
 
 /** The area as the home screen leaves it after its load of stored settings. */
 async function setUp({ stored }: { stored?: string } = {}) {
@@ -20,8 +33,7 @@ async function setUp({ stored }: { stored?: string } = {}) {
   const taps: string[] = [];
   const view = render(
     <Provider store={store}>
-      <NotesInputDisplay notesController={controller} onNoteTap={(name) => taps.push(name)} />
-      <button type="button">elsewhere</button>
+      <Harness controller={controller} onNoteTap={(name) => taps.push(name)} />
     </Provider>,
   );
   const field = screen.getByRole<HTMLTextAreaElement>('textbox', { hidden: true });
@@ -134,20 +146,101 @@ describe('NotesInputDisplay', () => {
     expect(store.get(editModeProvider)).toBe(true);
   });
 
-  it('writes nothing when the page is hidden with no edit of its own unstored, so another tab\'s notes stay', async () => {
+  it("writes nothing when the page is hidden with no edit of its own unstored, so another tab's notes stay", async () => {
     const { platform, field, displayLayer } = await setUp({ stored: 'first' });
-    // Another tab stores newer notes meanwhile.
+    // Another tab stores newer notes meanwhile, unheard of here.
     platform.preferences.seedRaw('notes', JSON.stringify('from the other tab'));
     platform.lifecycle.hide();
     expect(platform.preferences.stored('notes')).toBe('from the other tab');
+    // An edit over notes that moved elsewhere cannot be asked about while hiding: it is kept apart.
     fireEvent.click(within(displayLayer).getByText('first'));
     type(field, 'first, edited here');
     platform.lifecycle.hide();
+    expect(platform.preferences.stored('notes')).toBe('from the other tab');
+    expect(platform.preferences.stored('notesRecovery')).toBe('first, edited here');
+  });
+
+  it('asks when another tab stored notes during an edit, and "Keep mine" stores the edit', async () => {
+    const { platform, store, field, displayLayer } = await setUp({ stored: 'first' });
+    fireEvent.click(within(displayLayer).getByText('first'));
+    type(field, 'first, edited here');
+    act(() => platform.preferences.changeElsewhere('notes', 'from the other tab'));
+    expect(field.value).toBe('first, edited here');
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'elsewhere' }));
+    await settle();
+    const dialog = screen.getByRole('alertdialog', { name: 'Which notes to keep?' });
+    expect(within(dialog).getByText('The notes were changed in another window.')).toBeTruthy();
+    expect(store.get(editModeProvider)).toBe(true);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Keep mine' }));
+    await settle();
     expect(platform.preferences.stored('notes')).toBe('first, edited here');
-    await Promise.resolve();
-    platform.preferences.seedRaw('notes', JSON.stringify('from the other tab again'));
+    expect(store.get(editModeProvider)).toBe(false);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it("takes up another tab's notes at once while nothing here is unsaved", async () => {
+    const { platform, controller, displayLayer } = await setUp({ stored: 'first' });
+    act(() => platform.preferences.changeElsewhere('notes', 'from the other tab [A]'));
+    expect(displayLayer.textContent).toBe('from the other tab [A]');
+    expect(controller.text).toBe('from the other tab [A]');
+  });
+
+  it('closes into the display with the new text when the write is refused, and stores it on hiding once there is room', async () => {
+    const { platform, store, field, displayLayer, shown } = await setUp({ stored: 'first' });
+    platform.preferences.failWrites = new DOMException('full', 'QuotaExceededError');
+    fireEvent.click(within(displayLayer).getByText('first'));
+    field.focus();
+    type(field, 'first and more');
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'elsewhere' }));
+    await settle();
+    expect(shown()).toBe('display');
+    expect(store.get(editModeProvider)).toBe(false);
+    expect(displayLayer.textContent).toBe('first and more');
+    expect(platform.preferences.stored('notes')).toBe('first');
+    platform.preferences.failWrites = null;
     platform.lifecycle.hide();
-    expect(platform.preferences.stored('notes')).toBe('from the other tab again');
+    expect(platform.preferences.stored('notes')).toBe('first and more');
+  });
+
+  const LONG = `${'hymn '.repeat(LONG_NOTES_CHARS / 5)}first`;
+
+  it.each([
+    ['keeps the hidden display of a short text in step on every keystroke', 'first', 0],
+    ['brings the hidden display of a long text up to date once typing pauses', LONG, HIDDEN_DISPLAY_DELAY_MS],
+  ])('%s', async (_case, stored, delay) => {
+    const { field, displayLayer } = await setUp({ stored });
+    fireEvent.click(within(displayLayer).getByText(/first/));
+    vi.useFakeTimers();
+    try {
+      type(field, `${stored} [A]`);
+      if (delay > 0) act(() => vi.advanceTimersByTime(delay - 1));
+      type(field, `${stored} [A] [B]`);
+      if (delay > 0) {
+        act(() => vi.advanceTimersByTime(delay - 1));
+        expect(displayLayer.textContent).toBe(stored);
+        await act(() => vi.advanceTimersByTimeAsync(1));
+      }
+      expect(displayLayer.textContent).toBe(`${stored} [A] [B]`);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaves the hidden field of a long text empty until it is shown, then gives back the text and the caret', async () => {
+    const { controller, field, displayLayer, shown } = await setUp({ stored: LONG });
+    expect(shown()).toBe('display');
+    expect(field.value).toBe('');
+    controller.edit(LONG, 3, 3);
+    fireEvent.click(within(displayLayer).getByText(/first/));
+    expect(field.value).toBe(LONG);
+    expect([field.selectionStart, field.selectionEnd]).toEqual([3, 3]);
+    expect(document.activeElement).toBe(field);
+  });
+
+  it('keeps a short text in the hidden field', async () => {
+    const { field, shown } = await setUp({ stored: 'Sunday [G]' });
+    expect(shown()).toBe('display');
+    expect(field.value).toBe('Sunday [G]');
   });
 
   it('sizes the typed text from the font-size cell', async () => {
@@ -156,32 +249,5 @@ describe('NotesInputDisplay', () => {
     const area = container.querySelector<HTMLElement>('.notes-area')!;
     expect(area.style.getPropertyValue('--notes-font-size')).toBe('22px');
     expect(area.style.minHeight).toBe('20px');
-  });
-});
-
-describe('saveNotes', () => {
-  it('writes the text, waits for the write, then turns edit mode off', async () => {
-    const store = new FakePreferenceStore();
-    const release = store.holdOpen();
-    const modes: boolean[] = [];
-    const saving = saveNotes(store, 'Be Thou My Vision [D]', (on) => modes.push(on));
-    await Promise.resolve();
-    expect(modes).toEqual([]);
-    release();
-    await saving;
-    expect(store.stored('notes')).toBe('Be Thou My Vision [D]');
-    expect(modes).toEqual([false]);
-  });
-
-  it.each([
-    { failing: 'opening', arrange: (store: FakePreferenceStore) => (store.failOpen = new Error('storage refused')) },
-    { failing: 'the write', arrange: (store: FakePreferenceStore) => (store.failWrites = new Error('quota exceeded')) },
-  ])('stops when $failing fails, leaving edit mode on', async ({ arrange }) => {
-    const store = new FakePreferenceStore({ notes: 'kept' });
-    const error = arrange(store);
-    const modes: boolean[] = [];
-    await expect(saveNotes(store, 'new text', (on) => modes.push(on))).rejects.toBe(error);
-    expect(modes).toEqual([]);
-    expect(store.stored('notes')).toBe('kept');
   });
 });

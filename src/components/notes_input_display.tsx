@@ -1,32 +1,46 @@
-import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type ChangeEvent, type CSSProperties, type KeyboardEvent, type RefObject, type SyntheticEvent } from 'react';
-import { useAtomValue, useSetAtom } from 'jotai';
-import { darkModeProvider, editModeProvider, flagIsOn, fontSizeProvider, notesProvider, platformProvider } from '../providers';
-import type { PreferenceStore } from '../platform/preference_store';
-import { NoteSpans } from './note_spans';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ChangeEvent, type CSSProperties, type KeyboardEvent, type RefObject, type SyntheticEvent } from 'react';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { darkModeProvider, editModeProvider, flagIsOn, fontSizeProvider, notesKeeperProvider, notesProvider } from '../providers';
+import { NoteSpans, type NoteSpansProps } from './note_spans';
 import type { TextEditingController } from './text_editing_controller';
-import { markStored, useGrowingHeight, useSaveOnOutsidePress, useSaveOnPageHide, type EditTally } from './notes_hooks';
+import { useGrowingHeight, useSaveOnOutsidePress } from './notes_hooks';
 import { useFinishOnEscape } from './notes_keyboard';
 import { Colors } from '../theme';
 import './notes_input_display.css';
 
 export const NOTES_HINT = 'Click to type notes, song lists, etc...';
 export const NOTES_MIN_HEIGHT_PX = 20;
+/**
+ * A text longer than this keeps its hidden layer in step lazily: drawing every note, or laying out
+ * the whole text in the hidden field, on every change would slow typing and the start.
+ */
+export const LONG_NOTES_CHARS = 20_000;
+/** How long after the latest keystroke the hidden display catches up with a long text. */
+export const HIDDEN_DISPLAY_DELAY_MS = 300;
 
 /**
- * Stores `text` under "notes", waits for the write, then turns edit mode off. A failure to open the
- * store or to write ends it there (edit mode stays on) and comes back as the rejection.
+ * The text the display draws: `text` while it is shown or short; while it is hidden and the text
+ * long, the text as it stood `HIDDEN_DISPLAY_DELAY_MS` after the latest change, so typing does not
+ * redraw every note on every keystroke.
  */
-export async function saveNotes(preferences: PreferenceStore, text: string, setEditMode: (on: boolean) => void): Promise<void> {
-  const prefs = await preferences.open();
-  await prefs.setString('notes', text);
-  setEditMode(false);
+function useDisplayedText(text: string, hidden: boolean): string {
+  const lazy = hidden && text.length > LONG_NOTES_CHARS;
+  const [settled, setSettled] = useState(text);
+  // In step, it keeps up at once: adjusted while drawing, as a value derived from the text.
+  if (!lazy && settled !== text) setSettled(text);
+  useEffect(() => {
+    if (!lazy || settled === text) return;
+    const timer = setTimeout(() => startTransition(() => setSettled(text)), HIDDEN_DISPLAY_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [text, lazy, settled]);
+  return lazy ? settled : text;
 }
 
 export interface NotesInputDisplayProps {
   /** The editing buffer of the text field; the home screen owns it. */
   readonly notesController: TextEditingController;
   /** Handed on to the bracketed-note display; called with a tapped note's name as written. */
-  readonly onNoteTap: (name: string) => void;
+  readonly onNoteTap: NoteSpansProps['onNoteTap'];
 }
 
 /** The area's colours and sizes: the typed text white in dark mode, else black. */
@@ -51,10 +65,25 @@ interface EditorLayerProps {
   readonly onEscape: (field: HTMLTextAreaElement) => void;
 }
 
-/** The text field's layer: text and selection from the controller, every change back into it. */
+/**
+ * The text field's layer: text and selection from the controller, every change back into it.
+ * Hidden and without the focus, the field holds no long text: its layout would cost the start
+ * and every change while nobody can see or type into it. It gets the text and the caret back the
+ * moment it is shown or focused.
+ */
 function EditorLayer({ fieldRef, controller, fontSize, shown, onEdit, onEscape }: EditorLayerProps) {
   const text = useSyncExternalStore(controller.subscribe, controller.getText);
-  useGrowingHeight(fieldRef, text, fontSize);
+  const [focused, setFocused] = useState(false);
+  const live = shown || focused || text.length <= LONG_NOTES_CHARS;
+  const value = live ? text : '';
+  useGrowingHeight(fieldRef, value, fontSize);
+
+  useLayoutEffect(() => {
+    const node = fieldRef.current;
+    if (!live || !node) return;
+    const [start, end] = controller.selection;
+    if (node.selectionStart !== start || node.selectionEnd !== end) node.setSelectionRange(start, end);
+  }, [live, fieldRef, controller]);
 
   const onChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
     const node = event.currentTarget;
@@ -86,10 +115,12 @@ function EditorLayer({ fieldRef, controller, fontSize, shown, onEdit, onEscape }
         // Hidden, the field keeps a focus it already has, but Tab does not land on it.
         tabIndex={shown ? undefined : -1}
         enterKeyHint="enter"
-        value={text}
+        value={value}
         onChange={onChange}
         onSelect={onSelect}
         onKeyDown={onKeyDown}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
       />
     </div>
   );
@@ -97,7 +128,7 @@ function EditorLayer({ fieldRef, controller, fontSize, shown, onEdit, onEscape }
 
 /** The notes area: the text field in edit mode, the bracketed-note display otherwise, one over the other. */
 export function NotesInputDisplay({ notesController, onNoteTap }: NotesInputDisplayProps) {
-  const platform = useAtomValue(platformProvider);
+  const store = useStore();
   const editMode = useAtomValue(editModeProvider);
   const notes = useAtomValue(notesProvider);
   const fontSize = useAtomValue(fontSizeProvider);
@@ -111,24 +142,31 @@ export function NotesInputDisplay({ notesController, onNoteTap }: NotesInputDisp
   useLayoutEffect(() => {
     drawn.current = { notes, editMode };
   });
-  const edits = useRef<EditTally>({ made: 0, stored: 0 });
   const editorShown = editMode || notes === '';
+  const displayedText = useDisplayedText(notes, editorShown);
+  // Drawn again only for a new text: the area redraws on every keystroke.
+  const display = useMemo(() => <NoteSpans text={displayedText} onNoteTap={onNoteTap} />, [displayedText, onNoteTap]);
 
+  // The keeper stores only a change made here, and asks first when another window stored meanwhile.
   const save = useCallback(() => {
-    const made = edits.current.made;
-    return saveNotes(platform.preferences, drawn.current.notes, (on) => {
-      markStored(edits.current, made);
-      setEditMode(on);
-    });
-  }, [platform, setEditMode]);
+    const keeper = store.get(notesKeeperProvider);
+    if (keeper) return keeper.save(drawn.current.notes);
+    setEditMode(false);
+  }, [store, setEditMode]);
 
   useSaveOnOutsidePress(focusNode, save);
-  useSaveOnPageHide(edits);
-  const finishOnEscape = useFinishOnEscape(save, drawn, editorShown, displayNode);
+  const finishOnEscape = useFinishOnEscape(
+    useCallback(async () => {
+      await save();
+    }, [save]),
+    drawn,
+    editorShown,
+    displayNode,
+  );
 
   const onEdit = (value: string) => {
     setNotes(value);
-    edits.current.made += 1;
+    store.get(notesKeeperProvider)?.edit(value);
   };
 
   // Runs inside the tap's own handler: a phone opens its keyboard only for a focus asked for there.
@@ -169,7 +207,7 @@ export function NotesInputDisplay({ notesController, onNoteTap }: NotesInputDisp
         onClick={toggleEditMode}
         onKeyDown={onDisplayKeyDown}
       >
-        <NoteSpans onNoteTap={onNoteTap} />
+        {display}
       </div>
     </div>
   );

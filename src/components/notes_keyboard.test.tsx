@@ -6,6 +6,19 @@ import { TextEditingController } from './text_editing_controller';
 import { editModeProvider, notesProvider, platformProvider } from '../providers';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { collectUnhandledRejections, expectedRejection } from '../test_support/test_unhandled';
+import { useNotesKeeping } from '../screens/notes_keeping';
+import { DialogHost } from '../widgets/global_dialog_helper';
+
+/** The area with its keeper, as the home screen holds them. */
+function Harness({ controller, onNoteTap }: { controller: TextEditingController; onNoteTap: (name: string) => void }) {
+  useNotesKeeping(controller, false);
+  return (
+    <>
+      <NotesInputDisplay notesController={controller} onNoteTap={onNoteTap} />
+      <DialogHost playAnimation={async () => () => undefined} />
+    </>
+  );
+}
 
 /** The area as the home screen leaves it after its load, `notes` stored. */
 async function setUp(notes: string) {
@@ -18,7 +31,7 @@ async function setUp(notes: string) {
   const taps: string[] = [];
   render(
     <Provider store={store}>
-      <NotesInputDisplay notesController={new TextEditingController(notes)} onNoteTap={(name) => taps.push(name)} />
+      <Harness controller={new TextEditingController(notes)} onNoteTap={(name) => taps.push(name)} />
     </Provider>,
   );
   const field = screen.getByRole<HTMLTextAreaElement>('textbox', { hidden: true });
@@ -49,29 +62,27 @@ describe('the notes area from the keyboard', () => {
     expect(display.hasAttribute('inert')).toBe(true);
   });
 
-  it('Escape with no text stores it and lets the field go, the hint still shown', async () => {
+  it('Escape with no text writes nothing new and lets the field go, the hint still shown', async () => {
     const { platform, store, field } = await setUp('');
     field.focus();
     fireEvent.keyDown(field, { key: 'Escape' });
     await settle();
-    expect(platform.preferences.stored('notes')).toBe('');
+    expect(platform.preferences.stored('notes')).toBeUndefined();
     expect(store.get(editModeProvider)).toBe(false);
     expect(document.activeElement).not.toBe(field);
   });
 
-  it('Escape whose write fails leaves the editor and the focus as they were, the failure reported', async () => {
+  it('Escape whose write fails still shows the notes and lets no rejection escape', async () => {
     const { platform, store, field } = await setUp('');
-    const failure = expectedRejection('disk full');
-    platform.preferences.failWrites = failure;
+    platform.preferences.failWrites = expectedRejection('disk full');
     field.focus();
     fireEvent.change(field, { target: { value: 'Hymn [A]' } });
     const rejections = await collectUnhandledRejections(async () => {
       fireEvent.keyDown(field, { key: 'Escape' });
       await settle();
     });
-    expect(rejections).toEqual([failure]);
-    expect(store.get(editModeProvider)).toBe(true);
-    expect(document.activeElement).toBe(field);
+    expect(rejections).toEqual([]);
+    expect([store.get(editModeProvider), store.get(notesProvider)]).toEqual([false, 'Hymn [A]']);
   });
 
   it('Escape while composing a character leaves the editing alone', async () => {

@@ -3,20 +3,29 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import {
   activeNoteIndexProvider,
+  holdNotesProvider,
   isListeningProvider,
   liveNoteDisplayControllerProvider,
+  longPressProvider,
   platformProvider,
   playbackDurationProvider,
+  referenceA4Provider,
 } from '../providers';
+import { LONG_PRESS_MS } from '../services/note_sequences';
+import { keyTitleForIndex } from '../models/keyboard';
+import { GlobalDialogHelper, useDialogContext, type DialogContext } from '../widgets/global_dialog_helper';
 import { AUTO_STOP_MS } from '../services/live_note_display_controller';
 import { NotePlayback, noteAction } from '../services/note_playback';
+import type { FakeAudioPlayer } from '../platform/fakes/fake_audio_player';
+import { Music } from '../models/music';
 import type { FakeMicrophoneCapture } from '../platform/fakes/fake_microphone_capture';
 import { sine } from '../test_support/test_signals';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { platformWithDarkMode, type FlagCase } from '../test_support/test_flags';
 import { collectUnhandledRejections, expectedRejection } from '../test_support/test_unhandled';
 import { DialogHost } from '../widgets/global_dialog_helper';
-import { PitchPipe } from './pitch_pipe';
+import { fingerTap } from '../test_support/test_taps';
+import { PitchPipe, pianoKeyContext } from './pitch_pipe';
 
 /** Lets every pending promise step run, and moves the fake clock on by `ms`. */
 const advance = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
@@ -45,7 +54,7 @@ function renderPipe(platform: FakePlatform = createFakePlatform(), volume = 0.15
 describe('PitchPipe', () => {
   const imageOf = (name: string) => screen.getByRole('button', { name }).querySelector('img')!.getAttribute('src');
   const allImages = () => screen.getAllByRole('button').map((button) => button.querySelector('img')!.getAttribute('src'));
-  const tap = (name: string) => fireEvent.pointerDown(screen.getByRole('button', { name }), { pointerType: 'touch' });
+  const tap = (name: string) => fingerTap(screen.getByRole('button', { name }));
 
   async function openPipe(platform?: FakePlatform, volume?: number) {
     const rendered = renderPipe(platform, volume);
@@ -156,12 +165,13 @@ describe('live listening after a note and from the centre', () => {
   const TWO_SECONDS = 2000;
 
   /** The pipe with "Live pitch display" stored as `livePitch`, notes lasting two seconds. */
-  async function renderLivePipe(livePitch: FlagCase = 'on') {
+  async function renderLivePipe(livePitch: FlagCase = 'on', hold = false) {
     const platform = createFakePlatform(livePitch === 'on' || livePitch === 'off' ? { livePitch: livePitch === 'on' } : {});
     if (livePitch === 'loading') platform.preferences.holdOpen();
     if (livePitch === 'failed') platform.preferences.failOpen = new Error('storage gone');
     const rendered = renderPipe(platform);
     rendered.store.set(playbackDurationProvider, TWO_SECONDS / 1000);
+    rendered.store.set(holdNotesProvider, hold);
     await advance();
     const { store } = rendered;
     const controller = store.get(liveNoteDisplayControllerProvider);
@@ -170,7 +180,7 @@ describe('live listening after a note and from the centre', () => {
     const flagHistory: boolean[] = [];
     store.sub(isListeningProvider, () => flagHistory.push(store.get(isListeningProvider)));
     const listeningFlag = () => store.get(isListeningProvider);
-    const tapNote = (name: string) => fireEvent.pointerDown(screen.getByRole('button', { name }), { pointerType: 'touch' });
+    const tapNote = (name: string) => fingerTap(screen.getByRole('button', { name }));
     const tapCentre = () => fireEvent.click(screen.getByRole('button', { name: 'Live pitch' }));
     const centre = () => screen.getByTestId('circle-centre').querySelector('img')!.getAttribute('alt');
     const sing = (hz: number) => act(() => mic.feed(sine(hz)));
@@ -418,6 +428,29 @@ describe('live listening after a note and from the centre', () => {
     expect(listeningFlag()).toBe(false);
   });
 
+  it('listens after a held note once a second tap has stopped it, and not before', async () => {
+    const { controller, player, tapNote, listeningFlag } = await renderLivePipe('on', true);
+    tapNote('A');
+    await advance(60_000);
+    expect([player.sounding, controller.isListening]).toEqual([['sounds/10A.wav'], false]);
+    tapNote('A');
+    await advance();
+    expect([player.sounding, player.ops(), controller.isListening, listeningFlag()]).toEqual([[], ['play', 'stop'], true, true]);
+  });
+
+  it.each([
+    ['the panel opening (the pipe taken down)', (pipe: LivePipe) => pipe.unmount()],
+    ['the page hiding', (pipe: LivePipe) => pipe.playback.stopHeld()],
+    ['another note', (pipe: LivePipe) => void pipe.playback.play(noteAction(8, 0.15, 'hold'))],
+  ])('runs no follow-up for a held note stopped by %s', async (_case, stop) => {
+    const pipe = await renderLivePipe('on', true);
+    pipe.tapNote('A');
+    await advance(3000);
+    stop(pipe);
+    await advance(AUTO_STOP_MS);
+    expect([pipe.mic.calls, pipe.flagHistory]).toEqual([[], []]);
+  });
+
   it.each([
     ['the take-down', (pipe: LivePipe) => pipe.unmount()],
     ['a text note', (pipe: LivePipe) => void pipe.playback.play(noteAction(8, 0.15, TWO_SECONDS / 1000))],
@@ -429,5 +462,236 @@ describe('live listening after a note and from the centre', () => {
     await advance(TWO_SECONDS + AUTO_STOP_MS);
     expect(pipe.mic.calls).toEqual([]);
     expect(pipe.flagHistory).toEqual([]);
+  });
+});
+
+describe('a long press, held notes and the reference pitch on the circle', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const press = (name: string) => fireEvent.pointerDown(screen.getByRole('button', { name }), { pointerType: 'touch', button: 0 });
+  const release = (name: string) => fireEvent.pointerUp(screen.getByRole('button', { name }), { pointerType: 'touch', button: 0 });
+  /** Each play's voices as [sample, offset from the play's first voice, duration, gain]. */
+  const plays = (player: FakeAudioPlayer) =>
+    player.calls.flatMap((call) =>
+      call.op === 'play'
+        ? [call.voices.map((v) => [v.sample, Number((v.when - call.voices[0]!.when).toFixed(6)), v.duration, Number(v.gain.toFixed(4))])]
+        : [],
+    );
+
+  async function openPipe(settings: { duration?: number; hold?: boolean; longPress?: 'arpeggio' | 'chord'; referenceA4?: number } = {}) {
+    const rendered = renderPipe(createFakePlatform(), 0.3);
+    rendered.store.set(playbackDurationProvider, settings.duration ?? 2);
+    rendered.store.set(holdNotesProvider, settings.hold ?? false);
+    rendered.store.set(longPressProvider, settings.longPress ?? 'arpeggio');
+    rendered.store.set(referenceA4Provider, settings.referenceA4 ?? 440);
+    await advance();
+    return rendered;
+  }
+
+  /** The lit index at each of `times` (ms from now), moving the clock on to each in turn. */
+  async function litAlong(lit: () => number | null, times: readonly number[]) {
+    const seen: (number | null)[] = [];
+    let now = 0;
+    for (const time of times) {
+      await advance(time - now);
+      now = time;
+      seen.push(lit());
+    }
+    return seen;
+  }
+
+  it('plays the note at the press; held on, the arpeggio rises from it, each note lit, and the key note closes it', async () => {
+    const { player, lit } = await openPipe({ duration: 2 });
+    press('Low C');
+    expect(player.sounding).toEqual(['sounds/1C.wav']);
+    await advance(LONG_PRESS_MS - 1);
+    expect(plays(player)).toHaveLength(1);
+    await advance(1);
+    release('Low C');
+    expect(plays(player)).toEqual([
+      [['sounds/1C.wav', 0, undefined, 0.3]],
+      [
+        ['sounds/5E.wav', 0, 0.4, 0.3],
+        ['sounds/8G.wav', 0.4, 0.4, 0.3],
+        ['sounds/13C.wav', 0.8, 0.4, 0.3],
+        ['sounds/1C.wav', 1.2, 2, 0.3],
+      ],
+    ]);
+    expect(await litAlong(lit, [0, 399, 400, 800, 1200, 3199, 3200])).toEqual([1, 1, 4, 9, 10, 10, null]);
+    expect(player.ops()).toEqual(['play', 'stop', 'play']);
+  });
+
+  it('with "Chord" chosen, joins mi and sol to do at a third of the volume each, only the key lit', async () => {
+    const { player, lit } = await openPipe({ duration: 3, longPress: 'chord' });
+    press('A');
+    await advance(LONG_PRESS_MS);
+    expect(plays(player)[1]).toEqual([
+      ['sounds/10A.wav', 0, 3, 0.1],
+      ['sounds/2Csharp.wav', 0, 3, 0.1],
+      ['sounds/5E.wav', 0, 3, 0.1],
+    ]);
+    // C sharp and E above A come an octave up from the samples below.
+    expect(player.calls.flatMap((call) => (call.op === 'play' ? call.voices.map((voice) => voice.rate) : []))).toEqual([1, 1, 2, 2]);
+    expect(await litAlong(lit, [0, 2999, 3000])).toEqual([6, 6, null]);
+  });
+
+  it('plays the single note alone for a short tap, however long the note lasts', async () => {
+    const { player } = await openPipe({ duration: 5 });
+    fingerTap(screen.getByRole('button', { name: 'E' }));
+    await advance(5000);
+    expect(player.ops()).toEqual(['play', 'stop']);
+  });
+
+  it('goes on into no arpeggio when something else stopped the note during the press', async () => {
+    const { player, playback } = await openPipe();
+    press('E');
+    await advance(200);
+    playback.stop();
+    await advance(LONG_PRESS_MS);
+    expect(player.ops()).toEqual(['play', 'stop']);
+  });
+
+  it('with Hold, sounds a tapped note until it is tapped again; another note takes over at once', async () => {
+    const { player, lit } = await openPipe({ hold: true });
+    fingerTap(screen.getByRole('button', { name: 'G' }));
+    await advance(10 * 60_000);
+    expect([player.sounding, lit()]).toEqual([['sounds/8G.wav'], 4]);
+    fingerTap(screen.getByRole('button', { name: 'B' }));
+    await advance();
+    expect([player.sounding, lit()]).toEqual([['sounds/12B.wav'], 8]);
+    fingerTap(screen.getByRole('button', { name: 'B' }));
+    await advance();
+    expect([player.sounding, lit(), player.ops()]).toEqual([[], null, ['play', 'stop', 'play', 'stop']]);
+  });
+
+  it('with Hold, a long press closes the arpeggio on a five-second key note', async () => {
+    const { player } = await openPipe({ hold: true });
+    press('D');
+    await advance(LONG_PRESS_MS);
+    expect(plays(player)[1]!.at(-1)).toEqual(['sounds/3D.wav', 1.2, 5, 0.3]);
+  });
+
+  it.each([415, 442, 466])('tunes the note and the arpeggio to A = %i Hz', async (referenceA4) => {
+    const { player } = await openPipe({ referenceA4 });
+    press('A');
+    await advance(LONG_PRESS_MS);
+    const rates = player.calls.flatMap((call) => (call.op === 'play' ? call.voices.map((voice) => voice.rate / (referenceA4 / 440)) : []));
+    expect(rates.map((rate) => Number(rate.toFixed(12)))).toEqual([1, 2, 2, 2, 1]);
+  });
+
+  it('names the computer key of each button in its tooltip', async () => {
+    await openPipe();
+    const titles = Music.rows.map((row) => screen.getByRole('button', { name: row.accessibleName }).title);
+    expect(titles).toEqual(Music.rows.map((_, index) => keyTitleForIndex(index)));
+  });
+
+  it('plays the arpeggio from do at once for Shift with Enter on a focused button', async () => {
+    const { player } = await openPipe();
+    fireEvent.keyDown(screen.getByRole('button', { name: 'F' }), { key: 'Enter', code: 'Enter', shiftKey: true });
+    await advance();
+    expect(plays(player).map((voices) => voices.map(([sample]) => sample))).toEqual([
+      ['sounds/6F.wav', 'sounds/10A.wav', 'sounds/13C.wav', 'sounds/6F.wav', 'sounds/6F.wav'],
+    ]);
+  });
+});
+
+describe('the computer keyboard on the circle', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  let dialogs: DialogContext | null = null;
+  function DialogOpener() {
+    dialogs = useDialogContext();
+    return null;
+  }
+
+  async function openKeys() {
+    const store = createStore();
+    const platform = createFakePlatform();
+    store.set(platformProvider, platform);
+    store.set(playbackDurationProvider, 3);
+    const player = platform.audioPlayers.create();
+    const playback = new NotePlayback(player, (index) => store.set(activeNoteIndexProvider, index));
+    render(
+      <Provider store={store}>
+        <textarea aria-label="Notes" />
+        <DialogOpener />
+        <PitchPipe volume={0.2} playback={playback} />
+      </Provider>,
+    );
+    await advance();
+    const key = (init: { code: string; key?: string; shiftKey?: boolean; ctrlKey?: boolean; altKey?: boolean; metaKey?: boolean; repeat?: boolean }) =>
+      fireEvent.keyDown(document.activeElement ?? document.body, { key: init.code.replace('Key', '').toLowerCase(), ...init });
+    const samples = () => player.plays().map((voices) => voices.map(([sample]) => sample).join());
+    return { store, player, playback, key, samples, lit: () => store.get(activeNoteIndexProvider) };
+  }
+
+  it.each([
+    ['A plays low C', { code: 'KeyA' }, ['sounds/1C.wav']],
+    ['K plays high C', { code: 'KeyK' }, ['sounds/13C.wav']],
+    ['W plays C sharp', { code: 'KeyW' }, ['sounds/2Csharp.wav']],
+    ['Shift with H plays the arpeggio of A from do', { code: 'KeyH', shiftKey: true }, ['sounds/10A.wav,sounds/2Csharp.wav,sounds/5E.wav,sounds/10A.wav,sounds/10A.wav']],
+    ['Ctrl with A is a shortcut of the browser', { code: 'KeyA', ctrlKey: true }, []],
+    ['Alt with A is left alone', { code: 'KeyA', altKey: true }, []],
+    ['Meta with A is left alone', { code: 'KeyA', metaKey: true }, []],
+    ['a repeat of a key held down plays nothing more', { code: 'KeyA', repeat: true }, []],
+    ['a key off the piano row plays nothing', { code: 'KeyZ' }, []],
+  ])('%s', async (_case, init, expected) => {
+    const { key, samples } = await openKeys();
+    key(init);
+    await advance();
+    expect(samples()).toEqual(expected);
+  });
+
+  it('plays nothing while the text field has the focus, or while a dialog is open', async () => {
+    const { key, samples } = await openKeys();
+    screen.getByRole('textbox', { name: 'Notes' }).focus();
+    key({ code: 'KeyA' });
+    (document.activeElement as HTMLElement).blur();
+    act(() => GlobalDialogHelper.showErrorDialog(dialogs!, 'something went wrong'));
+    key({ code: 'KeyA' });
+    key({ code: 'Space', key: ' ' });
+    await advance();
+    expect(samples()).toEqual([]);
+  });
+
+  it('stops the sounding note with Space when no control has the focus, and leaves Space to a focused button', async () => {
+    const { key, player, lit } = await openKeys();
+    key({ code: 'KeyD' });
+    await advance(500);
+    screen.getByRole('button', { name: 'G' }).focus();
+    key({ code: 'Space', key: ' ' });
+    await advance();
+    expect([player.sounding, lit()]).toEqual([['sounds/5E.wav'], 1]);
+    (document.activeElement as HTMLElement).blur();
+    expect(key({ code: 'Space', key: ' ' })).toBe(false);
+    await advance();
+    expect([player.sounding, lit(), player.ops()]).toEqual([[], null, ['play', 'stop']]);
+  });
+});
+
+describe('pianoKeyContext', () => {
+  const make = (html: string) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = html;
+    document.body.append(holder);
+    return holder.firstElementChild!;
+  };
+  afterEach(() => document.body.replaceChildren());
+
+  it.each([
+    ['nothing', () => document.body, false, false],
+    ['no element at all', () => null, false, false],
+    ['a text area', () => make('<textarea></textarea>'), true, true],
+    ['a text input', () => make('<input type="text">'), true, true],
+    ['a search input', () => make('<input type="search">'), true, true],
+    ['a slider', () => make('<input type="range">'), false, true],
+    ['a button', () => make('<button>x</button>'), false, true],
+    ['a switch', () => make('<button role="switch">x</button>'), false, true],
+    ['editable text', () => make('<div contenteditable="true">x</div>'), true, true],
+  ])('with %s focused: a text field %s, a control %s', (_case, focused, text, control) => {
+    expect(pianoKeyContext(focused(), false)).toEqual({ textFieldFocused: text, controlFocused: control, panelOrDialogOpen: false });
+    expect(pianoKeyContext(focused(), true).panelOrDialogOpen).toBe(true);
   });
 });

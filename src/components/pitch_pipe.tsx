@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties, type RefObject } from 'react';
 import { useAtomValue, useStore, type createStore } from 'jotai';
 import {
   activeNoteIndexProvider,
@@ -8,11 +8,16 @@ import {
   isListeningProvider,
   liveNoteDisplayControllerProvider,
   livePitchProvider,
-  playbackDurationProvider,
+  longPressProvider,
+  noteDurationProvider,
+  referenceA4Provider,
 } from '../providers';
 import { AUTO_STOP_MS } from '../services/live_note_display_controller';
-import { noteAction, type NotePlayback, type Sounding } from '../services/note_playback';
+import { noteAction, plannedAction, type NotePlayback, type PlaybackAction, type Sounding } from '../services/note_playback';
+import { arpeggio, chord } from '../services/note_sequences';
 import { BUTTON_IMAGE_SETS, Music, buttonImagePath, type ButtonImageSet } from '../models/music';
+import { keyTitleForIndex, pianoKeyAction, type PianoKeyContext } from '../models/keyboard';
+import { dialogOpenProvider } from '../widgets/global_dialog_helper';
 import { CircleLayout, type CentreContent } from './circle_layout';
 import { CircleButton, preloadButtonImages } from './circle_button';
 import { LiveNoteDisplayButton } from './live_note_display_button';
@@ -65,6 +70,112 @@ async function listenAfterNote(store: Store, autoListening: AutoListening): Prom
 /** The microphone button in the circle's centre, given the centre action the circle builds. */
 const centreButton: CentreContent = (centreAction) => <LiveNoteDisplayButton onTap={centreAction} />;
 
+/** Inputs that take no typing; every other input, a text area or editable text is a text field. */
+const NOT_TEXT_INPUTS = new Set(['button', 'checkbox', 'color', 'file', 'image', 'radio', 'range', 'reset', 'submit']);
+const CONTROLS = 'button, input, select, textarea, a[href], [tabindex], [contenteditable]';
+
+/** Where the focus is, for the computer-keyboard piano row. */
+export function pianoKeyContext(focused: Element | null, dialogOpen: boolean): PianoKeyContext {
+  const textFieldFocused =
+    focused instanceof HTMLTextAreaElement ||
+    (focused instanceof HTMLInputElement && !NOT_TEXT_INPUTS.has(focused.type)) ||
+    (focused instanceof HTMLElement && focused.isContentEditable);
+  const controlFocused = focused instanceof HTMLElement && focused !== document.body && focused.matches(CONTROLS);
+  return { textFieldFocused, controlFocused, panelOrDialogOpen: dialogOpen };
+}
+
+/** The circle's newest note: its button, and whether it is held until stopped. */
+interface OwnNote {
+  readonly index: number;
+  readonly sounding: Sounding;
+  readonly held: boolean;
+}
+
+/** What the circle's buttons and keys ask of the playback. */
+interface PipeHandlers {
+  /** A press or a tap: the note, or for its own held note sounding, that note's end. */
+  readonly press: (index: number) => void;
+  /** The press on `index` held long: the arpeggio or the chord, as the setting says. */
+  readonly longPress: (index: number) => void;
+  /** The arpeggio at once, do included (Shift with a key). */
+  readonly arpeggioNow: (index: number) => void;
+  /** Ends what sounds: the circle's own note as though it had run its course, a text note by a stop. */
+  readonly stopSounding: () => void;
+}
+
+/**
+ * The circle's side of the shared playback. A note of the circle that runs to its own end (or is
+ * ended by a second tap) goes on to the live-listening follow-up; `ownNoteRef` holds its newest.
+ */
+function usePipeHandlers(
+  store: Store,
+  playback: NotePlayback,
+  volumeRef: RefObject<number>,
+  ownNoteRef: RefObject<OwnNote | null>,
+  autoListening: AutoListening,
+): PipeHandlers {
+  return useMemo(() => {
+    const start = (index: number, action: PlaybackAction) => {
+      const sounding = playback.play(action);
+      ownNoteRef.current = { index, sounding, held: action.held === true };
+      const followUp = async () => {
+        if (!(await sounding.started)) return;
+        // Only a note that owned the end of its sound goes on to the live-listening follow-up.
+        if (!(await sounding.ended)) return;
+        await listenAfterNote(store, autoListening);
+      };
+      // A player failure is left to the browser's report of unhandled rejections.
+      void followUp();
+    };
+    const playing = () => ({ duration: store.get(noteDurationProvider), referenceA4: store.get(referenceA4Provider) });
+    return {
+      press: (index) => {
+        const own = ownNoteRef.current;
+        if (own?.held && own.index === index && own.sounding.current) {
+          own.sounding.end();
+          return;
+        }
+        const { duration, referenceA4 } = playing();
+        start(index, noteAction(index, volumeRef.current, duration, referenceA4 / 440));
+      },
+      longPress: (index) => {
+        const own = ownNoteRef.current;
+        // The press's own note is still the one sounding: nothing has stopped or replaced it.
+        if (own?.index !== index || !own.sounding.current) return;
+        const { duration, referenceA4 } = playing();
+        const plan = store.get(longPressProvider) === 'chord' ? chord(index, duration, referenceA4) : arpeggio(index, duration, referenceA4);
+        start(index, plannedAction(plan, volumeRef.current));
+      },
+      arpeggioNow: (index) => {
+        const { duration, referenceA4 } = playing();
+        start(index, plannedAction(arpeggio(index, duration, referenceA4, { withDo: true }), volumeRef.current));
+      },
+      stopSounding: () => {
+        const own = ownNoteRef.current;
+        if (own?.sounding.current) own.sounding.end();
+        else playback.stop();
+      },
+    };
+  }, [store, playback, volumeRef, ownNoteRef, autoListening]);
+}
+
+/** The piano row of the computer keyboard plays the circle while the pipe is shown. */
+function usePianoKeys(store: Store, handlers: PipeHandlers): void {
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      const action = pianoKeyAction(event, pianoKeyContext(document.activeElement, store.get(dialogOpenProvider)));
+      if (action === null) return;
+      // The key is the pipe's: no page scroll for Space, no typing anywhere.
+      event.preventDefault();
+      if (action.kind === 'stop') handlers.stopSounding();
+      else if (action.arpeggio) handlers.arpeggioNow(action.index);
+      else handlers.press(action.index);
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [store, handlers]);
+}
+
 export interface PitchPipeProps {
   /** Read as each note starts. */
   readonly volume: number;
@@ -72,14 +183,17 @@ export interface PitchPipeProps {
   readonly playback: NotePlayback;
 }
 
-/** The circle of thirteen note buttons; each tap plays its note through the shared playback. */
+/**
+ * The circle of thirteen note buttons; each tap plays its note through the shared playback, a long
+ * press its arpeggio or chord, and the computer keyboard's piano row plays them too.
+ */
 export function PitchPipe({ volume, playback }: PitchPipeProps) {
   const store = useStore();
   const light = flagIsOff(useAtomValue(darkModeProvider));
   const litNote = useAtomValue(activeNoteIndexProvider);
   const volumeRef = useRef(volume);
   // The circle's newest note: leaving the screen stops it, and only it (a text note may sound instead).
-  const ownNote = useRef<Sounding | null>(null);
+  const ownNote = useRef<OwnNote | null>(null);
   // Set by a listening session that a note started; a tap on the centre takes it over.
   const autoListening = useRef(false);
 
@@ -89,27 +203,23 @@ export function PitchPipe({ volume, playback }: PitchPipeProps) {
 
   useEffect(() => {
     const own = ownNote;
-    return () => own.current?.stop();
+    return () => own.current?.sounding.stop();
   }, []);
 
   useEffect(() => preloadButtonImages(ALL_BUTTON_IMAGES), []);
 
-  // One handler per button for the pipe's whole life, so a lit note redraws only two buttons.
-  const noteTaps = useMemo(
+  const handlers = usePipeHandlers(store, playback, volumeRef, ownNote, autoListening);
+  usePianoKeys(store, handlers);
+
+  // One set of handlers per button for the pipe's whole life, so a lit note redraws only two buttons.
+  const buttonHandlers = useMemo(
     () =>
-      Music.imageFileNames.map((_, index) => () => {
-        const onNoteTap = async () => {
-          const note = playback.play(noteAction(index, volumeRef.current, store.get(playbackDurationProvider)));
-          ownNote.current = note;
-          if (!(await note.started)) return;
-          // Only a note that owned the end of its sound goes on to the live-listening follow-up.
-          if (!(await note.ended)) return;
-          await listenAfterNote(store, autoListening);
-        };
-        // A player failure is left to the browser's report of unhandled rejections.
-        void onNoteTap();
-      }),
-    [store, playback],
+      Music.imageFileNames.map((_, index) => ({
+        onTap: () => handlers.press(index),
+        onLongPress: () => handlers.longPress(index),
+        onShiftActivate: () => handlers.arpeggioNow(index),
+      })),
+    [handlers],
   );
   const onCenterTap = useCallback(() => {
     autoListening.current = false;
@@ -122,7 +232,8 @@ export function PitchPipe({ volume, playback }: PitchPipeProps) {
       key={row.baseName}
       imagePath={buttonImagePath(imageSet(index), index)}
       label={row.accessibleName}
-      onTap={noteTaps[index]!}
+      title={keyTitleForIndex(index)}
+      {...buttonHandlers[index]!}
     />
   ));
   const style = {

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { platformWithDarkMode, type FlagCase } from '../test_support/test_flags';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
-import { collectUnhandledRejections, expectedRejection } from '../test_support/test_unhandled';
+import { collectUnhandledRejections } from '../test_support/test_unhandled';
 import { darkModeProvider, flagIsOn, fontSizeProvider, livePitchProvider, platformProvider } from '../providers';
 import { DialogHost } from '../widgets/global_dialog_helper';
 import { SETTINGS } from '../models/settings';
@@ -43,17 +43,28 @@ const LIGHT = { text: '#757575', search: 'search_lightmode.png' };
 const DARK = { text: '#F3F3F3', search: 'search_darkmode.png' };
 
 describe('Settings', () => {
-  it('shows the five rows with their texts, in order', async () => {
+  it('shows the rows with their texts, in order', async () => {
     const { panel } = await renderSettings();
     expect(panel().textContent).toBe(
       'AA' +
         'Dark mode' +
         // The cell's initial 5 s: no home screen has loaded the stored duration here.
         'Note duration5 sec' +
+        'Long press' +
+        'What a note button plays when you hold it down.' +
+        'ArpeggioChord' +
+        'Reference pitchA4 = 440 Hz' +
+        '415432440442443' +
+        'Keep screen awake' +
+        'The screen stays on while the app is open.' +
         'Live pitch display' +
         'Realtime pitch is displayed for five seconds after pressing a note on the pitch pipe. Use on-demand by pressing the microphone in the middle of the pitch pipe.' +
         'Text note recognition' +
-        'Type a note within brackets to make the note playable from the text field. Type [A], [Eb], [F#], etc. Use [C] for low C and [C^] for high C.',
+        'Type a note within brackets to make the note playable from the text field. Type [A], [Eb], [F#], etc. Use [C] for low C and [C^] for high C. ' +
+        'Put up to eight notes in one bracket, like [Eb Bb G Eb], to play the starting notes of every part one after another.' +
+        'Notes file' +
+        'Keep a copy of the notes as a text file, or move them to another device or app.' +
+        'Export notesShare notesImport notes',
     );
   });
 
@@ -117,16 +128,18 @@ describe('the dark mode switch', () => {
     expect(lookOf(panel())).toEqual(LIGHT);
   });
 
-  it('keeps showing the stored flag when the write fails, and leaves the failure to the browser', async () => {
+  it('moves and turns the panel dark for the run when the write is refused, letting no rejection escape', async () => {
     const { platform, panel } = await renderSettings();
-    platform.preferences.failWrites = expectedRejection('quota');
+    platform.preferences.failWrites = new DOMException('full', 'QuotaExceededError');
     const rejections = await collectUnhandledRejections(async () => {
       fireEvent.click(darkModeSwitch());
       await settle();
     });
-    expect(rejections).toEqual([platform.preferences.failWrites]);
-    expect(darkModeSwitch().getAttribute('aria-checked')).toBe('false');
-    expect(lookOf(panel())).toEqual(LIGHT);
+    expect(rejections).toEqual([]);
+    expect(platform.preferences.problems).toEqual([platform.preferences.failWrites]);
+    expect(darkModeSwitch().getAttribute('aria-checked')).toBe('true');
+    expect(lookOf(panel())).toEqual(DARK);
+    expect(platform.preferences.stored('darkMode')).toBeUndefined();
   });
 });
 
@@ -161,17 +174,21 @@ describe('the live pitch switch', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
-  it('turned off with the permission withdrawn shows the same dialog and stays on', async () => {
-    const platform = createFakePlatform({ livePitch: true });
-    platform.permissions.answer = 'denied';
-    await renderSettings(platform);
-    expect(livePitchSwitch().getAttribute('aria-checked')).toBe('true');
-    fireEvent.click(livePitchSwitch());
-    await settle();
-    expect(screen.getByRole('alertdialog', { name: 'Permission Denied' })).toBeTruthy();
-    expect(platform.preferences.stored('livePitch')).toBe(true);
-    expect(livePitchSwitch().getAttribute('aria-checked')).toBe('true');
-  });
+  it.each(['denied', 'unavailable'] as const)(
+    'turns off without asking for the microphone, also with the microphone %s',
+    async (answer) => {
+      const platform = createFakePlatform({ livePitch: true });
+      platform.permissions.answer = answer;
+      await renderSettings(platform);
+      expect(livePitchSwitch().getAttribute('aria-checked')).toBe('true');
+      fireEvent.click(livePitchSwitch());
+      await settle();
+      expect(platform.permissions.requests).toBe(0);
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      expect(platform.preferences.stored('livePitch')).toBe(false);
+      expect(livePitchSwitch().getAttribute('aria-checked')).toBe('false');
+    },
+  );
 
   it('shows no dialog when the panel has closed before the refusal arrives', async () => {
     const platform = createFakePlatform();

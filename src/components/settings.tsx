@@ -10,6 +10,9 @@ import { ThemedSlider } from './themed_slider';
 import { HalfMoonIcon } from './half_moon_icon';
 import { NoteDurationWidget } from './note_duration_widget';
 import { MicrophoneGlyph } from './icons';
+import { SettingsSwitch } from './settings_switch';
+import { KeepAwakeRow, LongPressRow, ReferencePitchRow } from './playing_settings';
+import { NotesBackupRows } from './notes_backup_rows';
 import './settings.css';
 
 /** The text-note row's image for each look. */
@@ -18,31 +21,7 @@ export const SEARCH_IMAGES = { light: 'assets/search_lightmode.png', dark: 'asse
 const LIVE_PITCH_HELP =
   'Realtime pitch is displayed for five seconds after pressing a note on the pitch pipe. Use on-demand by pressing the microphone in the middle of the pitch pipe.';
 const TEXT_NOTE_HELP =
-  'Type a note within brackets to make the note playable from the text field. Type [A], [Eb], [F#], etc. Use [C] for low C and [C^] for high C.';
-
-interface SettingsSwitchProps {
-  readonly checked: boolean;
-  readonly labelledBy: string;
-  readonly describedBy?: string;
-  readonly onToggle: (value: boolean) => void;
-}
-
-/** An on/off switch showing `checked`; a press asks for the other value and leaves showing it to the caller. */
-function SettingsSwitch({ checked, labelledBy, describedBy, onToggle }: SettingsSwitchProps) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      className="settings-switch"
-      aria-checked={checked}
-      aria-labelledby={labelledBy}
-      aria-describedby={describedBy}
-      onClick={() => onToggle(!checked)}
-    >
-      <span className="settings-switch-thumb" />
-    </button>
-  );
-}
+  'Type a note within brackets to make the note playable from the text field. Type [A], [Eb], [F#], etc. Use [C] for low C and [C^] for high C. Put up to eight notes in one bracket, like [Eb Bb G Eb], to play the starting notes of every part one after another.';
 
 /** Whether the panel is still shown, for answers that arrive after it may have closed. */
 function useMounted() {
@@ -94,17 +73,17 @@ function TextSizeRow() {
   );
 }
 
-/** The dark mode switch: stores the new flag, then has the cell read it again. */
+/** The dark mode switch: the cell takes the new flag for the run, and the store keeps it if it can. */
 function DarkModeRow() {
   const platform = useAtomValue(platformProvider);
   const darkMode = useAtomValue(darkModeProvider);
-  const refreshDarkMode = useSetAtom(darkModeProvider);
+  const setDarkMode = useSetAtom(darkModeProvider);
   const title = useId();
 
   const onDarkModeSwitch = async (value: boolean) => {
+    setDarkMode(value);
     const prefs = await platform.preferences.open();
     await prefs.setBool('darkMode', value);
-    refreshDarkMode();
   };
 
   return (
@@ -120,27 +99,30 @@ function DarkModeRow() {
   );
 }
 
-/** The live pitch switch: either way it asks for the microphone, and stores the flag only when granted. */
+/**
+ * The live pitch switch: turning it on asks for the microphone and takes effect only when granted;
+ * turning it off never touches the microphone, so a refused one cannot hold the switch on.
+ */
 function LivePitchRow({ dark }: { dark: boolean }) {
   const platform = useAtomValue(platformProvider);
   const livePitch = useAtomValue(livePitchProvider);
-  const refreshLivePitch = useSetAtom(livePitchProvider);
+  const setLivePitch = useSetAtom(livePitchProvider);
   const dialogContext = useDialogContext();
   const mounted = useMounted();
   const title = useId();
   const help = useId();
 
   const onLivePitchSwitch = async (value: boolean) => {
-    const answer = await platform.permissions.requestMicrophone();
-    if (answer !== 'granted') {
-      if (mounted.current) {
-        showMicrophoneProblem(dialogContext, answer);
+    if (value) {
+      const answer = await platform.permissions.requestMicrophone();
+      if (answer !== 'granted') {
+        if (mounted.current) showMicrophoneProblem(dialogContext, answer);
+        return;
       }
-      return;
     }
+    setLivePitch(value);
     const prefs = await platform.preferences.open();
     await prefs.setBool('livePitch', value);
-    refreshLivePitch();
   };
 
   return (
@@ -187,8 +169,9 @@ function TextNoteRow({ dark }: { dark: boolean }) {
 }
 
 /**
- * The settings panel: text size, dark mode, note duration, live pitch display and the note
- * brackets' help. It keeps no state: the switches show the stored flags, the slider the size cell.
+ * The settings panel: text size, dark mode, note duration, what a long press plays, the reference
+ * pitch, keeping the screen awake, live pitch display, the note brackets' help and the notes file.
+ * It keeps no state: the switches show the stored flags, the slider the size cell.
  */
 export function Settings() {
   const platform = useAtomValue(platformProvider);
@@ -212,8 +195,13 @@ export function Settings() {
         <div className="settings-row settings-block">
           <NoteDurationWidget />
         </div>
+        {/* How notes are played, and the screen while they are. */}
+        <LongPressRow dark={dark} />
+        <ReferencePitchRow dark={dark} />
+        <KeepAwakeRow dark={dark} />
         <LivePitchRow dark={dark} />
         <TextNoteRow dark={dark} />
+        <NotesBackupRows dark={dark} />
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 /** The What's New page's acknowledgement; a flag stored under any other key does not count. */
-export const WHATS_NEW_KEY = 'PrefsKey.whatsNewV29';
+export const WHATS_NEW_KEY = 'PrefsKey.whatsNewV31';
 
 export interface BooleanSetting {
   readonly type: 'boolean';
@@ -17,6 +17,8 @@ export interface NumberSetting {
 
 export interface StringSetting {
   readonly type: 'string';
+  /** The only texts the key may hold; absent: any text. Another stored text counts as never written. */
+  readonly values?: readonly string[];
   readonly freshInstall: string;
   readonly cell: string;
 }
@@ -31,6 +33,8 @@ export type Setting = BooleanSetting | NumberSetting | StringSetting;
  */
 export const SETTINGS = {
   notes: { type: 'string', freshInstall: '', cell: '' },
+  // Notes a window could not store without asking, kept while it was hidden until the question is answered.
+  notesRecovery: { type: 'string', freshInstall: '', cell: '' },
   // The gain notes play at, as the volume slider shows it: a fresh install plays as loud as the
   // samples allow, and the phone's own buttons set the level from there.
   volume: { type: 'number', min: 0, max: 1, freshInstall: 1, cell: 1 },
@@ -40,6 +44,12 @@ export const SETTINGS = {
   playbackDuration: { type: 'number', min: 1, max: 5, freshInstall: 1, cell: 5 },
   darkMode: { type: 'boolean', freshInstall: false },
   livePitch: { type: 'boolean', freshInstall: false },
+  // A note sounds until it is stopped; "playbackDuration" keeps the seconds for when this is off.
+  holdNotes: { type: 'boolean', freshInstall: false },
+  longPress: { type: 'string', values: ['arpeggio', 'chord'], freshInstall: 'arpeggio', cell: 'arpeggio' },
+  // Hz of A4; readers round to whole Hz.
+  referenceA4: { type: 'number', min: 415, max: 466, freshInstall: 440, cell: 440 },
+  keepAwake: { type: 'boolean', freshInstall: false },
   [WHATS_NEW_KEY]: { type: 'boolean', freshInstall: false },
 } as const satisfies Record<string, Setting>;
 
@@ -52,3 +62,11 @@ type KeyOfType<T extends Setting['type']> = {
 export type FlagKey = KeyOfType<'boolean'>;
 export type RealKey = KeyOfType<'number'>;
 export type TextKey = KeyOfType<'string'>;
+
+/** What a long press on a note button plays. */
+export type LongPress = (typeof SETTINGS.longPress.values)[number];
+
+/** The long-press choice a stored or typed text stands for; anything else gives the fresh-install one. */
+export function longPressChoice(text: string | null): LongPress {
+  return SETTINGS.longPress.values.find((value) => value === text) ?? SETTINGS.longPress.freshInstall;
+}

@@ -91,3 +91,48 @@ describe('the shared audio context asleep when idle', () => {
     expect(told).toEqual(['woken', 'slept', 'woken']);
   });
 });
+
+describe('the shared audio context back in the foreground', () => {
+  /** A window whose page can be hidden and shown again. */
+  function fakeWindow() {
+    const listeners = new Map<string, (() => void)[]>();
+    const on = (type: string, listener: () => void) => listeners.set(type, [...(listeners.get(type) ?? []), listener]);
+    const document = { visibilityState: 'visible' as DocumentVisibilityState, addEventListener: on };
+    const target = { document, addEventListener: on } as unknown as Window;
+    const turn = (state: DocumentVisibilityState) => {
+      document.visibilityState = state;
+      listeners.get('visibilitychange')?.forEach((listener) => listener());
+    };
+    return { target, turn };
+  }
+
+  it.each([
+    ['running when the page hid', true, ['resume', 'resume']],
+    ['never unlocked by a tap', false, []],
+  ])('asks a context %s to run again only if it was running', async (_name, unlocked, requests) => {
+    const { audio, context } = sharedAudio();
+    const { target, turn } = fakeWindow();
+    audio.installUnlockListeners(target);
+    audio.context();
+    if (unlocked) {
+      audio.resume();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    turn('hidden');
+    context.state = 'suspended';
+    turn('visible');
+    expect(context.requests).toEqual(requests);
+  });
+
+  it('leaves a context asleep from idleness asleep until the next tap', async () => {
+    const { audio, context } = sharedAudio();
+    const { target, turn } = fakeWindow();
+    audio.installUnlockListeners(target);
+    audio.resume();
+    await vi.advanceTimersByTimeAsync(IDLE_SUSPEND_MS);
+    expect(context.state).toBe('suspended');
+    turn('hidden');
+    turn('visible');
+    expect(context.requests).toEqual(['resume', 'suspend']);
+  });
+});

@@ -149,8 +149,15 @@ export class WebSharedAudio implements SharedAudio {
       if (this._needsResume()) this.resume();
     };
     for (const type of UNLOCK_EVENTS) target.addEventListener(type, onGesture, { capture: true, passive: true });
+    // Back in the foreground, only a context that was running when the page hid is asked to run
+    // again (iOS can leave it interrupted); one asleep, or never yet unlocked, waits for a tap.
+    let runningWhenHidden = false;
     target.document.addEventListener('visibilitychange', () => {
-      if (target.document.visibilityState === 'visible' && this._context) this.resume();
+      if (target.document.visibilityState === 'hidden') {
+        runningWhenHidden = this._context?.state === 'running' && !this._sleeping;
+      } else if (runningWhenHidden && this._context) {
+        this.resume();
+      }
     });
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { STOP_FADE_SECONDS, WebAudioPlayers, type PlayerVoice, type SampleSource } from './audio_player';
+import { GAIN_RAMP_SECONDS, START_WAIT_MS, STOP_FADE_SECONDS, WebAudioPlayers, type PlayerVoice, type SampleSource } from './audio_player';
 import type { Sample } from './sample_cache';
 
 /** An AudioParam that keeps its value and the automation asked of it. */
@@ -58,8 +58,17 @@ function fakeAudio() {
   const sources: FakeSource[] = [];
   const gains: FakeGain[] = [];
   const bus = new FakeNode();
+  const stateListeners = new Set<() => void>();
   const context = {
     currentTime: 2,
+    state: 'running' as AudioContextState,
+    addEventListener: (_type: 'statechange', listener: () => void) => stateListeners.add(listener),
+    removeEventListener: (_type: 'statechange', listener: () => void) => stateListeners.delete(listener),
+    /** The browser moves the context to `state`. */
+    become(state: AudioContextState) {
+      this.state = state;
+      stateListeners.forEach((listener) => listener());
+    },
     createBufferSource: () => {
       const source = new FakeSource();
       sources.push(source);
@@ -116,7 +125,7 @@ function samplesInMemory(): SampleSource {
     ['sounds/10A.wav', { buffer: { duration: 5.1 } as AudioBuffer, loop: { start: 1.5, end: 3.5 } }],
     ['sounds/1C.wav', { buffer: { duration: 5.1 } as AudioBuffer, loop: null }],
   ]);
-  return { ready: (name) => samples.get(name), load: async (name) => samples.get(name)! };
+  return { ready: (name) => samples.get(name), load: async (name) => samples.get(name)!, prefetch: async () => undefined };
 }
 
 describe('WebAudioPlayer', () => {
@@ -193,6 +202,33 @@ describe('WebAudioPlayer', () => {
     expect(sources[0]!.stoppedAt).toBe(2 + STOP_FADE_SECONDS);
     expect(secondVoice!.gain.automation).toEqual([]);
     expect(secondVoice!.gain.value).toBe(0.2);
+  });
+
+  it('starts a sample only once a starting context runs, drops a play overtaken meanwhile, and starts anyway after the longest wait', async () => {
+    const { player, context, sources } = setUp();
+    await player.play(voice('sounds/10A.wav'));
+    sources[0]!.end();
+    context.become('suspended');
+    vi.useFakeTimers();
+    try {
+      const overtaken = player.play(voice('sounds/10A.wav'));
+      const latest = player.play(voice('sounds/4Dsharp.wav'));
+      await vi.advanceTimersByTimeAsync(START_WAIT_MS - 1);
+      expect(sources).toHaveLength(1);
+      context.become('running');
+      await Promise.all([overtaken, latest]);
+      expect(sources).toHaveLength(2);
+      expect(sources[1]!.startedAt).toBe(2);
+
+      // A context the browser keeps suspended holds a note back no longer than the longest wait.
+      context.become('suspended');
+      const held = player.play(voice('sounds/10A.wav'));
+      await vi.advanceTimersByTimeAsync(START_WAIT_MS);
+      await held;
+      expect(sources).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('drops a play whose sample was still loading when a stop came', async () => {
@@ -295,6 +331,24 @@ describe('WebAudioPlayer voices', () => {
     expect([completions, holders()]).toEqual([0, 1]);
     sources[0]!.end();
     expect([completions, holders()]).toEqual([1, 0]);
+  });
+
+  it('glides the voices of the latest play to new levels, leaving stopped voices and older plays alone', async () => {
+    const { player, gains, context } = setUp(samplesInMemory());
+    await player.play(voice('sounds/1C.wav', 0.5));
+    await player.play([...voice('sounds/10A.wav', 0.2, { loop: true }), ...voice('sounds/1C.wav', 0.2, { loop: true })]);
+    const [older, first, second] = gains;
+    const olderBefore = [...older!.gain.automation];
+    context.currentTime = 3;
+    player.setGains([0.6, 1.4]);
+    expect(first!.gain.automation.slice(-3)).toEqual(['cancel@3', 'set 0.2@3', `ramp 0.6@${3 + GAIN_RAMP_SECONDS}`]);
+    // A level is kept within 0 to 1.
+    expect(second!.gain.automation.at(-1)).toBe(`ramp 1@${3 + GAIN_RAMP_SECONDS}`);
+    expect(older!.gain.automation).toEqual(olderBefore);
+    await player.stop();
+    const afterStop = [...first!.gain.automation];
+    player.setGains([0.9, 0.9]);
+    expect(first!.gain.automation).toEqual(afterStop);
   });
 
   it('holds the audio again for the next note after a quiet spell', async () => {

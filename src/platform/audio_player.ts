@@ -31,6 +31,12 @@ export interface AudioPlayer {
   play(voices: readonly PlayerVoice[]): Promise<void>;
   /** Fades every sounding voice out over a few milliseconds; does nothing when nothing sounds. */
   stop(): Promise<void>;
+  /**
+   * Moves the voices of the latest play to new levels, 0.0 to 1.0, the nth level for the nth voice,
+   * ramped over GAIN_RAMP_SECONDS; voices stopped, ended or without a level here are left alone.
+   * Meant for voices held without a duration: it replaces a voice's own end fade.
+   */
+  setGains(gains: readonly number[]): void;
   /** Stops and frees the player; later calls are ignored. */
   release(): Promise<void>;
   /** Called when every voice of the latest play has ended by itself (not after `stop`). */
@@ -44,7 +50,7 @@ export interface AudioPlayers {
 }
 
 /** Where a player gets its decoded samples. */
-export type SampleSource = Pick<SampleCache, 'ready' | 'load'>;
+export type SampleSource = Pick<SampleCache, 'ready' | 'load' | 'prefetch'>;
 
 /** What a player needs of the shared audio graph. */
 export interface PlayerAudio {
@@ -56,6 +62,31 @@ export interface PlayerAudio {
 
 /** Fade applied by `stop` and at the end of a voice's duration: long enough to avoid a click, short enough to feel instant. */
 export const STOP_FADE_SECONDS = 0.008;
+/** A change of level while a voice sounds glides this long, so the slider's steps do not click. */
+export const GAIN_RAMP_SECONDS = 0.01;
+
+/** Longest a play waits for a starting context: one the browser keeps suspended must not hold a note back for good. */
+export const START_WAIT_MS = 2000;
+
+/**
+ * Resolves once the suspended context changes state, or after `limitMs`. Firefox opens the audio
+ * output only when first asked to run, which can take a second; a note started before then would
+ * lose that much of its length, its light and its duration counted from a silent start.
+ */
+function whenRunning(context: BaseAudioContext, limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      context.removeEventListener('statechange', onChange);
+      resolve();
+    };
+    const onChange = () => {
+      if (context.state !== 'suspended') done();
+    };
+    const timer = setTimeout(done, limitMs);
+    context.addEventListener('statechange', onChange);
+  });
+}
 
 interface Play {
   /** Voices of this play that have not ended by themselves yet. */
@@ -75,6 +106,8 @@ class WebAudioPlayer implements AudioPlayer {
   private _latestPlay = 0;
   /** Every voice not yet ended: sounding, waiting for its time or fading out. */
   private readonly _voices = new Set<Voice>();
+  /** The voices of the latest play, in the order they were asked for. */
+  private _latestVoices: Voice[] = [];
   private _releaseHold: (() => void) | null = null;
   private readonly _listeners = new Set<() => void>();
 
@@ -99,15 +132,33 @@ class WebAudioPlayer implements AudioPlayer {
       : await Promise.all(voices.map((voice) => this._samples.load(voice.sample)));
     // A later play, a stop or a release while these samples were loading wins.
     if (this._released || request !== this._latestPlay) return;
+    const context = this._audio.context();
+    if (context.state !== 'running') {
+      await whenRunning(context, START_WAIT_MS);
+      if (this._released || request !== this._latestPlay) return;
+    }
     this._silenceAll();
     const late = this.now() - asked;
     const play: Play = { unfinished: voices.length };
-    voices.forEach((voice, index) => this._start(voice, samples[index]!, play, late));
+    this._latestVoices = voices.map((voice, index) => this._start(voice, samples[index]!, play, late));
   }
 
   async stop(): Promise<void> {
     this._latestPlay += 1;
     this._silenceAll();
+  }
+
+  setGains(gains: readonly number[]): void {
+    if (this._released) return;
+    const now = this.now();
+    this._latestVoices.forEach((voice, index) => {
+      const level = gains[index];
+      if (level === undefined || voice.stopped || !this._voices.has(voice)) return;
+      const gain = voice.gain.gain;
+      gain.cancelScheduledValues(now);
+      gain.setValueAtTime(gain.value, now);
+      gain.linearRampToValueAtTime(Math.min(1, Math.max(0, level)), now + GAIN_RAMP_SECONDS);
+    });
   }
 
   async release(): Promise<void> {
@@ -122,7 +173,7 @@ class WebAudioPlayer implements AudioPlayer {
     return () => this._listeners.delete(listener);
   }
 
-  private _start(spec: PlayerVoice, sample: Sample, play: Play, late: Seconds): void {
+  private _start(spec: PlayerVoice, sample: Sample, play: Play, late: Seconds): Voice {
     const context = this._audio.context();
     const source = context.createBufferSource();
     source.buffer = sample.buffer;
@@ -150,6 +201,7 @@ class WebAudioPlayer implements AudioPlayer {
       gain.gain.linearRampToValueAtTime(0, end);
       source.stop(end);
     }
+    return voice;
   }
 
   private _ended(voice: Voice): void {
@@ -207,6 +259,7 @@ export class WebAudioPlayers implements AudioPlayers {
     // The context the samples decode on is made now, before any gesture: it starts suspended and
     // the first tap wakes it, where one made after a gesture would start running unasked.
     this._audio.context();
-    await Promise.all(sampleNames.map((name) => this._samples.load(name)));
+    // Queued behind any tapped note's own download, which `load` puts first.
+    await this._samples.prefetch(sampleNames);
   }
 }

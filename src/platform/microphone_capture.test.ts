@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  BUFFER_GAP_TIMEOUT_MS,
   CAPTURE_PROCESSOR_NAME,
+  CaptureEndedError,
   CaptureStoppedError,
   CaptureTimeoutError,
   FIRST_BUFFER_TIMEOUT_MS,
@@ -24,6 +26,7 @@ import { SAMPLE_RATE_HZ } from '../models/audio';
 
 class FakeTrack implements CaptureTrack {
   stopped = false;
+  readyState = 'live';
   private readonly _ended = new Set<() => void>();
   stop(): void {
     this.stopped = true;
@@ -93,6 +96,7 @@ class FakeWorkletNode extends FakeNode implements CaptureWorkletNode {
 
 class FakeContext implements CaptureContext {
   readonly destination = new FakeNode('destination');
+  currentTime = 0;
   readonly sources: FakeNode[] = [];
   readonly gains: FakeGain[] = [];
   readonly worklets: FakeWorkletNode[] = [];
@@ -400,6 +404,57 @@ describe('WebMicrophoneCapture', () => {
       expect(String(errors[0])).toContain('track ended');
       await startRunning();
       expect(host.streams).toHaveLength(2);
+    });
+
+    /** Time passes for the page and the audio alike. */
+    async function elapse(ms: number): Promise<void> {
+      host.shared.currentTime += ms / 1000;
+      await vi.advanceTimersByTimeAsync(ms);
+    }
+
+    it('ends as an ended track does when buffers stop for a second without an ended event', async () => {
+      const node = await startRunning();
+      for (let i = 0; i < 5; i++) {
+        await elapse(BUFFER_GAP_TIMEOUT_MS - 1);
+        node.post(buffer());
+      }
+      expect(errors).toEqual([]);
+      await elapse(BUFFER_GAP_TIMEOUT_MS);
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toBeInstanceOf(CaptureEndedError);
+      expect(String(errors[0])).toContain('stopped delivering audio');
+      expect(host.streams[0]!.tracks[0]!.stopped).toBe(true);
+      node.post(buffer());
+      expect(received).toHaveLength(5);
+      await startRunning();
+      expect(host.streams).toHaveLength(2);
+    });
+
+    it('ends as an ended track does when its track stopped without an ended event, silence still flowing', async () => {
+      const node = await startRunning();
+      node.post(buffer());
+      host.streams[0]!.tracks[0]!.readyState = 'ended';
+      node.post(buffer(0));
+      expect(received).toHaveLength(1);
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toBeInstanceOf(CaptureEndedError);
+      expect(String(errors[0])).toContain('track stopped');
+    });
+
+    it('goes on while only the page clock runs ahead of the audio: a stalled page, a suspended context', async () => {
+      const node = await startRunning();
+      await vi.advanceTimersByTimeAsync(10 * BUFFER_GAP_TIMEOUT_MS);
+      node.post(buffer());
+      expect(errors).toEqual([]);
+      expect(received).toHaveLength(1);
+    });
+
+    it('keeps no watch once stopped', async () => {
+      await startRunning();
+      await capture.stop();
+      host.shared.currentTime += 10;
+      await vi.advanceTimersByTimeAsync(10 * BUFFER_GAP_TIMEOUT_MS);
+      expect(errors).toEqual([]);
     });
 
     it('reports a failing processor to the error listener', async () => {

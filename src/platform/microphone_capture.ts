@@ -33,6 +33,9 @@ export const CAPTURE_PROCESSOR_NAME = 'microphone-capture';
 /** How long a start waits for its first buffer once the microphone is open and the worklet loaded. */
 export const FIRST_BUFFER_TIMEOUT_MS = 1000;
 
+/** How long a running capture may go without a buffer before it counts as ended. */
+export const BUFFER_GAP_TIMEOUT_MS = 1000;
+
 export class CaptureTimeoutError extends Error {
   constructor() {
     super(`no audio arrived within ${FIRST_BUFFER_TIMEOUT_MS} ms of opening the microphone`);
@@ -40,7 +43,7 @@ export class CaptureTimeoutError extends Error {
   }
 }
 
-/** The running capture closed by itself (its track ended, the processor failed): nothing listens any more. */
+/** The running capture closed by itself (its track ended, buffers stopped, the processor failed): nothing listens any more. */
 export class CaptureEndedError extends Error {
   constructor(readonly reason: unknown) {
     super(reason instanceof Error ? reason.message : String(reason));
@@ -58,6 +61,8 @@ export class CaptureStoppedError extends Error {
 // The narrow parts of the Web Audio and media APIs that capture uses, so a test can stand in for them.
 
 export interface CaptureTrack {
+  /** 'ended' once the track stopped, with or without an `ended` event. */
+  readonly readyState: string;
   stop(): void;
   addEventListener(type: 'ended', listener: () => void): void;
   removeEventListener(type: 'ended', listener: () => void): void;
@@ -97,6 +102,8 @@ export interface CaptureWorkletOptions {
 
 export interface CaptureContext {
   readonly sampleRate: Hz;
+  /** Seconds of audio the context has processed; it stands still while the context is suspended. */
+  readonly currentTime: number;
   readonly destination: CaptureNode;
   /** Asks a suspended context to run; does not wait. */
   resume(): void;
@@ -143,6 +150,9 @@ class CaptureRun {
   private _rejectStart!: (error: unknown) => void;
   private readonly _cleanups: (() => void)[] = [];
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _tracks: readonly CaptureTrack[] = [];
+  private _audioTime: () => number = () => 0;
+  private _lastHeard = 0;
 
   constructor(
     private readonly _onBuffer: CaptureBufferListener,
@@ -150,6 +160,7 @@ class CaptureRun {
     private readonly _bufferSize: number,
     /** Called when the run closes by itself (a time-out, a failure, an ended track). */
     private readonly _onSelfClose: () => void,
+    private readonly _gapMs: number,
   ) {
     this.started = new Promise<void>((resolve, reject) => {
       this._resolveStart = resolve;
@@ -171,7 +182,8 @@ class CaptureRun {
   adoptStream(stream: CaptureStream): void {
     // A track the browser ends (device removed, permission withdrawn) fires `ended`; our own stop() does not.
     const onEnded = () => this.fail(new Error('the microphone stopped delivering audio (its track ended)'));
-    for (const track of stream.getTracks()) {
+    this._tracks = stream.getTracks();
+    for (const track of this._tracks) {
       track.addEventListener('ended', onEnded);
       this.own(() => {
         track.removeEventListener('ended', onEnded);
@@ -180,9 +192,10 @@ class CaptureRun {
     }
   }
 
-  /** Takes the worklet's buffers and starts the wait for the first one. */
-  listen(node: CaptureWorkletNode, timeoutMs: number): void {
+  /** Takes the worklet's buffers and starts the wait for the first one; `context` keeps the audio time. */
+  listen(node: CaptureWorkletNode, timeoutMs: number, context: CaptureContext): void {
     this.checkOpen();
+    this._audioTime = () => context.currentTime;
     const port = node.port;
     port.onmessage = (event) => this._receive(event.data);
     port.onmessageerror = () => this._report(new Error('a captured buffer could not be read'));
@@ -217,10 +230,36 @@ class CaptureRun {
       // The first buffer completes the start and, having arrived before completion, is dropped.
       this.state = 'running';
       this._clearTimer();
+      this._heard();
       this._resolveStart();
     } else if (this.state === 'running') {
+      // A track stopped by a script fires no `ended` event, and its source goes on with silence.
+      if (this._tracks.some((track) => track.readyState === 'ended')) {
+        this.fail(new Error('the microphone stopped delivering audio (its track stopped)'));
+        return;
+      }
+      this._heard();
       this._onBuffer(data);
     }
+  }
+
+  /**
+   * Some tracks stop without an `ended` event (a script's stop, some devices): buffers just stop
+   * coming. A second of audio time without one ends the run as an ended track does. Audio time,
+   * not the page's clock: a stalled page or a suspended context delays buffers without losing them.
+   */
+  private _heard(): void {
+    this._lastHeard = this._audioTime();
+    if (this._timer === null) this._watchForGap(this._gapMs);
+  }
+
+  private _watchForGap(ms: number): void {
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      const quietMs = (this._audioTime() - this._lastHeard) * 1000;
+      if (quietMs >= this._gapMs) this.fail(new Error(`the microphone stopped delivering audio (nothing for ${this._gapMs} ms)`));
+      else this._watchForGap(this._gapMs - quietMs);
+    }, ms);
   }
 
   private _report(error: unknown): void {
@@ -259,6 +298,7 @@ export class WebMicrophoneCapture implements MicrophoneCapture {
   constructor(
     private readonly _host: CaptureHost,
     private readonly _timeoutMs: number = FIRST_BUFFER_TIMEOUT_MS,
+    private readonly _gapMs: number = BUFFER_GAP_TIMEOUT_MS,
   ) {}
 
   async initialise(): Promise<boolean> {
@@ -268,9 +308,15 @@ export class WebMicrophoneCapture implements MicrophoneCapture {
 
   start(onBuffer: CaptureBufferListener, onError: CaptureErrorListener, sampleRate: Hz, bufferSize: number): Promise<void> {
     if (this._run) return this._run.started;
-    const run = new CaptureRun(onBuffer, onError, bufferSize, () => {
-      if (this._run === run) this._run = null;
-    });
+    const run = new CaptureRun(
+      onBuffer,
+      onError,
+      bufferSize,
+      () => {
+        if (this._run === run) this._run = null;
+      },
+      this._gapMs,
+    );
     this._run = run;
     // A failure while opening closes the run; after a stop the run is closed already and its
     // start has failed with CaptureStoppedError.
@@ -324,7 +370,7 @@ export class WebMicrophoneCapture implements MicrophoneCapture {
       node.disconnect();
       sink.disconnect();
     });
-    run.listen(node, this._timeoutMs);
+    run.listen(node, this._timeoutMs, context);
   }
 }
 
@@ -340,6 +386,9 @@ function captureContextOf(context: AudioContext, onResume: () => void, hold?: ()
   return {
     get sampleRate() {
       return context.sampleRate;
+    },
+    get currentTime() {
+      return context.currentTime;
     },
     destination: context.destination,
     resume: onResume,

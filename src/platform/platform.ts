@@ -7,10 +7,13 @@ import { WebMicrophoneCapture, createWebCaptureHost, type MicrophoneCapture } fr
 import { WebAppLifecycle, type AppLifecycle } from './lifecycle';
 import { WebOrientationLock, type OrientationLock } from './orientation';
 import { WebMicrophonePermissions, type MicrophonePermissions } from './permissions';
-import { STORAGE_BLOCKED_MESSAGE, WebPreferenceStore, type PreferenceStore } from './preference_store';
+import { WebPreferenceStore, watchWebStorage, type PreferenceStore } from './preference_store';
+import { WebFileTransfer, type FileTransfer } from './file_transfer';
+import { WebPersistentStorage, type PersistentStorage } from './persistent_storage';
 import { WebAppScreen, type AppScreen } from './screen_metrics';
 import { WebOfflineCache, type OfflineCache } from './service_worker';
 import { WebToaster, type Toaster } from './toast';
+import { WebScreenWakeLock, type ScreenWakeLock } from './wake_lock';
 
 /** Every browser-facing service the app uses; tests hand in the fakes instead. */
 export interface Platform {
@@ -26,6 +29,9 @@ export interface Platform {
   readonly screen: AppScreen;
   readonly device: Device;
   readonly offlineCache: OfflineCache;
+  readonly wakeLock: ScreenWakeLock;
+  readonly fileTransfer: FileTransfer;
+  readonly persistentStorage: PersistentStorage;
 }
 
 export interface WebPlatform extends Platform {
@@ -42,7 +48,8 @@ export function createWebPlatform(): WebPlatform {
   return {
     preferences: new WebPreferenceStore(
       () => window.localStorage,
-      () => toaster.show(STORAGE_BLOCKED_MESSAGE),
+      (message) => toaster.show(message),
+      watchWebStorage(window, () => window.localStorage),
     ),
     toaster,
     orientation: new WebOrientationLock(),
@@ -55,5 +62,8 @@ export function createWebPlatform(): WebPlatform {
     screen: new WebAppScreen(),
     device,
     offlineCache: new WebOfflineCache(),
+    wakeLock: new WebScreenWakeLock(),
+    fileTransfer: new WebFileTransfer(),
+    persistentStorage: new WebPersistentStorage(),
   };
 }

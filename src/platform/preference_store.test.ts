@@ -1,9 +1,31 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SETTINGS, type RealKey, type SettingKey } from '../models/settings';
-import { MemoryStorage, STORAGE_BLOCKED_MESSAGE, WebPreferenceStore, type KeyValueStorage } from './preference_store';
+import {
+  MemoryStorage,
+  STORAGE_BLOCKED_MESSAGE,
+  STORAGE_FULL_MESSAGE,
+  WebPreferenceStore,
+  watchWebStorage,
+  type KeyValueStorage,
+} from './preference_store';
 
-function storeOver(storage: KeyValueStorage, onUnavailable = vi.fn()) {
-  return { store: new WebPreferenceStore(() => storage, onUnavailable), onUnavailable };
+function storeOver(storage: KeyValueStorage, onProblem = vi.fn()) {
+  return { store: new WebPreferenceStore(() => storage, onProblem), onProblem };
+}
+
+/** Reads work; every write throws `error`. */
+function refusingStorage(error: unknown): KeyValueStorage {
+  const storage = new MemoryStorage();
+  storage.setItem('notes', '"kept"');
+  return {
+    getItem: (key) => storage.getItem(key),
+    setItem: () => {
+      throw error;
+    },
+    removeItem: () => {
+      throw error;
+    },
+  };
 }
 
 describe('WebPreferenceStore', () => {
@@ -62,6 +84,20 @@ describe('WebPreferenceStore', () => {
     expect(storage.getItem('notes')).toBe(raw);
   });
 
+  it.each([
+    ['"chord"', 'chord'],
+    ['arpeggio', 'arpeggio'],
+    ['"Chord"', null],
+    ['"drone"', null],
+    ['3', null],
+  ])('reads "longPress" holding %s as %j: only its own choices count', async (raw, expected) => {
+    const storage = new MemoryStorage();
+    storage.setItem('longPress', raw);
+    const prefs = await storeOver(storage).store.open();
+    expect(prefs.getString('longPress')).toBe(expected);
+    expect(storage.getItem('longPress')).toBe(raw);
+  });
+
   it('shares one opening among concurrent callers', async () => {
     let attempts = 0;
     const getStorage = vi.fn(() => {
@@ -75,16 +111,31 @@ describe('WebPreferenceStore', () => {
     expect(store.current).toBe(a);
   });
 
-  it('fails a write that the browser refuses, to its caller', async () => {
-    const full: KeyValueStorage = {
-      getItem: () => null,
-      setItem: () => {
-        throw new DOMException('quota', 'QuotaExceededError');
-      },
-      removeItem: () => undefined,
-    };
-    const prefs = await storeOver(full).store.open();
-    await expect(prefs.setString('notes', 'x')).rejects.toThrow('quota');
+  it('removes a key', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem('notesRecovery', '"draft"');
+    const prefs = await storeOver(storage).store.open();
+    expect(await prefs.remove('notesRecovery')).toBe(true);
+    expect(prefs.getString('notesRecovery')).toBeNull();
+  });
+
+  it.each([
+    ['a full storage', new DOMException('quota', 'QuotaExceededError'), STORAGE_FULL_MESSAGE],
+    ['a full storage in Firefox', { name: 'NS_ERROR_DOM_QUOTA_REACHED' }, STORAGE_FULL_MESSAGE],
+    ['a storage refusing every write', new DOMException('no', 'SecurityError'), STORAGE_BLOCKED_MESSAGE],
+    ['a write failing with no name', 'odd', STORAGE_BLOCKED_MESSAGE],
+  ])('answers false for writes refused by %s and tells its handler once per run, never rejecting', async (_case, error, message) => {
+    const { store, onProblem } = storeOver(refusingStorage(error));
+    const prefs = await store.open();
+    const answers = await Promise.all([
+      prefs.setString('notes', 'new'),
+      prefs.setBool('darkMode', true),
+      prefs.setDouble('volume', 0.5),
+      prefs.remove('notesRecovery'),
+    ]);
+    expect(answers).toEqual([false, false, false, false]);
+    expect(onProblem.mock.calls).toEqual([[message]]);
+    expect(prefs.getString('notes')).toBe('kept');
   });
 
   it('keeps values in memory and says so once when the browser blocks storage', async () => {
@@ -95,7 +146,25 @@ describe('WebPreferenceStore', () => {
     const prefs = await store.open();
     await prefs.setString('notes', 'kept for this run');
     expect((await store.open()).getString('notes')).toBe('kept for this run');
-    expect(onUnavailable).toHaveBeenCalledTimes(1);
+    expect(onUnavailable.mock.calls).toEqual([[STORAGE_BLOCKED_MESSAGE]]);
     expect(STORAGE_BLOCKED_MESSAGE).toBe("Settings and notes can't be saved in this browser.");
+  });
+
+  it("hands on other windows' changes of its own keys and clears, and nothing else", () => {
+    const local = new MemoryStorage();
+    const session = new MemoryStorage();
+    const target = new EventTarget();
+    const store = new WebPreferenceStore(() => local, vi.fn(), watchWebStorage(target, () => local));
+    const heard: unknown[] = [];
+    const stop = store.onChangedElsewhere((key) => heard.push(key));
+    const fire = (key: string | null, storageArea: unknown) =>
+      target.dispatchEvent(Object.assign(new Event('storage'), { key, storageArea }));
+    fire('darkMode', local);
+    fire('notes', session);
+    fire('mediaVolume', local);
+    fire(null, local);
+    stop();
+    fire('fontSize', local);
+    expect(heard).toEqual(['darkMode', null]);
   });
 });

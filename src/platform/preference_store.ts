@@ -1,22 +1,32 @@
 import { foldMediaVolume } from './earlier_versions';
-import { SETTINGS, type FlagKey, type RealKey, type SettingKey, type TextKey } from '../models/settings';
+import { SETTINGS, type FlagKey, type RealKey, type SettingKey, type StringSetting, type TextKey } from '../models/settings';
 
-/** The opened store. Reads give null for an absent key or a value that is not of the key's type. */
+/**
+ * The opened store. Reads give null for an absent key or a value that is not of the key's type.
+ * A write is made before the call returns; its promise answers whether it was stored and never
+ * fails: a write the browser refuses goes to the store's problem handler instead.
+ */
 export interface Preferences {
   getBool(key: FlagKey): boolean | null;
   getDouble(key: RealKey): number | null;
   getString(key: TextKey): string | null;
-  /** The value is stored before the call returns; the promise fails if it could not be. */
-  setBool(key: FlagKey, value: boolean): Promise<void>;
-  setDouble(key: RealKey, value: number): Promise<void>;
-  setString(key: TextKey, value: string): Promise<void>;
+  setBool(key: FlagKey, value: boolean): Promise<boolean>;
+  setDouble(key: RealKey, value: number): Promise<boolean>;
+  setString(key: TextKey, value: string): Promise<boolean>;
+  /** Removes the key, as a write does. */
+  remove(key: SettingKey): Promise<boolean>;
 }
+
+/** A key another window of the app changed, or null when it cleared the whole storage. */
+export type ChangedElsewhereListener = (key: SettingKey | null) => void;
 
 export interface PreferenceStore {
   /** Opens the store once; concurrent callers share the opening, a failed opening is retried. */
   open(): Promise<Preferences>;
   /** The store if an opening has completed, for handlers that cannot wait (a page being hidden). */
   readonly current: Preferences | null;
+  /** Calls `listener` after each change another window makes, with the new value already readable. */
+  onChangedElsewhere(listener: ChangedElsewhereListener): () => void;
 }
 
 /** The part of the Web Storage API the store uses. */
@@ -26,7 +36,22 @@ export interface KeyValueStorage {
   removeItem(key: string): void;
 }
 
+/** Hands each storage change made in another window to `listener` (the key, null for a clear). */
+export type WatchStorage = (listener: (key: string | null) => void) => () => void;
+
 export const STORAGE_BLOCKED_MESSAGE = "Settings and notes can't be saved in this browser.";
+export const STORAGE_FULL_MESSAGE = "Storage is full: notes and settings can't be saved.";
+
+/** What the user is told the first time storage fails in a run: full storage has its own words. */
+export function storageProblemMessage(error: unknown): string {
+  const name = typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
+  // Firefox names a full storage differently.
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' ? STORAGE_FULL_MESSAGE : STORAGE_BLOCKED_MESSAGE;
+}
+
+function isSettingKey(key: string): key is SettingKey {
+  return Object.hasOwn(SETTINGS, key);
+}
 
 function decode(raw: string | null): unknown {
   if (raw === null) return null;
@@ -39,7 +64,10 @@ function decode(raw: string | null): unknown {
 
 /** Values are stored as JSON so that each key's type can be checked when it is read back. */
 class StoragePreferences implements Preferences {
-  constructor(private readonly _storage: KeyValueStorage) {}
+  constructor(
+    private readonly _storage: KeyValueStorage,
+    private readonly _onWriteFailed: (error: unknown) => void,
+  ) {}
 
   getBool(key: FlagKey): boolean | null {
     const value = decode(this._read(key));
@@ -57,19 +85,25 @@ class StoragePreferences implements Preferences {
     const raw = this._read(key);
     const value = decode(raw);
     // The notes are the user's own words: text stored without our encoding is still taken as it is.
-    return typeof value === 'string' ? value : raw;
+    const text = typeof value === 'string' ? value : raw;
+    const setting: StringSetting = SETTINGS[key];
+    return text === null || setting.values === undefined || setting.values.includes(text) ? text : null;
   }
 
-  setBool(key: FlagKey, value: boolean): Promise<void> {
-    return this._write(key, value);
+  setBool(key: FlagKey, value: boolean): Promise<boolean> {
+    return this._change(() => this._storage.setItem(key, JSON.stringify(value)));
   }
 
-  setDouble(key: RealKey, value: number): Promise<void> {
-    return this._write(key, value);
+  setDouble(key: RealKey, value: number): Promise<boolean> {
+    return this._change(() => this._storage.setItem(key, JSON.stringify(value)));
   }
 
-  setString(key: TextKey, value: string): Promise<void> {
-    return this._write(key, value);
+  setString(key: TextKey, value: string): Promise<boolean> {
+    return this._change(() => this._storage.setItem(key, JSON.stringify(value)));
+  }
+
+  remove(key: SettingKey): Promise<boolean> {
+    return this._change(() => this._storage.removeItem(key));
   }
 
   private _read(key: SettingKey): string | null {
@@ -80,12 +114,13 @@ class StoragePreferences implements Preferences {
     }
   }
 
-  private _write(key: SettingKey, value: unknown): Promise<void> {
+  private _change(write: () => void): Promise<boolean> {
     try {
-      this._storage.setItem(key, JSON.stringify(value));
-      return Promise.resolve();
+      write();
+      return Promise.resolve(true);
     } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      this._onWriteFailed(error);
+      return Promise.resolve(false);
     }
   }
 }
@@ -106,16 +141,26 @@ export class MemoryStorage implements KeyValueStorage {
 
 /**
  * The preference store on Web Storage. `getStorage` may throw (site data blocked); the store then
- * keeps values in memory for the run and calls `onUnavailable` once.
+ * keeps values in memory for the run. Blocked storage and refused writes go to `onProblem`, with
+ * the words to show, the first time in a run only.
  */
 export class WebPreferenceStore implements PreferenceStore {
   private _opening: Promise<Preferences> | null = null;
   private _current: Preferences | null = null;
+  private _toldProblem = false;
 
   constructor(
     private readonly _getStorage: () => KeyValueStorage,
-    private readonly _onUnavailable: () => void,
+    private readonly _onProblem: (message: string) => void,
+    private readonly _watchStorage: WatchStorage = () => () => undefined,
   ) {}
+
+  onChangedElsewhere(listener: ChangedElsewhereListener): () => void {
+    return this._watchStorage((key) => {
+      if (key === null) listener(null);
+      else if (isSettingKey(key)) listener(key);
+    });
+  }
 
   get current(): Preferences | null {
     return this._current;
@@ -138,16 +183,41 @@ export class WebPreferenceStore implements PreferenceStore {
       storage = this._getStorage();
       // Some browsers hand out the object but refuse its use.
       storage.getItem('notes');
-    } catch {
-      this._onUnavailable();
-      return new StoragePreferences(new MemoryStorage());
+    } catch (error) {
+      this._tell(error);
+      storage = new MemoryStorage();
     }
     foldMediaVolume(storage);
-    return new StoragePreferences(storage);
+    return new StoragePreferences(storage, (error) => this._tell(error));
+  }
+
+  private _tell(error: unknown): void {
+    if (this._toldProblem) return;
+    this._toldProblem = true;
+    this._onProblem(storageProblemMessage(error));
   }
 }
 
 /** A store over any key-value storage, opened at once; for tests and fakes. */
-export function preferencesOver(storage: KeyValueStorage): Preferences {
-  return new StoragePreferences(storage);
+export function preferencesOver(storage: KeyValueStorage, onWriteFailed: (error: unknown) => void = () => undefined): Preferences {
+  return new StoragePreferences(storage, onWriteFailed);
+}
+
+/** The browser's `storage` events for `storage`: changes made in other windows of the same origin. */
+export function watchWebStorage(target: EventTarget, storage: () => unknown): WatchStorage {
+  return (listener) => {
+    const onStorage = (event: Event) => {
+      const { key, storageArea } = event as StorageEvent;
+      let area: unknown;
+      try {
+        area = storage();
+      } catch {
+        return;
+      }
+      // Session storage changes come as the same event.
+      if (storageArea === area) listener(key);
+    };
+    target.addEventListener('storage', onStorage);
+    return () => target.removeEventListener('storage', onStorage);
+  };
 }

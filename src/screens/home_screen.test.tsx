@@ -1,10 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderWithPlatform } from '../test_support/test_render';
+import { fingerTap } from '../test_support/test_taps';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { HomeScreen, homeLook } from './home_screen';
 import { Colors } from '../theme';
-import { activeNoteIndexProvider, editModeProvider, fontSizeProvider, notesProvider, playbackDurationProvider, volumeProvider } from '../providers';
+import {
+  activeNoteIndexProvider,
+  editModeProvider,
+  fontSizeProvider,
+  holdNotesProvider,
+  longPressProvider,
+  notesProvider,
+  playbackDurationProvider,
+  referenceA4Provider,
+  volumeProvider,
+} from '../providers';
 
 async function loadHome(stored: Record<string, unknown>, prepare?: (platform: ReturnType<typeof createFakePlatform>) => void) {
   const platform = createFakePlatform(stored);
@@ -47,6 +58,16 @@ describe('the load of stored settings', () => {
     expect(store.get(volumeProvider)).toBe(expected.volume);
   });
 
+  it.each([
+    ['nothing stored gives the fresh-install ones', {}, [false, 'arpeggio', 440]],
+    ['stored values come back', { holdNotes: true, longPress: 'chord', referenceA4: 415 }, [true, 'chord', 415]],
+    ['a reference between whole Hz is rounded', { referenceA4: 442.4 }, [false, 'arpeggio', 442]],
+    ['corrupt values give the defaults', { holdNotes: 'yes', longPress: 'drone', referenceA4: 500 }, [false, 'arpeggio', 440]],
+  ])('puts the playing settings in place: %s', async (_case, stored, expected) => {
+    const { store } = await loadHome(stored);
+    expect([store.get(holdNotesProvider), store.get(longPressProvider), store.get(referenceA4Provider)]).toEqual(expected);
+  });
+
   it('shows the screen with the cells\' starting values when the store cannot be opened', async () => {
     const { store } = await loadHome({ notes: 'lost?', playbackDuration: 3, volume: 0.9 }, (platform) => {
       platform.preferences.failOpen = new Error('no store');
@@ -72,7 +93,7 @@ describe('the load of stored settings', () => {
   it('plays at the stored volume, or at full when none was stored', async () => {
     for (const [stored, expected] of [[{ volume: 0.7 }, 0.7], [{}, 1]] as const) {
       const { platform, unmount } = await loadHome(stored);
-      fireEvent.pointerDown(await screen.findByRole('button', { name: 'A' }), { pointerType: 'touch' });
+      fingerTap(await screen.findByRole('button', { name: 'A' }));
       await waitFor(() => {
         const pipe = platform.audioPlayers.created.find((player) => player.calls.some((call) => call.op === 'play'));
         expect(pipe?.plays()).toEqual([[['sounds/10A.wav', expected]]]);
@@ -87,19 +108,20 @@ describe('the note playback of the home screen', () => {
   const B = 8;
 
   /** The screen with the notes "Hymn [B]", notes lasting `seconds`, fake timers from here on. */
-  async function openHome(seconds = 3) {
-    const rendered = await loadHome({ notes: 'Hymn [B]', playbackDuration: seconds });
+  async function openHome(seconds = 3, holdNotes = false) {
+    const rendered = await loadHome({ notes: 'Hymn [B]', playbackDuration: seconds, holdNotes });
     vi.useFakeTimers();
     const { platform, store } = rendered;
     const [player, ...others] = platform.audioPlayers.created;
     expect(others).toEqual([]);
     const advance = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
-    const tapCircle = (name: string) => fireEvent.pointerDown(screen.getByRole('button', { name }), { pointerType: 'touch' });
+    const tapCircle = (name: string) => fingerTap(screen.getByRole('button', { name }));
     const tapText = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
     const toggleSettings = () => fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
     const lit = () => store.get(activeNoteIndexProvider);
     return { ...rendered, player: player!, advance, tapCircle, tapText, toggleSettings, lit };
   }
+  type Home = Awaited<ReturnType<typeof openHome>>;
 
   afterEach(() => vi.useRealTimers());
 
@@ -139,6 +161,31 @@ describe('the note playback of the home screen', () => {
     expect([player.sounding, lit(), platform.audioPlayers.created]).toEqual([['sounds/3D.wav'], 12, [player]]);
   });
 
+  it.each([
+    ['a held circle note', true, (home: Home) => home.tapCircle('A'), [[0.6]]],
+    ['a held text note', true, (home: Home) => home.tapText('[B]'), [[0.6]]],
+    ['a timed note', false, (home: Home) => home.tapCircle('A'), []],
+  ])('moves %s to each new volume at once: %j', async (_case, hold, start, expected) => {
+    const home = await openHome(5, hold);
+    start(home);
+    await home.advance(1000);
+    fireEvent.change(screen.getByRole('slider', { name: 'Volume' }), { target: { value: '0.6' } });
+    await home.advance();
+    expect(home.player.calls.flatMap((call) => (call.op === 'gains' ? [call.gains] : []))).toEqual(expected);
+  });
+
+  it.each([
+    ['stops a held note', true, ['play', 'stop']],
+    ['lets a timed note go on', false, ['play']],
+  ])('when the page hides, %s', async (_case, hold, ops) => {
+    const { player, platform, advance, tapCircle } = await openHome(5, hold);
+    tapCircle('A');
+    await advance(1000);
+    act(() => platform.lifecycle.hide());
+    await advance();
+    expect(player.ops()).toEqual(ops);
+  });
+
   it('stops a sounding text note, darkens it and frees the player when the screen is taken down', async () => {
     const { player, advance, tapText, lit, unmount } = await openHome(5);
     tapText('[B]');
@@ -159,5 +206,19 @@ describe('homeLook', () => {
     [{ state: 'hasData', data: false }, Colors.lightPage],
   ] as const)('for a dark-mode flag %j paints the page %s', (flag, page) => {
     expect(homeLook(flag).page).toBe(page);
+  });
+});
+
+describe('keeping the screen awake', () => {
+  it.each([
+    ['on', { keepAwake: true }, [true]],
+    ['off', { keepAwake: false }, []],
+    ['never set', {}, []],
+  ])('with the switch %s, asks for the lock while the screen is shown, and lets it go after', async (_case, stored, whileShown) => {
+    const { platform, unmount } = await loadHome(stored);
+    await waitFor(() => expect(platform.wakeLock.calls.filter(Boolean)).toEqual(whileShown));
+    expect(platform.wakeLock.wanted).toBe(whileShown.length > 0);
+    unmount();
+    expect(platform.wakeLock.wanted).toBe(false);
   });
 });

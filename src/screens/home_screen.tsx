@@ -1,10 +1,22 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { activeNoteIndexProvider, darkModeProvider, flagIsOff, platformProvider, volumeProvider, type StoredFlag } from '../providers';
+import {
+  activeNoteIndexProvider,
+  darkModeProvider,
+  flagIsOff,
+  flagIsOn,
+  keepAwakeProvider,
+  platformProvider,
+  volumeProvider,
+  type StoredFlag,
+} from '../providers';
 import { NotesInputDisplay } from '../components/notes_input_display';
 import { TextEditingController } from '../components/text_editing_controller';
 import { useTextNoteTap } from './text_note_player';
 import { useStoredSettings } from './stored_settings';
+import { useNotesKeeping } from './notes_keeping';
+import { useSettingsFromElsewhere } from './settings_elsewhere';
+import { useListeningEndsWithLivePitch } from './live_pitch_off';
 import { NotePlayback } from '../services/note_playback';
 import { useDialogContext } from '../widgets/global_dialog_helper';
 import { PitchPipe } from '../components/pitch_pipe';
@@ -84,6 +96,31 @@ export function useNotePlayback(): NotePlayback {
   return playback;
 }
 
+/**
+ * A held note follows the page and the volume: it takes each move of the slider within the move
+ * itself, and stops when the page is hidden (a timed note goes on to its end). Gives the slider's
+ * handler.
+ */
+function useHeldNotes(platform: Platform, playback: NotePlayback, onVolumeChanged: (volume: number) => void) {
+  useEffect(() => platform.lifecycle.onHidden(() => playback.stopHeld()), [platform, playback]);
+  return useCallback(
+    (volume: number) => {
+      onVolumeChanged(volume);
+      playback.setVolume(volume);
+    },
+    [onVolumeChanged, playback],
+  );
+}
+
+/** The screen stays on while the "Keep screen awake" flag is read as on and this screen is shown. */
+function useKeepAwake(platform: Platform): void {
+  const keepAwake = flagIsOn(useAtomValue(keepAwakeProvider));
+  useEffect(() => {
+    platform.wakeLock.setWanted(keepAwake);
+    return () => platform.wakeLock.setWanted(false);
+  }, [platform, keepAwake]);
+}
+
 export interface HomeScreenProps {
   /** Take the focus once shown, onto the main region: the control that opened the screen is gone. */
   readonly takeFocus?: boolean;
@@ -98,6 +135,9 @@ export function HomeScreen({ takeFocus = false }: HomeScreenProps) {
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [notesController] = useState(() => new TextEditingController());
   const loading = useStoredSettings(notesController);
+  useNotesKeeping(notesController, loading);
+  useSettingsFromElsewhere();
+  useListeningEndsWithLivePitch();
   const { volume, onVolumeChanged } = useVolume(platform);
   // The players read the volume when a note starts, which may be after this render.
   const volumeRef = useRef(volume);
@@ -107,6 +147,8 @@ export function HomeScreen({ takeFocus = false }: HomeScreenProps) {
   const dialogContext = useDialogContext();
   const playback = useNotePlayback();
   const handleNoteTap = useTextNoteTap(playback, volumeRef, dialogContext);
+  const onVolumeMoved = useHeldNotes(platform, playback, onVolumeChanged);
+  useKeepAwake(platform);
 
   useEffect(() => () => notesController.dispose(), [notesController]);
 
@@ -168,7 +210,7 @@ export function HomeScreen({ takeFocus = false }: HomeScreenProps) {
               <Settings />
             </div>
           )}
-          {!settingsOpen && <div className="home-volume-region"><VolumeSlider volume={volume} onVolumeChanged={onVolumeChanged} /></div>}
+          {!settingsOpen && <div className="home-volume-region"><VolumeSlider volume={volume} onVolumeChanged={onVolumeMoved} /></div>}
         </main>
         <div className="home-footer-region">
           <Footer websiteAddress={websiteAddress} onSettingsTap={onSettingsTap} iconColor={iconColor} />

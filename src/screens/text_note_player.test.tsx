@@ -3,7 +3,7 @@ import { renderHook } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { missingNoteMessage, useTextNoteTap } from './text_note_player';
-import { activeNoteIndexProvider, playbackDurationProvider } from '../providers';
+import { activeNoteIndexProvider, holdNotesProvider, playbackDurationProvider, referenceA4Provider } from '../providers';
 import { FakeAudioPlayer } from '../platform/fakes/fake_audio_player';
 import { NotePlayback, noteAction } from '../services/note_playback';
 import type { DialogContext, DialogRequest } from '../widgets/global_dialog_helper';
@@ -17,16 +17,19 @@ class FakeDialogContext implements DialogContext {
 }
 
 /** The notes text's tap handler over a fake player, as the home screen sets it up. */
-function setUp({ duration = 5, volume = 0.4 } = {}) {
+function setUp({ duration = 5, volume = 0.4, hold = false, referenceA4 = 440 } = {}) {
   const store = createStore();
   store.set(playbackDurationProvider, duration);
+  store.set(holdNotesProvider, hold);
+  store.set(referenceA4Provider, referenceA4);
   const player = new FakeAudioPlayer();
   const playback = new NotePlayback(player, (index) => store.set(activeNoteIndexProvider, index));
   const dialogs = new FakeDialogContext();
   const volumeRef = { current: volume };
   const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
   const view = renderHook(() => useTextNoteTap(playback, volumeRef, dialogs), { wrapper });
-  const handleNoteTap = (note: string) => view.result.current(note);
+  const handleNoteTap = (note: string, spellings?: readonly string[], onStopped?: () => void) =>
+    view.result.current(note, spellings, onStopped);
   const lit = () => store.get(activeNoteIndexProvider);
   const plays = () => player.plays().map((voices) => voices.map(([sample]) => sample).join());
   return { store, player, playback, dialogs, volumeRef, handleNoteTap, lit, plays };
@@ -209,5 +212,91 @@ describe('useTextNoteTap', () => {
     player.finishLoading();
     await expect(tapped).resolves.toBeUndefined();
     expect([lit(), player.sounding]).toEqual([null, []]);
+  });
+});
+
+describe('a tap on starting notes in the text', () => {
+  /** Each play's voices as [sample, start, duration] on the player's clock. */
+  const timeline = (player: FakeAudioPlayer) =>
+    player.calls.flatMap((call) => (call.op === 'play' ? call.voices.map((voice) => [voice.sample, voice.when, voice.duration]) : []));
+
+  it('plays them back to back on the clock, the first for the duration and each next one for a second, each lit in turn', async () => {
+    const { player, handleNoteTap, lit } = setUp({ duration: 2 });
+    await handleNoteTap('Eb Bb G Eb', ['Eb', 'Bb', 'G', 'Eb']);
+    expect(timeline(player)).toEqual([
+      ['sounds/4Dsharp.wav', 0, 2],
+      ['sounds/11Asharp.wav', 2, 1],
+      ['sounds/8G.wav', 3, 1],
+      ['sounds/4Dsharp.wav', 4, 1],
+    ]);
+    const seen: (number | null)[] = [];
+    for (let second = 0; second <= 5; second += 1) {
+      seen.push(lit());
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(seen).toEqual([0, 0, 7, 4, 0, null]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('with Hold sounds the first for five seconds and still ends by itself', async () => {
+    const { player, handleNoteTap } = setUp({ hold: true });
+    const stopped = vi.fn();
+    await handleNoteTap('C Cv C^', ['C', 'Cv', 'C^'], stopped);
+    expect(timeline(player)).toEqual([
+      ['sounds/1C.wav', 0, 5],
+      ['sounds/1C.wav', 5, 1],
+      ['sounds/13C.wav', 6, 1],
+    ]);
+    await vi.advanceTimersByTimeAsync(7000);
+    expect([player.sounding, stopped.mock.calls.length]).toEqual([[], 1]);
+  });
+
+  it('tunes every note to the reference pitch', async () => {
+    const { player, handleNoteTap } = setUp({ referenceA4: 415 });
+    await handleNoteTap('G, D', ['G', 'D']);
+    await handleNoteTap('A');
+    const rates = player.calls.flatMap((call) => (call.op === 'play' ? call.voices.map((voice) => voice.rate) : []));
+    expect(rates).toEqual([415 / 440, 415 / 440, 415 / 440]);
+  });
+
+  it('opens the error dialog for the first spelling without a sample, plays nothing and lets a sounding note go on', async () => {
+    const { player, dialogs, handleNoteTap, lit } = setUp();
+    await handleNoteTap('A');
+    const stopped = vi.fn();
+    await handleNoteTap('Eb Cb G Fb', ['Eb', 'Cb', 'G', 'Fb'], stopped);
+    expect(dialogs.shown.map((request) => request.message)).toEqual([missingNoteMessage('Cb')]);
+    expect([player.ops(), player.sounding, lit(), stopped.mock.calls.length]).toEqual([['play'], ['sounds/10A.wav'], 6, 1]);
+  });
+});
+
+describe('a held note in the text', () => {
+  it('sounds until the same note is tapped again, which stops it; the stops are reported to each tap', async () => {
+    const { player, handleNoteTap, lit } = setUp({ hold: true });
+    const first = vi.fn();
+    await handleNoteTap('A', ['A'], first);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([player.sounding, lit(), first.mock.calls.length]).toEqual([['sounds/10A.wav'], 6, 0]);
+    const second = vi.fn();
+    await handleNoteTap('a', ['a'], second);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([player.sounding, lit(), player.ops()]).toEqual([[], null, ['play', 'stop']]);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+    // The next tap starts it again.
+    await handleNoteTap('A');
+    expect([player.sounding, lit()]).toEqual([['sounds/10A.wav'], 6]);
+  });
+
+  it.each([
+    ['another note', (tap: (note: string) => Promise<void>) => tap('B'), ['sounds/12B.wav']],
+    ['a stop of the playback', async (_tap: unknown, playback: NotePlayback) => playback.stop(), []],
+  ])('stops when %s comes, and the same note tapped afterwards starts again', async (_case, interrupt, sounding) => {
+    const { player, playback, handleNoteTap } = setUp({ hold: true });
+    const stopped = vi.fn();
+    await handleNoteTap('A', ['A'], stopped);
+    await interrupt(handleNoteTap, playback);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([player.sounding, stopped.mock.calls.length]).toEqual([sounding, 1]);
+    await handleNoteTap('A');
+    expect(player.sounding).toEqual(['sounds/10A.wav']);
   });
 });

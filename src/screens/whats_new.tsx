@@ -6,6 +6,38 @@ import { HomeScreen } from './home_screen';
 import { SETTINGS, WHATS_NEW_KEY } from '../models/settings';
 import './whats_new.css';
 
+/** This version's news: a heading and a short paragraph for each new feature, in the page's order. */
+export const WHATS_NEW: readonly { readonly heading: string; readonly text: string }[] = [
+  {
+    heading: 'Starting Notes',
+    text: 'Write the starting notes of a piece in one bracket, like [Eb Bb G Eb], and tap it. The key note sounds for your note duration, then each following note for one second, one after another, each lighting its button.',
+  },
+  {
+    heading: 'The Arpeggio',
+    text: 'Press and hold a note button. After a moment its major arpeggio rises (do, mi, sol, high do) and comes back to the key note. In the settings, choose Chord to hear do, mi and sol together instead.',
+  },
+  {
+    heading: 'Held Notes',
+    text: 'Set the note duration to Hold and a note sounds until you tap it again, tap another note or open the settings.',
+  },
+  {
+    heading: 'Reference Pitch',
+    text: 'Choose the pitch of A, from 415 to 466 Hz, in the settings. Every note the app plays follows it, and the live pitch display names notes against it.',
+  },
+  {
+    heading: 'Keyboard Keys',
+    text: 'On a computer, the keys A W S E D F T G Y H U J K play the circle like a piano, Shift with a key plays its arpeggio, and Space stops the sounding note.',
+  },
+  {
+    heading: 'Live Pitch You Can Tune By',
+    text: 'While you sing, the centre shows how far you are from the note: a needle and a signed number of cents, with "in tune" within 5 cents, over a trace of the last five seconds that shows scoops, drift and wobble. When you stop singing the last note dims, and screen readers hear the note and how far sharp or flat it is.',
+  },
+  {
+    heading: 'Keeping the Screen Awake',
+    text: 'Turn on Keep screen awake in the settings and the screen stays on while the app is open.',
+  },
+];
+
 type GateProgress =
   | { readonly state: 'reading' }
   | { readonly state: 'failed'; readonly error: unknown }
@@ -64,12 +96,12 @@ export function WhatsNewScreen() {
         <main className="whats-new">
           <div className="whats-new-space" />
           <h1 className="whats-new-title">What&apos;s New...</h1>
-          <h2 className="whats-new-heading">{'\n\nNote Duration\n'}</h2>
-          <p className="whats-new-text">
-            {
-              'Control the duration of the played notes (from one to five seconds) on both the mobile and Apple Watch apps.\n'
-            }
-          </p>
+          {WHATS_NEW.map(({ heading, text }) => (
+            <section key={heading} className="whats-new-feature">
+              <h2 className="whats-new-heading">{`\n${heading}`}</h2>
+              <p className="whats-new-text">{text}</p>
+            </section>
+          ))}
           <div className="whats-new-space" />
           <button type="button" className="whats-new-continue" onClick={() => void onContinue()}>
             Continue

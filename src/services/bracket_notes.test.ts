@@ -4,6 +4,8 @@ import fc from 'fast-check';
 import { cutIntoSpans, findNotes, splitIntoLines, type NotesSpan } from './bracket_notes';
 
 const NOTE_ALONE = /^\[[CDEFGAB][#b]?[v^]?\]$/i;
+/** A bracket of one to eight spellings parted by spaces or a comma. */
+const NOTE_GROUP = /^\[[CDEFGAB][#b]?[v^]?(?:(?: *, *| +)[CDEFGAB][#b]?[v^]?){0,7}\]$/i;
 
 type Expected = readonly (string | readonly [name: string, key: string])[];
 
@@ -32,6 +34,15 @@ describe('cutIntoSpans', () => {
     ['an unclosed bracket stays plain', '[A [B', ['[A [B']],
     ['text before, between and after', 'x [G] y\n[F#] z', ['x ', ['G', 'G@2'], ' y\n', ['F#', 'F#@8'], ' z']],
     ['a line break inside the brackets', '[A\n]', ['[A\n]']],
+    ['starting notes parted by spaces', 'Hymn [Eb Bb G Eb]', ['Hymn ', ['Eb Bb G Eb', 'Eb Bb G Eb@5']]],
+    ['starting notes parted by commas', '[G, D, B, G] [C,E]', [['G, D, B, G', 'G, D, B, G@0'], ' ', ['C,E', 'C,E@13']]],
+    ['octave marks and any case in a group', '[C Cv c^]', [['C Cv c^', 'C Cv c^@0']]],
+    ['eight notes in one bracket', '[A B C D E F G A]', [['A B C D E F G A', 'A B C D E F G A@0']]],
+    ['nine notes are too many', '[A B C D E F G A B]', ['[A B C D E F G A B]']],
+    ['a separator at either end', '[ A B] [A B ] [A,]', ['[ A B] [A B ] [A,]']],
+    ['two commas in a row', '[A,,B]', ['[A,,B]']],
+    ['a line break between notes', '[A\nB]', ['[A\nB]']],
+    ['one bad spelling spoils the group', '[A H B]', ['[A H B]']],
   ])('%s: %j', (_case, text, expected) => {
     expect(describeSpans(cutIntoSpans(text))).toEqual(expected);
   });
@@ -40,7 +51,16 @@ describe('cutIntoSpans', () => {
     expect(cutIntoSpans('[eb]')).toEqual([{ kind: 'note', text: '[eb]', name: 'eb', spellings: ['eb'], key: 'eb@0' }]);
   });
 
-  const noteLike = fc.stringOf(fc.constantFrom('[', ']', 'A', 'a', 'B', 'b', 'C', 'H', '#', 'v', 'V', '^', ' ', '\n', 'é'), {
+  it.each([
+    ['Eb Bb G Eb', ['Eb', 'Bb', 'G', 'Eb']],
+    ['G, D, B, G', ['G', 'D', 'B', 'G']],
+    ['C  ,E ,G', ['C', 'E', 'G']],
+    ['Eb Cb G', ['Eb', 'Cb', 'G']],
+  ])('holds the spellings of [%s] as written, without their separators', (name, spellings) => {
+    expect(findNotes(`[${name}]`)).toEqual([{ name, spellings, start: 0, end: name.length + 2 }]);
+  });
+
+  const noteLike = fc.stringOf(fc.constantFrom('[', ']', 'A', 'a', 'B', 'b', 'C', 'H', '#', 'v', 'V', '^', ' ', ',', '\n', 'é'), {
     maxLength: 60,
   });
   const anyText = fc.oneof(noteLike, fc.string(), fc.fullUnicodeString());
@@ -53,7 +73,8 @@ describe('cutIntoSpans', () => {
         let position = 0;
         for (const span of spans) {
           if (span.kind === 'note') {
-            expect(span.text).toMatch(NOTE_ALONE);
+            expect(span.text).toMatch(NOTE_GROUP);
+            expect(span.spellings.length === 1).toBe(NOTE_ALONE.test(span.text));
             expect(span.key).toBe(`${span.name}@${position}`);
           } else {
             expect(span.text).not.toBe('');

@@ -1,8 +1,19 @@
 /** One note spelling: a letter C to B, an optional # or b, an optional v or ^. */
 const SPELLING = '[CDEFGAB][#b]?[v^]?';
+/** What parts two spellings in one bracket: spaces, or a comma with or without spaces around it. */
+const SEPARATOR = ' *, *| +';
+/** The most spellings one bracket may hold: a piece's key note and a starting note for each part. */
+export const MAX_SPELLINGS_PER_BRACKET = 8;
 
-/** A bracketed note: "[", one spelling, "]", in any letter case; the group is what stands between the brackets. */
-export const NOTE_PATTERN = new RegExp(`\\[(${SPELLING})\\]`, 'gi');
+/**
+ * A bracketed note or group of notes: "[", one to eight spellings with separators between them,
+ * "]", in any letter case; the group is what stands between the brackets.
+ */
+export const NOTE_PATTERN = new RegExp(
+  `\\[(${SPELLING}(?:(?:${SEPARATOR})${SPELLING}){0,${MAX_SPELLINGS_PER_BRACKET - 1}})\\]`,
+  'gi',
+);
+const SEPARATOR_PATTERN = new RegExp(SEPARATOR);
 
 /** One bracketed note found in a text; positions count UTF-16 code units. */
 export interface NoteMatch {
@@ -36,7 +47,7 @@ export function findNotes(text: string): NoteMatch[] {
   // matchAll works on its own copy of the pattern, so the shared one keeps no state between calls.
   for (const match of text.matchAll(NOTE_PATTERN)) {
     const name = match[1] ?? '';
-    matches.push({ name, spellings: [name], start: match.index, end: match.index + match[0].length });
+    matches.push({ name, spellings: name.split(SEPARATOR_PATTERN), start: match.index, end: match.index + match[0].length });
   }
   return matches;
 }

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { FakeAudioPlayer } from '../platform/fakes/fake_audio_player';
 import { sampleNameForIndex } from '../models/music';
-import { NotePlayback, noteAction, type ActionVoice, type PlaybackAction } from './note_playback';
+import { NotePlayback, noteAction, plannedAction, type ActionVoice, type PlaybackAction } from './note_playback';
+import { arpeggio, chord, startingNotes } from './note_sequences';
 
 const A = 6;
 const D_SHARP = 0;
@@ -45,7 +46,8 @@ describe('NotePlayback with one note', () => {
     const { player, playback, lit, note } = setUp();
     const { outcome } = note(A, 3, 0.5);
     await advance();
-    expect(player.calls).toEqual([{ op: 'play', voices: [{ sample: SAMPLE_A, when: 0, rate: 1, gain: 0.5, loop: true }] }]);
+    // The sample's loop repeats, so the note lasts its duration whatever the sample's length.
+    expect(player.calls).toEqual([{ op: 'play', voices: [{ sample: SAMPLE_A, when: 0, loop: true, rate: 1, gain: 0.5 }] }]);
     expect([lit(), playback.isPlaying, outcome.started]).toEqual([A, true, true]);
     await advance(2999);
     expect(lit()).toBe(A);
@@ -285,5 +287,198 @@ describe('NotePlayback with several voices', () => {
   it('refuses an action without voices', () => {
     const { playback } = setUp();
     expect(() => playback.play({ voices: [], lit: null, seconds: 1 })).toThrow('at least one voice');
+  });
+});
+
+describe('NotePlayback with a light for each voice', () => {
+  const E = 1;
+  const G = 4;
+  const HIGH_C = 9;
+  const LOW_C = 10;
+  const step = (sample: string, at: number, duration: number | undefined, light?: number): ActionVoice => ({
+    sample,
+    at,
+    gain: 0.5,
+    ...(duration !== undefined && { duration }),
+    ...(light !== undefined && { light }),
+  });
+
+  /** The lit index at each of `times` (ms from the start), moving the fake clock on to each in turn. */
+  async function litAlong(lit: () => number | null, times: readonly number[]): Promise<(number | null)[]> {
+    const seen: (number | null)[] = [];
+    let now = 0;
+    for (const time of times) {
+      await advance(time - now);
+      now = time;
+      seen.push(lit());
+    }
+    return seen;
+  }
+
+  it.each<[string, PlaybackAction, number[], (number | null)[]]>([
+    [
+      'a sequence: each step lights its own button, back to back, and then nothing',
+      { voices: [step('sounds/1C.wav', 0, 1, LOW_C), step('sounds/5E.wav', 1, 1, E), step('sounds/8G.wav', 2, 1, G)], lit: null, seconds: null },
+      [0, 999, 1000, 1999, 2000, 2999, 3000],
+      [LOW_C, LOW_C, E, E, G, G, null],
+    ],
+    [
+      "a chord: only the key's voice lights, for the whole chord",
+      { voices: [step('sounds/1C.wav', 0, 2, LOW_C), step('sounds/5E.wav', 0, 2), step('sounds/8G.wav', 0, 2)], lit: null, seconds: null },
+      [0, 1999, 2000],
+      [LOW_C, LOW_C, null],
+    ],
+    [
+      "a voice's light over the action's own, and the action's again after it",
+      { voices: [step('sounds/1C.wav', 0, 3), step('sounds/13C.wav', 1, 1, HIGH_C)], lit: LOW_C, seconds: null },
+      [0, 1000, 2000, 3000],
+      [LOW_C, HIGH_C, LOW_C, null],
+    ],
+  ])('%s', async (_case, action, times, expected) => {
+    const { playback, lit, tap } = setUp();
+    const { outcome } = tap(action);
+    expect(await litAlong(lit, times)).toEqual(expected);
+    expect([outcome.owned, playback.isPlaying, vi.getTimerCount()]).toEqual([true, false, 0]);
+  });
+
+  it("follows the player's clock, not the timers: a clock running late keeps the step lit until it gets there", async () => {
+    const { player, lit, tap } = setUp();
+    tap({ voices: [step('sounds/1C.wav', 0, 1, LOW_C), step('sounds/5E.wav', 1, 1, E)], lit: null, seconds: null });
+    await advance();
+    player.time -= 0.02;
+    await advance(1000);
+    expect([lit(), player.audible()]).toEqual([LOW_C, ['sounds/1C.wav']]);
+    await advance(20);
+    expect([lit(), player.audible()]).toEqual([E, ['sounds/5E.wav']]);
+  });
+
+  it('starts the lights with the voices when the samples had to load first', async () => {
+    const { player, lit, tap } = setUp();
+    player.loading = true;
+    tap({ voices: [step('sounds/1C.wav', 0, 1, LOW_C), step('sounds/5E.wav', 1, 1, E)], lit: null, seconds: null });
+    await advance(700);
+    expect(lit()).toBeNull();
+    // The fake's voices keep their times on its clock; the lights count from the arrival.
+    player.time = -0.7;
+    player.finishLoading();
+    await advance();
+    expect(lit()).toBe(LOW_C);
+    await advance(999);
+    expect(lit()).toBe(LOW_C);
+    await advance(1);
+    expect(lit()).toBe(E);
+  });
+
+  it('stops a sequence at a new tap: the new note alone sounds and stays lit, and no step of the old one comes back', async () => {
+    const { player, lit, tap, note } = setUp();
+    const plan = startingNotes(['Eb', 'Bb', 'G', 'Eb'], 1, 440);
+    if (!('voices' in plan)) throw new Error('the plan should play');
+    const sequence = tap(plannedAction(plan.voices, 0.5));
+    await advance(1500);
+    expect(lit()).toBe(7);
+    note(A, 5);
+    await advance();
+    expect([lit(), player.sounding, player.ops(), sequence.outcome.owned]).toEqual([A, [SAMPLE_A], ['play', 'stop', 'play'], false]);
+    expect(await litAlong(lit, [1000, 2000, 3000, 3500])).toEqual([A, A, A, A]);
+    await advance(1500);
+    expect([lit(), vi.getTimerCount()]).toEqual([null, 0]);
+  });
+});
+
+describe('NotePlayback with held notes', () => {
+  it('holds a note, looping, lit until it is ended by a second tap, which counts as its own end', async () => {
+    const { player, playback, lit, tap } = setUp();
+    const { sounding, outcome } = tap(noteAction(A, 0.5, 'hold'));
+    await advance(10 * 60_000);
+    expect([lit(), player.sounding, sounding.current]).toEqual([A, [SAMPLE_A], true]);
+    expect(player.calls[0]).toEqual({ op: 'play', voices: [{ sample: SAMPLE_A, when: 0, loop: true, rate: 1, gain: 0.5 }] });
+    sounding.end();
+    await advance();
+    expect([lit(), player.sounding, playback.isPlaying, outcome.owned, sounding.current]).toEqual([null, [], false, true, false]);
+    expect(player.ops()).toEqual(['play', 'stop']);
+  });
+
+  it.each<[string, PlaybackAction, boolean]>([
+    ['a held note', noteAction(A, 0.5, 'hold'), true],
+    ['a held chord', plannedAction(chord(10, 'hold', 440), 0.5), true],
+    ['a timed note', noteAction(A, 0.5, 5), false],
+    ['an arpeggio, which always ends', plannedAction(arpeggio(10, 'hold', 440), 0.5), false],
+  ])('when the page hides, stops %s only if it is held: %s', async (_case, action, stops) => {
+    const { player, playback, tap } = setUp();
+    const { outcome } = tap(action);
+    await advance(300);
+    playback.stopHeld();
+    await advance();
+    expect(player.ops()).toEqual(stops ? ['play', 'stop'] : ['play']);
+    expect(outcome.owned).toBe(stops ? false : undefined);
+  });
+
+  it.each<[string, PlaybackAction, number[][]]>([
+    ['a held note takes each new volume at once', noteAction(A, 0.5, 'hold'), [[0.8], [0.1]]],
+    ['a held chord gives each voice its third', plannedAction(chord(10, 'hold', 440), 0.6), [[0.8 / 3, 0.8 / 3, 0.8 / 3], [0.1 / 3, 0.1 / 3, 0.1 / 3]]],
+    ['a timed note keeps the volume it started with', noteAction(A, 0.5, 5), []],
+  ])('%s', async (_case, action, expected) => {
+    const { player, playback, tap } = setUp();
+    tap(action);
+    await advance(100);
+    playback.setVolume(0.8);
+    playback.setVolume(0.1);
+    const gains = player.calls.flatMap((call) => (call.op === 'gains' ? [call.gains] : []));
+    expect(gains.map((levels) => levels.map((level) => Number(level.toFixed(9))))).toEqual(
+      expected.map((levels) => levels.map((level) => Number(level.toFixed(9)))),
+    );
+  });
+
+  it('moves no volume of a held note that has stopped or is still loading', async () => {
+    const { player, playback, tap } = setUp();
+    player.loading = true;
+    const loading = tap(noteAction(A, 0.5, 'hold'));
+    playback.setVolume(0.9);
+    player.loading = false;
+    player.finishLoading();
+    await advance();
+    loading.sounding.stop();
+    playback.setVolume(0.3);
+    expect(player.ops()).toEqual(['play', 'stop']);
+  });
+
+  it('ends a note that is still loading by stopping it, and leaves a newer one alone', async () => {
+    const { player, lit, tap, note } = setUp();
+    player.loading = true;
+    const first = tap(noteAction(A, 0.5, 'hold'));
+    first.sounding.end();
+    player.finishLoading();
+    await advance();
+    expect([first.outcome.started, first.outcome.owned, lit()]).toEqual([false, false, null]);
+    player.loading = false;
+    const second = note(B, 5);
+    first.sounding.end();
+    await advance();
+    expect([lit(), second.sounding.current]).toEqual([B, true]);
+  });
+});
+
+describe('plannedAction', () => {
+  it('turns a plan into voices on the clock, each looping for its planned time at its rate and share of the volume', () => {
+    const plan = startingNotes(['A', 'C^'], 2, 466);
+    if (!('voices' in plan)) throw new Error('the plan should play');
+    expect(plannedAction(plan.voices, 0.4)).toEqual({
+      voices: [
+        { sample: SAMPLE_A, at: 0, duration: 2, loop: true, rate: 466 / 440, gain: 0.4, share: 1, light: A },
+        { sample: 'sounds/13C.wav', at: 2, duration: 1, loop: true, rate: 466 / 440, gain: 0.4, share: 1, light: 9 },
+      ],
+      lit: null,
+      seconds: null,
+    });
+  });
+
+  it('makes a held chord: no durations, the key alone lit', () => {
+    const action = plannedAction(chord(6, 'hold', 440), 0.9);
+    expect(action.held).toBe(true);
+    expect(action.voices.map((voice) => [voice.duration, voice.light, voice.gain])).toEqual([
+      [undefined, A, 0.3],
+      [undefined, undefined, 0.3],
+      [undefined, undefined, 0.3],
+    ]);
   });
 });

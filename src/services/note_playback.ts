@@ -1,5 +1,6 @@
 import type { AudioPlayer, PlayerVoice, Seconds } from '../platform/audio_player';
 import { sampleNameForIndex } from '../models/music';
+import type { NoteDuration, PlannedVoice } from './note_sequences';
 
 /** One voice of an action, timed from the action's start. */
 export interface ActionVoice {
@@ -15,6 +16,13 @@ export interface ActionVoice {
   readonly rate?: number;
   /** Level of the voice, 0.0 to 1.0. */
   readonly gain: number;
+  /** Its part of the volume (1 when absent), for a held action that follows the volume. */
+  readonly share?: number;
+  /**
+   * Circle index lit while this voice sounds (from `at` for its `duration`, or to the action's end
+   * without one), in place of the action's `lit`; of several sounding, the one that began last.
+   */
+  readonly light?: number;
 }
 
 /** What one tap (or one step of the app) asks to hear: a note, a sequence, a chord, a held tone. */
@@ -25,6 +33,8 @@ export interface PlaybackAction {
   readonly lit: number | null;
   /** Seconds after its start at which the action is stopped; null: it lasts until its voices end by themselves or a stop comes. */
   readonly seconds: Seconds | null;
+  /** Sounds until it is stopped: it follows `setVolume`, and `stopHeld` ends it. */
+  readonly held?: boolean;
 }
 
 /** An action handed to the playback, from the moment it is asked for. */
@@ -35,27 +45,97 @@ export interface Sounding {
   readonly ended: Promise<boolean>;
   /** Stops this action while it is the newest; a newer one is left alone. */
   stop(): void;
+  /**
+   * Ends this action while it is the newest as though it had run to its end (`ended` gives true),
+   * as a second tap ends a held note; one still loading is stopped instead.
+   */
+  end(): void;
+  /** True from the request until the action ends or is overtaken. */
+  readonly current: boolean;
 }
 
 /**
- * One of the circle's notes at `volume`, lit while it sounds and stopped after the whole seconds of
- * `seconds` (a fraction is dropped). The sample is shorter than a note may last: its sustain loops
- * until the stop.
+ * One of the circle's notes at `volume`, lit while it sounds, repeating its sample's loop so that it
+ * lasts: stopped after the whole seconds of `duration` (a fraction is dropped), or held until stopped.
+ * `rate` tunes it (the reference pitch over 440 Hz).
  */
-export function noteAction(index: number, volume: number, seconds: Seconds): PlaybackAction {
-  return { voices: [{ sample: sampleNameForIndex(index), gain: volume, loop: true }], lit: index, seconds: Math.trunc(seconds) };
+export function noteAction(index: number, volume: number, duration: NoteDuration, rate = 1): PlaybackAction {
+  const voice: ActionVoice = { sample: sampleNameForIndex(index), loop: true, gain: volume, ...(rate !== 1 && { rate }) };
+  return duration === 'hold'
+    ? { voices: [voice], lit: index, seconds: null, held: true }
+    : { voices: [voice], lit: index, seconds: Math.trunc(duration) };
+}
+
+/**
+ * A planned sequence or chord at `volume`: each voice lights its own button, loops so that it lasts
+ * its planned time, and ends by itself; held voices make a held action.
+ */
+export function plannedAction(voices: readonly PlannedVoice[], volume: number): PlaybackAction {
+  const held = voices.some((voice) => voice.durationSeconds === 'hold');
+  return {
+    voices: voices.map((voice) => ({
+      sample: sampleNameForIndex(voice.index),
+      at: voice.startSeconds,
+      ...(voice.durationSeconds !== 'hold' && { duration: voice.durationSeconds }),
+      loop: true,
+      rate: voice.rate,
+      gain: volume * voice.gain,
+      share: voice.gain,
+      ...(voice.lightIndex !== null && { light: voice.lightIndex }),
+    })),
+    lit: null,
+    seconds: null,
+    ...(held && { held }),
+  };
+}
+
+/** A relight timer never waits less, so a clock that lags its timers cannot make it spin. */
+const MIN_RELIGHT_MS = 4;
+/** Sums of seconds on the clock carry rounding errors far below this; a change this close is due. */
+const CLOCK_SLACK_SECONDS = 1e-6;
+
+/**
+ * The index `action` lights `elapsed` seconds after its start, and the next moment (in seconds from
+ * its start) at which that may change, or null when it cannot change before the action's end.
+ */
+export function lightAt(action: PlaybackAction, elapsed: Seconds): { lit: number | null; next: Seconds | null } {
+  let lit = action.lit;
+  let latestStart = Number.NEGATIVE_INFINITY;
+  let next: Seconds | null = null;
+  for (const voice of action.voices) {
+    if (voice.light === undefined) continue;
+    const start = voice.at ?? 0;
+    const end = voice.duration === undefined ? Number.POSITIVE_INFINITY : start + voice.duration;
+    if (start <= elapsed && elapsed < end && start >= latestStart) {
+      lit = voice.light;
+      latestStart = start;
+    }
+    for (const edge of [start, end]) {
+      if (edge > elapsed && Number.isFinite(edge) && (next === null || edge < next)) next = edge;
+    }
+  }
+  return { lit, next };
 }
 
 interface Pending {
   readonly action: PlaybackAction;
   /** Set once the action's voices have started. */
   started: boolean;
+  /** The player's clock when its voices started. */
+  origin: Seconds;
   timer: ReturnType<typeof setTimeout> | null;
+  lightTimer: ReturnType<typeof setTimeout> | null;
   /** Settles `ended`; as a promise settles once, later calls do nothing. */
   readonly finish: (ownEnd: boolean) => void;
 }
 
-const NOTHING: Sounding = { started: Promise.resolve(false), ended: Promise.resolve(false), stop: () => {} };
+const NOTHING: Sounding = {
+  started: Promise.resolve(false),
+  ended: Promise.resolve(false),
+  stop: () => {},
+  end: () => {},
+  current: false,
+};
 
 /**
  * The app's note playback on one player: one action sounds at a time, a new one stops the one
@@ -94,16 +174,41 @@ export class NotePlayback {
     this._overtake();
     let finish!: (ownEnd: boolean) => void;
     const ended = new Promise<boolean>((resolve) => (finish = resolve));
-    const pending: Pending = { action, started: false, timer: null, finish };
+    const pending: Pending = { action, started: false, origin: 0, timer: null, lightTimer: null, finish };
     this._newest = pending;
     this._mayBeSounding = true;
     const started = this._start(pending);
-    return { started, ended, stop: () => this._newest === pending && this.stop() };
+    const isNewest = () => this._newest === pending;
+    return {
+      started,
+      ended,
+      stop: () => isNewest() && this.stop(),
+      end: () => {
+        if (!isNewest()) return;
+        if (pending.started) this._end(pending);
+        else this.stop();
+      },
+      get current() {
+        return isNewest();
+      },
+    };
   }
 
   /** Stops whatever sounds or is still loading, and darkens the lit note. */
   stop(): void {
     this._overtake();
+  }
+
+  /** Stops the newest action if it is held (as when the page is hidden); a timed one goes on. */
+  stopHeld(): void {
+    if (this._newest?.action.held) this._overtake();
+  }
+
+  /** A held action that sounds takes `volume` at once, each voice at its share of it. */
+  setVolume(volume: number): void {
+    const pending = this._newest;
+    if (!pending?.started || !pending.action.held || !this._mayBeSounding) return;
+    this._player.setGains(pending.action.voices.map((voice) => volume * (voice.share ?? 1)));
   }
 
   /** Stops, then frees the player; later actions do nothing. */
@@ -127,16 +232,38 @@ export class NotePlayback {
     // A newer action, a stop or the take-down came while the samples were loading.
     if (this._newest !== pending) return false;
     pending.started = true;
-    this._setLit(pending.action.lit);
+    // A play that waited for its samples was moved later by that wait; its clock starts now.
+    pending.origin = this._player.now();
+    this._relight(pending);
     const { seconds } = pending.action;
     if (seconds !== null) pending.timer = setTimeout(() => this._end(pending), seconds * 1000);
     return true;
+  }
+
+  /** Lights what the action sounds at this moment of the player's clock, and waits for the next change. */
+  private _relight(pending: Pending): void {
+    pending.lightTimer = null;
+    if (this._newest !== pending || !this._mayBeSounding) return;
+    const elapsed = this._player.now() - pending.origin + CLOCK_SLACK_SECONDS;
+    const { lit, next } = lightAt(pending.action, elapsed);
+    this._setLit(lit);
+    if (next === null) return;
+    const wait = Math.max(MIN_RELIGHT_MS, Math.ceil((next - elapsed) * 1000));
+    pending.lightTimer = setTimeout(() => this._relight(pending), wait);
+  }
+
+  private _clearTimers(pending: Pending): void {
+    if (pending.timer !== null) clearTimeout(pending.timer);
+    if (pending.lightTimer !== null) clearTimeout(pending.lightTimer);
+    pending.timer = null;
+    pending.lightTimer = null;
   }
 
   /** The action's time is over: it stops the sound and darkens its note. */
   private _end(pending: Pending): void {
     if (this._newest !== pending) return;
     this._newest = null;
+    this._clearTimers(pending);
     void this._player.stop();
     this._mayBeSounding = false;
     this._setLit(null);
@@ -148,6 +275,8 @@ export class NotePlayback {
     const pending = this._newest;
     if (!pending?.started) return;
     this._mayBeSounding = false;
+    if (pending.lightTimer !== null) clearTimeout(pending.lightTimer);
+    pending.lightTimer = null;
     this._setLit(null);
     // An action with a set length still ends when that time is over.
     if (pending.action.seconds !== null) return;
@@ -160,7 +289,7 @@ export class NotePlayback {
     const previous = this._newest;
     this._newest = null;
     if (previous) {
-      if (previous.timer !== null) clearTimeout(previous.timer);
+      this._clearTimers(previous);
       previous.finish(false);
     }
     if (this._mayBeSounding) void this._player.stop();
@@ -170,7 +299,7 @@ export class NotePlayback {
 
   private _voices(action: PlaybackAction): PlayerVoice[] {
     const start = this._player.now();
-    return action.voices.map(({ sample, at = 0, duration, loop, rate = 1, gain }) => ({
+    return action.voices.map(({ sample, at = 0, duration, loop, rate = 1, gain }): PlayerVoice => ({
       sample,
       when: start + at,
       rate,

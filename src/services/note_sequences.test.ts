@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Music } from '../models/music';
-import { arpeggio, chord, startingNotes, type PlannedVoice } from './note_sequences';
+import { arpeggio, chord, startingNotes, startingNotesSeconds, type PlannedVoice } from './note_sequences';
 
 // Every key of the circle with its MIDI note number.
 const KEYS = [
@@ -157,5 +157,28 @@ describe('bad arguments', () => {
     ['an infinite reference', () => startingNotes(['A'], 1, Infinity), 'got Infinity'],
   ])('refuses %s with the value shown', (_case, plan, message) => {
     expect(plan).toThrow(message);
+  });
+});
+
+describe('startingNotesSeconds', () => {
+  it.each([
+    [1, 3, 3],
+    [1, 'hold', null],
+    [4, 2, 5],
+    [4, 'hold', 8],
+    [8, 1, 8],
+  ] as const)('gives %i notes at a duration of %j %j seconds', (count, duration, expected) => {
+    expect(startingNotesSeconds(count, duration)).toBe(expected);
+  });
+
+  it('agrees with the plan it stands for', () => {
+    const plan = startingNotes(['Eb', 'Bb', 'G', 'Eb'], 3, 440);
+    if (!('voices' in plan)) throw new Error('the plan should play');
+    const last = plan.voices.at(-1)!;
+    expect(startingNotesSeconds(4, 3)).toBe(last.startSeconds + (last.durationSeconds as number));
+  });
+
+  it.each([0, 1.5])('refuses a count of %j', (count) => {
+    expect(() => startingNotesSeconds(count, 1)).toThrow(RangeError);
   });
 });

@@ -110,6 +110,20 @@ export function startingNotes(
 }
 
 /**
+ * How long a tap on a bracket of `count` notes sounds as planned: the note duration for the first
+ * (5 s when held) and a second for each following one; null for a single held note, which sounds
+ * until it is stopped.
+ */
+export function startingNotesSeconds(count: number, noteDuration: NoteDuration): Seconds | null {
+  if (!Number.isInteger(count) || count < 1) throw new RangeError(`a bracket holds at least one note, got ${count}`);
+  if (count === 1) {
+    checkDuration(noteDuration);
+    return noteDuration === 'hold' ? null : noteDuration;
+  }
+  return closingSeconds(noteDuration) + (count - 1) * STARTING_NOTE_SECONDS;
+}
+
+/**
  * The key's major arpeggio upward, each note lighting its own button: mi, sol and high do for 0.4 s
  * each, then the key note again for the note duration (5 s when held). Times count from the start of
  * the arpeggio, which the caller plays when the press turns long (LONG_PRESS_MS after it began): do is

@@ -19,17 +19,21 @@ class SharedStorage {
   writes = 0;
   /** Off: announcements are lost, as for a window frozen in the background. */
   announce = true;
+  /** On: every write is refused, as by a full storage. */
+  full = false;
 
   get(key: string): string | null {
     return this.values.get(key) ?? null;
   }
 
-  set(key: string, value: string | null, from: AppWindow | null): void {
+  /** False when the write was refused. */
+  set(key: string, value: string | null, from: AppWindow | null): boolean {
+    if (this.full && value !== null) return false;
     if (value === null) this.values.delete(key);
     else this.values.set(key, value);
     if (key === NOTES_KEY) this.writes += 1;
-    if (!this.announce) return;
-    this.windows.forEach((appWindow) => appWindow !== from && appWindow.onStorage(key, value));
+    if (this.announce) this.windows.forEach((appWindow) => appWindow !== from && appWindow.onStorage(key, value));
+    return true;
   }
 
   clear(): void {
@@ -96,7 +100,7 @@ class AppWindow {
         this._storage.set(NOTES_RECOVERY_KEY, null, this);
         return;
       case 'write':
-        this._storage.set(NOTES_KEY, decision.text, this);
+        if (!this._storage.set(NOTES_KEY, decision.text, this)) this.sync.writeFailed(this._storage.get(NOTES_KEY));
         break;
       case 'adopt':
         break;
@@ -320,6 +324,43 @@ describe('NotesSync between two windows', () => {
         w.a.comeBack();
       },
       { notes: LIST, recovery: 'from a window long gone', aShows: A_LIST },
+    ],
+    [
+      'a write refused by a full storage keeps A’s text unsaved, and the next save writes it once there is room',
+      (w) => {
+        w.storage.full = true;
+        w.a.type(A_LIST);
+        w.a.endEditing();
+        expect(w.a.sync.hasUnsavedEdit).toBe(true);
+        w.a.endEditing();
+        w.storage.full = false;
+        w.a.endEditing();
+      },
+      { notes: A_LIST, aShows: A_LIST, bShows: A_LIST },
+    ],
+    [
+      'a refused write is tried again when A hides',
+      (w) => {
+        w.storage.full = true;
+        w.a.type(A_LIST);
+        w.a.endEditing();
+        w.storage.full = false;
+        w.a.hide();
+      },
+      { notes: A_LIST, recovery: null, aShows: A_LIST, bShows: A_LIST },
+    ],
+    [
+      'after a refused write B’s line is not dropped: A keeps its text and asks on its next save',
+      (w) => {
+        w.storage.full = true;
+        w.a.type(A_LIST);
+        w.a.endEditing();
+        w.storage.full = false;
+        w.b.type(B_LIST);
+        w.b.endEditing();
+        w.a.endEditing();
+      },
+      { notes: B_LIST, aShows: A_LIST, aAsks: { mine: A_LIST, theirs: B_LIST } },
     ],
     [
       'storage cleared elsewhere leaves the text in view, and a later save asks first',

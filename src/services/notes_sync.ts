@@ -117,6 +117,15 @@ export class NotesSync {
     return decision.kind === 'ask' ? { kind: 'recover', text } : decision;
   }
 
+  /**
+   * A write this window was told to make did not land, and `storedThen` is what the storage still
+   * holds: this window's text counts as unsaved again, so the next save or hide writes it again,
+   * or asks first should the stored notes change meanwhile.
+   */
+  writeFailed(storedThen: string | null): void {
+    this._base = storedThen ?? '';
+  }
+
   /** Another window stored `newValue` under "notes" (null: the key was removed or storage cleared). */
   storedElsewhere(newValue: string | null): OutsideChange {
     // A removal is not taken up: the text stays in view, and a later save asks before storing it.

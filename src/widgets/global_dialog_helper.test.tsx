@@ -192,3 +192,56 @@ describe('GlobalDialogHelper.showAlertDialog', () => {
     expect(dialogs()).toHaveLength(0);
   });
 });
+
+describe('GlobalDialogHelper.ask', () => {
+  type Answer = 'keep' | 'drop';
+  const ANSWERS = [
+    { label: 'Keep', value: 'keep' },
+    { label: 'Drop', value: 'drop' },
+  ] as const;
+
+  function renderQuestion(mustAnswer: boolean) {
+    const answers: (Answer | null)[] = [];
+    function Asker() {
+      const context = useDialogContext();
+      const ask = () => void GlobalDialogHelper.ask<Answer>(context, 'Keep it?', 'The text changed.', ANSWERS, { mustAnswer }).then((a) => answers.push(a));
+      return (
+        <button type="button" onClick={ask}>
+          ask
+        </button>
+      );
+    }
+    render(
+      <Provider store={storeOn({ apple: true })}>
+        <Asker />
+        <DialogHost playAnimation={new FakeAnimation().play} />
+      </Provider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'ask' }));
+    return { answers, dialog: () => screen.getByRole('alertdialog', { name: 'Keep it?' }) };
+  }
+
+  it('shows a button per answer in the standard look, focuses the first, and resolves with the one tapped, once', async () => {
+    const { answers, dialog } = renderQuestion(true);
+    expect(dialog().className).toContain('app-dialog-standard');
+    expect(screen.getByText('The text changed.')).toBeTruthy();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Keep' }));
+    const drop = screen.getByRole('button', { name: 'Drop' });
+    fireEvent.click(drop);
+    fireEvent.click(drop);
+    await act(async () => {});
+    expect(answers).toEqual(['drop']);
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it.each([
+    [true, 'stays open', 1, []],
+    [false, 'closes with no answer', 0, [null]],
+  ])('with mustAnswer %s, Escape %s', async (mustAnswer, _what, open, expected) => {
+    const { answers, dialog } = renderQuestion(mustAnswer);
+    fireEvent.keyDown(dialog(), { key: 'Escape' });
+    await act(async () => {});
+    expect(dialogs()).toHaveLength(open);
+    expect(answers).toEqual(expected);
+  });
+});

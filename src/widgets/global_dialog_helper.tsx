@@ -9,11 +9,24 @@ import './global_dialog_helper.css';
 export const ERROR_ANIMATION_ASSET = 'assets/animations/error_robot.json';
 export const ERROR_ANIMATION_SIZE_PX = 150;
 
-/** What a caller asks the host to show: an error (with its animation) or a plain alert. */
+/** One button of a question and the answer it gives. */
+export interface DialogAnswer<T extends string = string> {
+  readonly label: string;
+  readonly value: T;
+}
+
+/**
+ * What a caller asks the host to show: an error (with its animation), a plain alert with "OK", or
+ * a question with a button per answer. `onClose` hears the answer tapped; null for "OK", Escape and
+ * a tap outside (a question that must be answered ignores those two).
+ */
 export interface DialogRequest {
-  readonly kind: 'error' | 'alert';
+  readonly kind: 'error' | 'alert' | 'question';
   readonly title: string;
   readonly message: string;
+  readonly answers?: readonly DialogAnswer[];
+  readonly mustAnswer?: boolean;
+  readonly onClose?: (answer: string | null) => void;
 }
 
 /**
@@ -33,6 +46,9 @@ interface OpenDialog extends DialogRequest {
 /** Dialogs open in this state scope, the topmost last. */
 const openDialogsProvider = atom<readonly OpenDialog[]>([]);
 let nextDialogId = 1;
+
+/** True while any dialog is open in the state scope. */
+export const dialogOpenProvider = atom((get) => get(openDialogsProvider).length > 0);
 
 /** The dialog context of the state scope the calling component lives in. */
 export function useDialogContext(): DialogContext {
@@ -56,7 +72,25 @@ export class GlobalDialogHelper {
   static showAlertDialog(context: DialogContext, title: string, message: string): void {
     context.show({ kind: 'alert', title, message });
   }
+
+  /**
+   * Opens a standard-look question with one button per answer, the first taking the focus; resolves
+   * with the answer tapped. Unless `mustAnswer`, Escape or a tap outside closes it with null.
+   */
+  static ask<T extends string>(
+    context: DialogContext,
+    title: string,
+    message: string,
+    answers: readonly DialogAnswer<T>[],
+    { mustAnswer = false }: { mustAnswer?: boolean } = {},
+  ): Promise<T | null> {
+    return new Promise((resolve) => {
+      context.show({ kind: 'question', title, message, answers, mustAnswer, onClose: (answer) => resolve(answer as T | null) });
+    });
+  }
 }
+
+const OK_ANSWERS: readonly DialogAnswer[] = [{ label: 'OK', value: 'ok' }];
 
 /** Plays the error animation into `container`, looping; resolves with its take-down. */
 export type AnimationPlayer = (container: HTMLElement) => Promise<() => void>;
@@ -135,7 +169,7 @@ interface ModalDialogProps {
   readonly look: DialogLook;
   readonly closesOnBarrierTap: boolean;
   readonly playAnimation: AnimationPlayer;
-  readonly onClose: (id: number) => void;
+  readonly onClose: (dialog: OpenDialog, answer: string | null) => void;
 }
 
 function ModalDialog({ dialog, look, closesOnBarrierTap, playAnimation, onClose }: ModalDialogProps) {
@@ -143,7 +177,11 @@ function ModalDialog({ dialog, look, closesOnBarrierTap, playAnimation, onClose 
   const okButton = useRef<HTMLButtonElement>(null);
   const titleId = useId();
   const messageId = useId();
-  const close = useCallback(() => onClose(dialog.id), [onClose, dialog.id]);
+  const question = dialog.kind === 'question';
+  const dismiss = useCallback(() => {
+    if (!dialog.mustAnswer) onClose(dialog, null);
+  }, [onClose, dialog]);
+  const answers = question ? (dialog.answers ?? []) : OK_ANSWERS;
 
   useLayoutEffect(() => {
     const node = element.current;
@@ -159,17 +197,17 @@ function ModalDialog({ dialog, look, closesOnBarrierTap, playAnimation, onClose 
   }, []);
 
   const onBarrierClick = (event: MouseEvent<HTMLDialogElement>) => {
-    if (event.target === event.currentTarget && closesOnBarrierTap) close();
+    if (event.target === event.currentTarget && closesOnBarrierTap) dismiss();
   };
   // Escape asks the browser to cancel the dialog; it closes the way "OK" does, through the host.
   const onCancel = (event: SyntheticEvent<HTMLDialogElement>) => {
     event.preventDefault();
-    close();
+    dismiss();
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDialogElement>) => {
     if (event.key !== 'Escape') return;
     event.preventDefault();
-    close();
+    dismiss();
   };
 
   const style = {
@@ -203,9 +241,17 @@ function ModalDialog({ dialog, look, closesOnBarrierTap, playAnimation, onClose 
           </div>
         </div>
         <div className="dialog-actions">
-          <button ref={okButton} type="button" className="dialog-action" onClick={close}>
-            OK
-          </button>
+          {answers.map((answer, index) => (
+            <button
+              key={answer.value}
+              ref={index === 0 ? okButton : undefined}
+              type="button"
+              className="dialog-action"
+              onClick={() => onClose(dialog, question ? answer.value : null)}
+            >
+              {answer.label}
+            </button>
+          ))}
         </div>
       </div>
     </dialog>
@@ -223,13 +269,18 @@ export function DialogHost({ playAnimation = playErrorAnimation }: DialogHostPro
   const dialogs = useAtomValue(openDialogsProvider);
   const apple = useAtomValue(platformProvider).device.isApple;
   const onClose = useCallback(
-    (id: number) => store.set(openDialogsProvider, (open) => open.filter((dialog) => dialog.id !== id)),
+    (closing: OpenDialog, answer: string | null) => {
+      // A second tap on a closing dialog's button must not answer twice.
+      if (!store.get(openDialogsProvider).includes(closing)) return;
+      store.set(openDialogsProvider, (open) => open.filter((dialog) => dialog.id !== closing.id));
+      closing.onClose?.(answer);
+    },
     [store],
   );
   return (
     <>
       {dialogs.map((dialog) => {
-        // Errors follow the platform's look; the plain alert always takes the standard one.
+        // Errors follow the platform's look; the plain alert and questions always take the standard one.
         const look: DialogLook = dialog.kind === 'error' && apple ? 'apple' : 'standard';
         return (
           <ModalDialog

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { ExtraFile } from './static_server';
 
 /** One `AudioBufferSourceNode.start()` the page made, as the probe saw it. */
 export interface SourceStart {
@@ -6,20 +7,85 @@ export interface SourceStart {
   readonly at: number;
   /** The context's clock at the call, in seconds. */
   readonly contextTime: number;
+  /** The time asked for, on the context's clock: the call's `when`, or the clock at the call without one. */
+  readonly when: number;
   readonly bufferSeconds: number;
   readonly bufferSampleRate: number;
   /** Product of every gain between the source and the speakers when it started. */
   readonly gainToSpeakers: number;
+  /** The address of the file the buffer was decoded from, or "" when the probe did not see it fetched. */
+  readonly sample: string;
+  readonly playbackRate: number;
+  readonly loop: boolean;
+  /** The latest end asked of the source by `stop()`, on the context's clock, or null while it has none. */
+  readonly stopAt: number | null;
+}
+
+/** A stretch of what reached the speakers, recorded on the audio thread. */
+interface RecordedChunk {
+  /** The context frame of its first sample. */
+  readonly frame: number;
+  readonly samples: Float32Array;
 }
 
 interface Probe {
   starts: SourceStart[];
+  /** How many started sources have ended (by themselves or after a stop). */
+  ended: number;
   /** The type of the event being handled at each call of `AudioContext.resume()`. */
   resumedDuring: string[];
   pointerDowns: number[];
   context: BaseAudioContext | null;
   analyser: AnalyserNode | null;
+  /** What reached the speakers, in order; empty unless the probe records. */
+  recorded: RecordedChunk[];
+  recorderReady: boolean;
+  /** YIN pitch in Hz of `samples` at `sampleRate`, or -1 when silent or unpitched. */
+  pitchOf(samples: Float32Array, sampleRate: number): number;
+  /** The recorded samples from `fromSeconds` to `toSeconds` on the context's clock (missing ones as 0). */
+  recording(fromSeconds: number, toSeconds: number): Float32Array;
 }
+
+export interface ProbeOptions {
+  /**
+   * Also records everything that reaches the speakers on the audio thread, so that what was heard
+   * can be read back afterwards, whatever the page's main thread did meanwhile. The app's server
+   * must serve PROBE_FILES beside the app.
+   */
+  readonly record?: boolean;
+}
+
+/** The recorder's module is a worklet, which must come from the app's own origin. */
+const RECORDER_PATH = '/__audio_probe_recorder.js';
+const RECORDER_SOURCE = `
+class AudioProbeRecorder extends AudioWorkletProcessor {
+  constructor() {
+    super();
+    this._buffer = new Float32Array(2048);
+    this._filled = 0;
+    this._frame = 0;
+  }
+  process(inputs) {
+    const block = inputs[0] && inputs[0][0];
+    if (this._filled === 0) this._frame = currentFrame;
+    if (block) this._buffer.set(block, this._filled);
+    else this._buffer.fill(0, this._filled, this._filled + 128);
+    this._filled += 128;
+    if (this._filled === this._buffer.length) {
+      this.port.postMessage({ frame: this._frame, samples: this._buffer }, [this._buffer.buffer]);
+      this._buffer = new Float32Array(2048);
+      this._filled = 0;
+    }
+    return true;
+  }
+}
+registerProcessor('audio-probe-recorder', AudioProbeRecorder);
+`;
+
+/** What the app's test server serves beside the app for the probe: its recorder's module. */
+export const PROBE_FILES: Readonly<Record<string, ExtraFile>> = {
+  [RECORDER_PATH]: { contentType: 'text/javascript; charset=utf-8', body: RECORDER_SOURCE },
+};
 
 declare global {
   interface Window {
@@ -31,11 +97,76 @@ declare global {
  * Runs in the page before the app: watches every connection into the speakers through an
  * AnalyserNode, records each sample start and each pointer press. The app itself is unchanged.
  */
-function installProbe(): void {
-  const probe: Probe = { starts: [], resumedDuring: [], pointerDowns: [], context: null, analyser: null };
+function installProbe(recorderUrl: string | null): void {
+  const pitchOf = (samples: Float32Array, sampleRate: number): number => {
+    const rms = Math.sqrt(samples.reduce((sum, x) => sum + x * x, 0) / samples.length);
+    if (rms < 1e-4) return -1;
+    const maxLag = Math.floor(sampleRate / 50);
+    const span = samples.length - maxLag;
+    if (span <= 0) return -1;
+    const diff = new Float64Array(maxLag + 1);
+    for (let lag = 1; lag <= maxLag; lag += 1) {
+      let sum = 0;
+      for (let i = 0; i < span; i += 1) {
+        const d = samples[i]! - samples[i + lag]!;
+        sum += d * d;
+      }
+      diff[lag] = sum;
+    }
+    const normalised = new Float64Array(maxLag + 1);
+    normalised[0] = 1;
+    let running = 0;
+    for (let lag = 1; lag <= maxLag; lag += 1) {
+      running += diff[lag]!;
+      normalised[lag] = (diff[lag]! * lag) / running;
+    }
+    let lag = 2;
+    while (lag < maxLag && normalised[lag]! >= 0.15) lag += 1;
+    if (lag >= maxLag) return -1;
+    while (lag + 1 < maxLag && normalised[lag + 1]! < normalised[lag]!) lag += 1;
+    const [a, b, c] = [normalised[lag - 1]!, normalised[lag]!, normalised[lag + 1]!];
+    const shift = (a - c) / (2 * (a - 2 * b + c));
+    return sampleRate / (lag + (Number.isFinite(shift) ? shift : 0));
+  };
+  const probe: Probe = {
+    starts: [],
+    ended: 0,
+    resumedDuring: [],
+    pointerDowns: [],
+    context: null,
+    analyser: null,
+    recorded: [],
+    recorderReady: false,
+    pitchOf,
+    recording(fromSeconds, toSeconds) {
+      const rate = probe.context?.sampleRate ?? 44100;
+      const first = Math.round(fromSeconds * rate);
+      const out = new Float32Array(Math.max(0, Math.round(toSeconds * rate) - first));
+      for (const chunk of probe.recorded) {
+        const offset = chunk.frame - first;
+        if (offset >= out.length || offset + chunk.samples.length <= 0) continue;
+        const from = Math.max(0, -offset);
+        const to = Math.min(chunk.samples.length, out.length - offset);
+        out.set(chunk.samples.subarray(from, to), offset + from);
+      }
+      return out;
+    },
+  };
   window.__audioProbe = probe;
   const outputs = new WeakMap<AudioNode, AudioNode[]>();
   const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
+  /** Every node the page connected to the speakers, for the recorder to listen to once it is made. */
+  const intoSpeakers: AudioNode[] = [];
+  let recorder: AudioWorkletNode | null = null;
+  const startRecorder = (context: BaseAudioContext) => {
+    if (!recorderUrl || !(context instanceof AudioContext)) return;
+    void context.audioWorklet.addModule(recorderUrl).then(() => {
+      recorder = new AudioWorkletNode(context, 'audio-probe-recorder', { numberOfInputs: 1, numberOfOutputs: 0 });
+      recorder.port.onmessage = (event: MessageEvent<RecordedChunk>) => probe.recorded.push(event.data);
+      for (const node of intoSpeakers) connect.call(node, recorder);
+      probe.recorderReady = true;
+    });
+  };
   AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
     const result = connect.apply(this, args);
     const target = args[0];
@@ -46,12 +177,31 @@ function installProbe(): void {
         if (!probe.analyser) {
           probe.analyser = this.context.createAnalyser();
           probe.analyser.fftSize = 8192;
+          startRecorder(this.context);
         }
         connect.call(this, probe.analyser);
+        intoSpeakers.push(this);
+        if (recorder) connect.call(this, recorder);
       }
     }
     return result;
   } as typeof AudioNode.prototype.connect;
+
+  // Each decoded buffer is tagged with the address its bytes were fetched from.
+  const tags = new WeakMap<object, string>();
+  const arrayBuffer = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = async function (this: Response) {
+    const bytes = await arrayBuffer.call(this);
+    tags.set(bytes, this.url);
+    return bytes;
+  };
+  const decode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, bytes: ArrayBuffer, ...rest: unknown[]) {
+    const url = tags.get(bytes);
+    const decoded = (decode as (...args: unknown[]) => Promise<AudioBuffer>).call(this, bytes, ...rest);
+    void decoded.then((buffer) => url && tags.set(buffer, url));
+    return decoded;
+  } as typeof decode;
 
   const gainToSpeakers = (node: AudioNode): number => {
     let gain = 1;
@@ -63,17 +213,32 @@ function installProbe(): void {
     return current instanceof AudioDestinationNode ? gain : Number.NaN;
   };
 
+  const entries = new WeakMap<AudioBufferSourceNode, { stopAt: number | null }>();
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
     const at = performance.now();
     start.apply(this, args);
-    probe.starts.push({
+    this.addEventListener('ended', () => (probe.ended += 1));
+    const entry = {
       at,
       contextTime: this.context.currentTime,
+      when: args[0] ?? this.context.currentTime,
       bufferSeconds: this.buffer?.duration ?? 0,
       bufferSampleRate: this.buffer?.sampleRate ?? 0,
       gainToSpeakers: gainToSpeakers(this),
-    });
+      sample: (this.buffer && tags.get(this.buffer)) ?? '',
+      playbackRate: this.playbackRate.value,
+      loop: this.loop,
+      stopAt: null as number | null,
+    };
+    entries.set(this, entry);
+    probe.starts.push(entry);
+  };
+  const stop = AudioBufferSourceNode.prototype.stop;
+  AudioBufferSourceNode.prototype.stop = function (this: AudioBufferSourceNode, ...args: Parameters<typeof stop>) {
+    stop.apply(this, args);
+    const entry = entries.get(this);
+    if (entry) entry.stopAt = args[0] ?? this.context.currentTime;
   };
 
   const resume = AudioContext.prototype.resume;
@@ -85,10 +250,89 @@ function installProbe(): void {
   window.addEventListener('pointerdown', (event) => probe.pointerDowns.push(event.timeStamp), { capture: true });
 }
 
-export async function addAudioProbe(page: Page): Promise<void> {
+export async function addAudioProbe(page: Page, options: ProbeOptions = {}): Promise<void> {
   // tsx keeps function names by wrapping them in a `__name` helper that the page does not have.
   await page.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
-  await page.addInitScript(installProbe);
+  await page.addInitScript(installProbe, options.record ? RECORDER_PATH : null);
+}
+
+/** Waits until the recorder listens to the speakers (the page's audio has been set up). */
+export async function waitForRecorder(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__audioProbe.recorderReady);
+}
+
+/** Waits until the recording reaches `seconds` on the context's clock. */
+export async function waitForRecording(page: Page, seconds: number): Promise<void> {
+  await page.waitForFunction(
+    (until) => {
+      const last = window.__audioProbe.recorded.at(-1);
+      const context = window.__audioProbe.context;
+      return !!last && !!context && (last.frame + last.samples.length) / context.sampleRate >= until;
+    },
+    seconds,
+    { polling: 50 },
+  );
+}
+
+/** Pitch in Hz of the recording from `fromSeconds` to `toSeconds` on the context's clock; -1 in silence. */
+export async function recordedPitchHz(page: Page, fromSeconds: number, toSeconds: number): Promise<number> {
+  await waitForRecording(page, toSeconds);
+  return page.evaluate(
+    ([from, to]) => window.__audioProbe.pitchOf(window.__audioProbe.recording(from!, to!), window.__audioProbe.context!.sampleRate),
+    [fromSeconds, toSeconds],
+  );
+}
+
+/**
+ * Frequency in Hz of the recording from `fromSeconds` to `toSeconds`, to a small fraction of a cent
+ * for a steady tone: the YIN pitch, refined by the lag of as many whole periods as the window holds
+ * twice; -1 in silence.
+ */
+export async function recordedFrequencyHz(page: Page, fromSeconds: number, toSeconds: number): Promise<number> {
+  await waitForRecording(page, toSeconds);
+  return page.evaluate(
+    ([from, to]) => {
+      const probe = window.__audioProbe;
+      const rate = probe.context!.sampleRate;
+      const samples = probe.recording(from!, to!);
+      const rough = probe.pitchOf(samples.subarray(0, Math.min(samples.length, 8192)), rate);
+      if (rough <= 0) return -1;
+      const period = rate / rough;
+      const periods = Math.floor(samples.length / 2 / period);
+      const centre = Math.round(periods * period);
+      const difference = (lag: number) => {
+        let sum = 0;
+        for (let i = 0; i + lag < samples.length; i += 1) {
+          const d = samples[i]! - samples[i + lag]!;
+          sum += d * d;
+        }
+        return sum / (samples.length - lag);
+      };
+      let best = centre;
+      for (let lag = centre - 3; lag <= centre + 3; lag += 1) if (difference(lag) < difference(best)) best = lag;
+      const [a, b, c] = [difference(best - 1), difference(best), difference(best + 1)];
+      const shift = (a - c) / (2 * (a - 2 * b + c));
+      return (rate * periods) / (best + (Number.isFinite(shift) ? shift : 0));
+    },
+    [fromSeconds, toSeconds],
+  );
+}
+
+/** Root-mean-square level of the recording from `fromSeconds` to `toSeconds` on the context's clock. */
+export async function recordedLevel(page: Page, fromSeconds: number, toSeconds: number): Promise<number> {
+  await waitForRecording(page, toSeconds);
+  return page.evaluate(
+    ([from, to]) => {
+      const samples = window.__audioProbe.recording(from!, to!);
+      return Math.sqrt(samples.reduce((sum, x) => sum + x * x, 0) / Math.max(1, samples.length));
+    },
+    [fromSeconds, toSeconds],
+  );
+}
+
+/** The file name of a start's sample ("10A.wav"), or "" when unknown. */
+export function sampleFile(start: SourceStart): string {
+  return decodeURIComponent(start.sample.split('/').at(-1) ?? '');
 }
 
 export function sourceStarts(page: Page): Promise<SourceStart[]> {
@@ -131,37 +375,11 @@ export async function outputPitchHz(page: Page, settleSeconds = 0.3): Promise<nu
     return !!latest && !!probe.context && probe.context.currentTime > latest.contextTime + settle;
   }, settleSeconds);
   return page.evaluate(() => {
-    const { analyser, context } = window.__audioProbe;
+    const { analyser, context, pitchOf } = window.__audioProbe;
     if (!analyser || !context) return -1;
     const samples = new Float32Array(analyser.fftSize);
     analyser.getFloatTimeDomainData(samples);
-    const rms = Math.sqrt(samples.reduce((sum, x) => sum + x * x, 0) / samples.length);
-    if (rms < 1e-4) return -1;
-    const maxLag = Math.floor(context.sampleRate / 50);
-    const span = samples.length - maxLag;
-    const diff = new Float64Array(maxLag + 1);
-    for (let lag = 1; lag <= maxLag; lag += 1) {
-      let sum = 0;
-      for (let i = 0; i < span; i += 1) {
-        const d = samples[i]! - samples[i + lag]!;
-        sum += d * d;
-      }
-      diff[lag] = sum;
-    }
-    const normalised = new Float64Array(maxLag + 1);
-    normalised[0] = 1;
-    let running = 0;
-    for (let lag = 1; lag <= maxLag; lag += 1) {
-      running += diff[lag]!;
-      normalised[lag] = (diff[lag]! * lag) / running;
-    }
-    let lag = 2;
-    while (lag < maxLag && normalised[lag]! >= 0.15) lag += 1;
-    if (lag >= maxLag) return -1;
-    while (lag + 1 < maxLag && normalised[lag + 1]! < normalised[lag]!) lag += 1;
-    const [a, b, c] = [normalised[lag - 1]!, normalised[lag]!, normalised[lag + 1]!];
-    const shift = (a - c) / (2 * (a - 2 * b + c));
-    return context.sampleRate / (lag + (Number.isFinite(shift) ? shift : 0));
+    return pitchOf(samples, context.sampleRate);
   });
 }
 

@@ -1,15 +1,17 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-export const CHROMIUM_MISSING =
-  'Browser tests need Chromium: install it (Debian: apt-get install -y chromium) or set CHROME_PATH to its executable.';
+/** The Debian packages every browser test needs; the README's set-up line and `.ci/run` list the same. */
+export const BROWSER_PACKAGES = 'chromium firefox-esr webkit2gtk-driver xvfb xauth pulseaudio';
+
+export const BROWSERS_MISSING = `Browser tests need Chromium, Firefox, WebKit, Xvfb and PulseAudio: install them (Debian: sudo apt-get install -y ${BROWSER_PACKAGES}), or set CHROME_PATH or FIREFOX_PATH to an executable.`;
 
 /** Path of the Chromium that browser tests drive: CHROME_PATH, else `chromium` on PATH. */
 export function findChromium(): string {
   const fromSetting = process.env.CHROME_PATH;
   if (fromSetting) {
     if (existsSync(fromSetting)) return fromSetting;
-    throw new Error(`${CHROMIUM_MISSING} (CHROME_PATH=${fromSetting} does not exist)`);
+    throw new Error(`${BROWSERS_MISSING} (CHROME_PATH=${fromSetting} does not exist)`);
   }
   for (const name of ['chromium', 'chromium-browser']) {
     try {
@@ -19,5 +21,5 @@ export function findChromium(): string {
       // not on PATH under this name
     }
   }
-  throw new Error(CHROMIUM_MISSING);
+  throw new Error(`${BROWSERS_MISSING} (no chromium on PATH)`);
 }

@@ -5,7 +5,7 @@ import { loopedSine, writeWav } from './fake_microphone';
 import { CENTRE_IMAGES } from '../../src/components/live_note_display_button';
 
 // The live pitch display in the production build, on Chromium's fake microphone singing a WAV
-// made here. The fake microphone loops its file, so each file holds whole periods of its tone.
+// made here.
 
 const C_SHARP_HZ = 277.18;
 

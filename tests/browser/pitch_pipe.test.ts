@@ -156,7 +156,7 @@ describe('taps as fast as fingers go', () => {
     expect(await lit()).toBeLessThanOrEqual(1);
     await page.clock.runFor(2500);
     await page.waitForFunction(() => document.querySelectorAll('.circle-button img[src*="buttons_active"]').length === 0);
-    // The samples last 5.1 s; silence this early means every note was stopped.
+    // Notes loop their sustain until stopped: silence means every note was stopped.
     await expect.poll(peak, { timeout: 10_000 }).toBeLessThan(1e-4);
     expect(await sourceStarts(page)).toHaveLength(names.length * 3);
     expect(errors).toEqual([]);
@@ -192,7 +192,7 @@ describe('one note at a time, from the circle and the notes text', () => {
 
     await page.getByRole('button', { name: 'Settings' }).tap();
     await expect.poll(async () => (await outputPeak(page)).peak, { timeout: 10_000 }).toBeLessThan(1e-4);
-    // Silent well before the 5.1-second sample could have ended by itself.
+    // Silent well before the five-second note could have ended by itself.
     expect((await outputPeak(page)).contextTime).toBeLessThan(textStart!.contextTime + 4);
     await page.getByRole('button', { name: 'Settings' }).tap();
     await waitForButtonImages(page);

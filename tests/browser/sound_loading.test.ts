@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PHONE_VIEWPORT, launchBrowser, openApp, waitForHome, waitForServiceWorker } from './kit';
-import { addAudioProbe, contextState, outputPeak, outputPitchHz, resumedDuring, waitForStarts } from './audio_probe';
+import { addAudioProbe, contextState, outputPitchHz, resumedDuring, waitForStarts } from './audio_probe';
 import { serveFolder, type StaticServer } from './static_server';
 import { Music, sampleNameForIndex } from '../../src/models/music';
 
@@ -196,10 +196,9 @@ describe('the audio context when idle', () => {
     await tap('A');
     await waitForStarts(page, 1);
     await page.waitForFunction(() => window.__audioProbe.context?.state === 'running');
-    // The one-second note ends by its own timer, on the stopped clock; the idle time counts from the
-    // moment it has gone quiet.
+    // The note ends after its second; the context counts its rest from the end of the note's fade.
     await page.clock.runFor(1_000);
-    await expect.poll(async () => (await outputPeak(page)).peak, { timeout: 10_000 }).toBeLessThan(1e-4);
+    await page.waitForFunction(() => window.__audioProbe.ended === 1);
     await page.clock.runFor(9_000);
     expect(await contextState(page)).toBe('running');
     await page.clock.runFor(1_100);

@@ -29,13 +29,37 @@ export interface ServedRequest {
 export interface ServeOptions {
   /** A slow line shared by every response: each waits `latencyMs`, then all split `bitsPerSecond`. */
   readonly throttle?: { readonly bitsPerSecond: number; readonly latencyMs: number };
+  /**
+   * A test script every HTML page loads first thing in its head, from `/__test_script.js` (same
+   * origin, so the pages' content policy lets it run before their own scripts). For browsers
+   * whose driver cannot add a script to each new document itself.
+   */
+  readonly headScript?: string;
+  /** Extra pages of the test's own, by path (`/__frame.html`), served as HTML. */
+  readonly pages?: Readonly<Record<string, string>>;
+  /** Extra files of the test's own beside the app, by path, with their type. */
+  readonly files?: Readonly<Record<string, ExtraFile>>;
 }
+
+/** A file of the tests' own, served beside the app from the same origin. */
+export interface ExtraFile {
+  readonly contentType: string;
+  readonly body: string;
+}
+
+export const HEAD_SCRIPT_PATH = '/__test_script.js';
+
 
 export interface StaticServer {
   readonly url: string;
   /** Every request so far, in the order they came in. */
   readonly requests: readonly ServedRequest[];
   close(): Promise<void>;
+  /**
+   * With `true` every request but the head script's is refused (its connection dropped), as for a
+   * browser without a network: the app can then come only from its service worker's cache.
+   */
+  setOffline(offline: boolean): void;
 }
 
 /** Serves a built app folder on a free localhost port; answers 404 for anything missing. */
@@ -43,6 +67,8 @@ export async function serveFolder(folder: string, options: ServeOptions = {}): P
   const root = resolve(folder);
   const requests: ServedRequest[] = [];
   const line = options.throttle ? new SharedLine(options.throttle.bitsPerSecond / 8) : null;
+  const headTag = `<script src="${HEAD_SCRIPT_PATH}"></script>`;
+  let offline = false;
   const send = async (response: ServerResponse, status: number, headers: Record<string, string>, body: Buffer, record: ServedRequest) => {
     if (options.throttle) await new Promise((done) => setTimeout(done, options.throttle!.latencyMs));
     // A request the browser gave up on while it waited gets nothing.
@@ -58,12 +84,30 @@ export async function serveFolder(folder: string, options: ServeOptions = {}): P
   const server: Server = createServer((request, response) => {
     void (async () => {
       const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+      if (options.headScript !== undefined && pathname === HEAD_SCRIPT_PATH) {
+        response.writeHead(200, { 'Content-Type': MIME_TYPES['.js']!, 'Cache-Control': 'no-store' }).end(options.headScript);
+        return;
+      }
+      if (offline) {
+        request.socket.destroy();
+        return;
+      }
       const record: ServedRequest = { path: pathname, status: 0, bytes: 0, receivedAt: Date.now(), finishedAt: null };
       requests.push(record);
       const answer = (status: number, headers: Record<string, string>, body: Buffer) => {
         Object.assign(record, { status, bytes: body.length });
         return send(response, status, headers, body, record);
       };
+      const extra = options.pages?.[pathname];
+      if (extra !== undefined) {
+        await answer(200, { 'Content-Type': MIME_TYPES['.html']!, 'Cache-Control': 'no-cache' }, Buffer.from(extra));
+        return;
+      }
+      const added = options.files?.[pathname];
+      if (added) {
+        await answer(200, { 'Content-Type': added.contentType, 'Cache-Control': 'no-cache' }, Buffer.from(added.body));
+        return;
+      }
       const relative = normalize(pathname).replace(/^(\.\.[/\\])+/, '');
       let file = join(root, relative);
       if (!file.startsWith(root)) {
@@ -78,6 +122,9 @@ export async function serveFolder(folder: string, options: ServeOptions = {}): P
         await answer(404, { 'Content-Type': 'text/plain' }, Buffer.from('not found'));
         return;
       }
+      if (options.headScript !== undefined && extname(file) === '.html') {
+        body = Buffer.from(body.toString('utf8').replace(/<head>/i, `<head>${headTag}`));
+      }
       await answer(200, { 'Content-Type': MIME_TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' }, body);
     })().catch(() => response.destroy());
   });
@@ -90,6 +137,9 @@ export async function serveFolder(folder: string, options: ServeOptions = {}): P
       line?.stop();
       server.closeAllConnections();
       return new Promise<void>((done) => server.close(() => done()));
+    },
+    setOffline: (value) => {
+      offline = value;
     },
   };
 }

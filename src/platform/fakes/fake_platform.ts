@@ -5,12 +5,15 @@ import type { OrientationLock } from '../orientation';
 import type { Device } from '../device';
 import type { Platform } from '../platform';
 import type { AppScreen, ScreenMetrics } from '../screen_metrics';
-import type { OfflineCache } from '../service_worker';
+import type { OfflineCache, UpdateEvents } from '../service_worker';
 import type { Toaster } from '../toast';
 import { FakeAudioPlayers } from './fake_audio_player';
 import { FakeMicrophoneCapture } from './fake_microphone_capture';
 import { FakeMicrophonePermissions } from './fake_permissions';
 import { FakePreferenceStore } from './fake_preference_store';
+import { FakeScreenWakeLock } from './fake_wake_lock';
+import { FakeFileTransfer } from './fake_file_transfer';
+import { FakePersistentStorage } from './fake_persistent_storage';
 
 export class FakeToaster implements Toaster {
   readonly shown: string[] = [];
@@ -103,8 +106,20 @@ export class FakeDevice implements Device {
   isIOS = false;
 }
 
+/** An offline cache whose new versions the test announces. */
 export class FakeOfflineCache implements OfflineCache {
-  install(): void {}
+  events: UpdateEvents | null = null;
+  checks = 0;
+  applied = 0;
+  install(events: UpdateEvents): void {
+    this.events = events;
+  }
+  checkForUpdate(): void {
+    this.checks += 1;
+  }
+  applyUpdate(): void {
+    this.applied += 1;
+  }
 }
 
 export interface FakePlatform extends Platform {
@@ -120,6 +135,9 @@ export interface FakePlatform extends Platform {
   readonly screen: FakeAppScreen;
   readonly device: FakeDevice;
   readonly offlineCache: FakeOfflineCache;
+  readonly wakeLock: FakeScreenWakeLock;
+  readonly fileTransfer: FakeFileTransfer;
+  readonly persistentStorage: FakePersistentStorage;
 }
 
 /** A platform made of in-memory fakes; `stored` seeds the preference store. */
@@ -137,5 +155,8 @@ export function createFakePlatform(stored: Record<string, unknown> = {}): FakePl
     screen: new FakeAppScreen(),
     device: new FakeDevice(),
     offlineCache: new FakeOfflineCache(),
+    wakeLock: new FakeScreenWakeLock(),
+    fileTransfer: new FakeFileTransfer(),
+    persistentStorage: new FakePersistentStorage(),
   };
 }

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { editModeProvider, notesProvider, platformProvider } from '../providers';
+import { createFakePlatform } from '../platform/fakes/fake_platform';
+import { pickedTextFile } from '../platform/fakes/fake_file_transfer';
+import { DialogHost } from '../widgets/global_dialog_helper';
+import { TextEditingController } from './text_editing_controller';
+import { useNotesKeeping } from '../screens/notes_keeping';
+import { NotesBackupRows, SHARE_FAILED_MESSAGE } from './notes_backup_rows';
+
+const NOTES = 'Sunday [G]\n  Evening [Eb] — ünïcödé';
+
+function Harness({ controller }: { controller: TextEditingController }) {
+  useNotesKeeping(controller, false);
+  return (
+    <>
+      <NotesBackupRows dark={false} />
+      <DialogHost playAnimation={async () => () => undefined} />
+    </>
+  );
+}
+
+async function setUp({ canShare = true } = {}) {
+  const platform = createFakePlatform({ notes: NOTES });
+  platform.fileTransfer.canShare = canShare;
+  const store = createStore();
+  store.set(platformProvider, platform);
+  store.set(notesProvider, NOTES);
+  store.set(editModeProvider, false);
+  await platform.preferences.open();
+  const controller = new TextEditingController(NOTES);
+  render(
+    <Provider store={store}>
+      <Harness controller={controller} />
+    </Provider>,
+  );
+  return { platform, store, controller };
+}
+
+const settle = () => act(async () => {});
+const press = async (name: string) => {
+  fireEvent.click(screen.getByRole('button', { name }));
+  await settle();
+};
+
+describe('NotesBackupRows', () => {
+  it('downloads the notes as they stand, named after the app and the day', async () => {
+    const { platform, store } = await setUp();
+    act(() => store.set(notesProvider, `${NOTES}\nunsaved line`));
+    await press('Export notes');
+    expect(platform.fileTransfer.downloads).toEqual([
+      { fileName: expect.stringMatching(/^pitch-pipe-notes-\d{4}-\d{2}-\d{2}\.txt$/), text: `${NOTES}\nunsaved line` },
+    ]);
+  });
+
+  it.each([
+    [true, ['Export notes', 'Share notes', 'Import notes']],
+    [false, ['Export notes', 'Import notes']],
+  ])('offers sharing only where the browser can share text (%s)', async (canShare, buttons) => {
+    await setUp({ canShare });
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(buttons);
+  });
+
+  it.each([
+    ['shared', []],
+    ['cancelled', []],
+    ['failed', [SHARE_FAILED_MESSAGE]],
+  ] as const)('shares the notes text; a share %s shows %j', async (result, toasts) => {
+    const { platform } = await setUp();
+    platform.fileTransfer.shareResult = result;
+    await press('Share notes');
+    expect(platform.fileTransfer.shares).toEqual([{ text: NOTES, title: 'Pitch Pipe notes' }]);
+    expect(platform.toaster.shown).toEqual(toasts);
+  });
+
+  it('replaces the notes with a picked file once the user confirms, naming the file as text', async () => {
+    const { platform, store, controller } = await setUp();
+    platform.fileTransfer.nextPick = pickedTextFile('<b>list</b>.txt', 'From a file [A]\r\n[C^]');
+    await press('Import notes');
+    const dialog = screen.getByRole('alertdialog', { name: 'Import notes' });
+    expect(within(dialog).getByText('Replace your notes with the text of "<b>list</b>.txt"?')).toBeTruthy();
+    expect(dialog.querySelector('b')).toBeNull();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Replace' }));
+    await settle();
+    expect(platform.preferences.stored('notes')).toBe('From a file [A]\r\n[C^]');
+    expect(store.get(notesProvider)).toBe('From a file [A]\r\n[C^]');
+    expect(controller.text).toBe('From a file [A]\r\n[C^]');
+    expect(platform.fileTransfer.picks).toEqual([1_048_576]);
+  });
+
+  it('leaves the notes alone when the confirmation is cancelled or the picker dismissed', async () => {
+    const { platform } = await setUp();
+    await press('Import notes');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    platform.fileTransfer.nextPick = pickedTextFile('list.txt', 'other');
+    await press('Import notes');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(platform.preferences.stored('notes')).toBe(NOTES);
+  });
+
+  it.each([
+    ['too large', { name: 'big.txt', size: 1_048_577, bytes: null }, '"big.txt" is too large: a notes file can hold at most 1 MB.'],
+    ['not UTF-8 text', { name: 'song.mp3', size: 3, bytes: new Uint8Array([0xff, 0xfe, 0x00]) }, '"song.mp3" is not a text file.'],
+  ])('refuses a file that is %s with a message, keeping the notes', async (_case, file, message) => {
+    const { platform } = await setUp();
+    platform.fileTransfer.nextPick = file;
+    await press('Import notes');
+    expect(within(screen.getByRole('alertdialog', { name: 'Import notes' })).getByText(message)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Replace' })).toBeNull();
+    expect(platform.preferences.stored('notes')).toBe(NOTES);
+  });
+});

@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { notesKeeperProvider, platformProvider } from '../providers';
+import { createFakePlatform } from '../platform/fakes/fake_platform';
+import { NotesKeeper } from '../services/notes_keeper';
+import { UPDATE_CHECK_INTERVAL_MS, UpdateNotice, updateEvents } from './update_notice';
+
+async function setUp() {
+  vi.useFakeTimers();
+  const platform = createFakePlatform({ notes: 'stored' });
+  const store = createStore();
+  store.set(platformProvider, platform);
+  const prefs = await platform.preferences.open();
+  const keeper = new NotesKeeper(prefs, platform.persistentStorage, { show: () => undefined, closeEditor: () => undefined, ask: async () => 'mine' }, 'stored');
+  store.set(notesKeeperProvider, keeper);
+  platform.offlineCache.install(updateEvents(store));
+  render(
+    <Provider store={store}>
+      <UpdateNotice />
+    </Provider>,
+  );
+  const announce = () => act(() => platform.offlineCache.events!.onUpdateReady());
+  return { platform, keeper, announce };
+}
+
+const notice = () => screen.queryByRole('status');
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('UpdateNotice', () => {
+  it('checks for a new version on each return to the foreground and every hour', async () => {
+    const { platform } = await setUp();
+    platform.lifecycle.foreground();
+    expect(platform.offlineCache.checks).toBe(1);
+    act(() => vi.advanceTimersByTime(2 * UPDATE_CHECK_INTERVAL_MS));
+    expect(platform.offlineCache.checks).toBe(3);
+  });
+
+  it('shows nothing until a new version waits, then the notice; "Reload" stores unsaved notes first', async () => {
+    const { platform, keeper, announce } = await setUp();
+    expect(notice()).toBeNull();
+    announce();
+    expect(notice()?.textContent).toContain('A new version is ready.');
+    keeper.edit('typed, not yet saved');
+    fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
+    expect(platform.preferences.stored('notes')).toBe('typed, not yet saved');
+    expect(platform.offlineCache.applied).toBe(1);
+  });
+
+  it('goes away when dismissed and stays away for the run', async () => {
+    const { platform, announce } = await setUp();
+    announce();
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(notice()).toBeNull();
+    announce();
+    expect(notice()).toBeNull();
+    expect(platform.offlineCache.applied).toBe(0);
+  });
+
+  it('stores the notes, and keeps the notice, when another window starts the new version', async () => {
+    const { platform, keeper, announce } = await setUp();
+    announce();
+    keeper.edit('typed here');
+    act(() => platform.offlineCache.events!.onUpdateTookOver());
+    expect(platform.preferences.stored('notes')).toBe('typed here');
+    expect(notice()).not.toBeNull();
+  });
+});

@@ -1,0 +1,4 @@
+import { describeJourneys } from './journeys';
+import { launchFirefox } from './firefox';
+
+describeJourneys('firefox', launchFirefox);

@@ -1,0 +1,297 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { poll, type EngineBrowser, type EngineName, type EnginePage, type OpenOptions } from './engine';
+import { contextState, outputPitchHz, waitForSilence, waitForStarts } from './probe';
+import { launchChromium } from './chromium';
+import { PHONE_VIEWPORT } from '../kit';
+import { readFileSync } from 'node:fs';
+import { SAMPLE_RATE_HZ } from '../../../src/models/audio';
+import { WHATS_NEW_KEY } from '../../../src/models/settings';
+
+// The generator's canonical header keeps the data chunk's size at byte 40.
+const PACKAGED_A_SECONDS = readFileSync('public/assets/sounds/10A.wav').readUInt32LE(40) / 2 / SAMPLE_RATE_HZ;
+
+// What a person does with the app, the same in every engine. See engine.ts for how to add one.
+
+const A4_HZ = 440;
+const E_FLAT_4_HZ = 311.13;
+/** A fresh install plays each note for one second. */
+const FRESH_INSTALL_DURATION_MS = 1000;
+
+interface ImageSource {
+  /** `performance.now()` when the image took this source. */
+  readonly at: number;
+  /** The accessible name of the button holding the image. */
+  readonly button: string;
+  readonly src: string;
+}
+
+declare global {
+  interface Window {
+    __imageSources: ImageSource[];
+  }
+}
+
+/** Runs before the app: records every source a button's image takes, and when. */
+function recordImageSources(): void {
+  const sources: ImageSource[] = [];
+  window.__imageSources = sources;
+  const record = (image: HTMLImageElement) =>
+    sources.push({ at: performance.now(), button: image.closest('button')?.getAttribute('aria-label') ?? '', src: image.getAttribute('src') ?? '' });
+  new MutationObserver((mutations) => {
+    for (const mutation of mutations) {
+      if (mutation.target instanceof HTMLImageElement) record(mutation.target);
+      for (const node of mutation.addedNodes) {
+        if (node instanceof Element) node.querySelectorAll('img').forEach(record);
+        if (node instanceof HTMLImageElement) record(node);
+      }
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+}
+
+/** Expects the note at `hz` (to half a hertz) at the speakers, as the latest start settles. */
+async function expectSounding(page: EnginePage, hz: number): Promise<void> {
+  expect(await outputPitchHz(page, hz, 0.5)).toBeCloseTo(hz, 0);
+}
+
+/** Opens the app, hands it to `journey`, and closes it whatever happens. */
+async function withApp(browser: EngineBrowser, options: OpenOptions, journey: (page: EnginePage) => Promise<void>): Promise<void> {
+  const page = await browser.openApp(options);
+  try {
+    await journey(page);
+  } finally {
+    await page.close();
+  }
+}
+
+const homeShown = () => document.querySelector('[data-testid="home-screen"]') !== null;
+
+/** Runs before the app: What's New counts as seen, so the app opens on the home screen without a gesture. */
+function acknowledgeWhatsNew(): void {
+  // Written out: the function runs in the page, where the settings table cannot be imported.
+  localStorage.setItem('PrefsKey.whatsNewV31', 'true');
+}
+if (!acknowledgeWhatsNew.toString().includes(WHATS_NEW_KEY)) throw new Error(`acknowledgeWhatsNew must store ${WHATS_NEW_KEY}`);
+
+async function passWhatsNew(page: EnginePage): Promise<void> {
+  await page.click('button', 'Continue');
+  await page.waitFor(homeShown);
+}
+
+/** In the page: `aria-checked` of the switch labelled `name`, or null when there is none. */
+function switchState(name: string): string | null {
+  const labelOf = (element: Element) =>
+    (element.getAttribute('aria-labelledby') ?? '')
+      .split(' ')
+      .map((id) => document.getElementById(id)?.textContent ?? '')
+      .join(' ')
+      .trim();
+  const found = [...document.querySelectorAll('[role="switch"]')].find((element) => labelOf(element) === name);
+  return found?.getAttribute('aria-checked') ?? null;
+}
+
+async function turnOn(page: EnginePage, name: string): Promise<void> {
+  await page.click('switch', name);
+  await poll(async () => (await page.evaluate(switchState, name)) === 'true', `${name} to be on in ${page.engine}`);
+}
+
+/** In the page: where the circle's disc, centre and note buttons are, in viewport pixels. */
+function circleBoxes(): Record<string, [number, number, number, number]> {
+  const box = (element: Element): [number, number, number, number] => {
+    const { x, y, width, height } = element.getBoundingClientRect();
+    return [x, y, width, height];
+  };
+  const boxes: Record<string, [number, number, number, number]> = {
+    disc: box(document.querySelector('[data-testid="circle-disc"]')!),
+    centre: box(document.querySelector('[data-testid="circle-centre"]')!),
+  };
+  for (const button of document.querySelectorAll('.circle-button')) boxes[button.getAttribute('aria-label')!] = box(button);
+  return boxes;
+}
+
+/** The circle's boxes at phone size; with `screenshot`, a picture of it too. */
+async function measureCircle(browser: EngineBrowser, screenshot: boolean): Promise<Record<string, number[]>> {
+  let boxes: Record<string, number[]> = {};
+  await withApp(browser, { viewport: PHONE_VIEWPORT }, async (page) => {
+    await passWhatsNew(page);
+    // Measured once the screen has slid in and every image is drawn.
+    await page.waitFor(
+      () =>
+        document.querySelectorAll('.circle-button img').length === 13 &&
+        [...document.images].every((image) => image.complete && image.naturalWidth > 0) &&
+        document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
+    boxes = await page.evaluate(circleBoxes);
+    if (screenshot) await page.screenshot('journey-circle');
+  });
+  return boxes;
+}
+
+interface Journey {
+  readonly name: string;
+  readonly run: (browser: EngineBrowser) => Promise<void>;
+  /** Engines it does not apply to. */
+  readonly except?: readonly EngineName[];
+}
+
+export const JOURNEYS: readonly Journey[] = [
+  {
+    name: 'passes What\'s New with Continue for good; a tap on "A" then sounds A4 and lights it for the note\'s second',
+    async run(browser) {
+      await withApp(browser, { initScripts: [recordImageSources] }, async (page) => {
+        await passWhatsNew(page);
+        await page.click('button', 'A');
+        const [start] = await waitForStarts(page, 1);
+        // The packaged WAV, decoded whole at its own rate (WebKitGTK decodes with GStreamer, not as Safari does).
+        expect(start!.bufferSampleRate).toBe(SAMPLE_RATE_HZ);
+        expect(start!.bufferSeconds).toBeCloseTo(PACKAGED_A_SECONDS, 3);
+        await expectSounding(page, A4_HZ);
+        await page.waitFor(() => !!document.querySelector('button[aria-label="A"] img[src*="buttons_active/"]'));
+        await page.screenshot('journey-lit-note');
+        await page.waitFor(() => !!document.querySelector('button[aria-label="A"] img[src*="assets/buttons/"]'));
+        const isLit = (src: string) => src.includes('buttons_active/');
+        const changes = (await page.evaluate(() => window.__imageSources)).filter((change) => change.button === 'A');
+        const lit = changes.find((change) => isLit(change.src))!;
+        const dark = changes.find((change) => change.at > lit.at && !isLit(change.src));
+        expect(lit.at).toBeGreaterThanOrEqual(start!.at);
+        expect(dark, JSON.stringify(changes)).toBeDefined();
+        // The second counts from the start of the sound; a timer may fire a little early.
+        expect(dark!.at - start!.at).toBeGreaterThanOrEqual(FRESH_INSTALL_DURATION_MS - 5);
+        expect(dark!.at - start!.at).toBeLessThan(FRESH_INSTALL_DURATION_MS + 1500);
+
+        await page.reload();
+        await page.waitFor(homeShown);
+        expect(await page.evaluate(() => document.querySelector('.whats-new') === null)).toBe(true);
+      });
+    },
+  },
+  {
+    name: 'starts the audio at the first tap of a launch that skips What\'s New, under the browser\'s own autoplay rule',
+    async run(browser) {
+      await withApp(browser, { initScripts: [acknowledgeWhatsNew] }, async (page) => {
+        await page.waitFor(homeShown);
+        // The app makes its context on load, and no gesture has reached this origin yet.
+        await page.waitFor(() => window.__engineProbe.context !== null);
+        expect(await contextState(page)).toBe('suspended');
+        await page.click('button', 'A');
+        const [start] = await waitForStarts(page, 1);
+        // Started only once the context runs, so the note keeps its whole length.
+        expect(start!.contextState).toBe('running');
+        await expectSounding(page, A4_HZ);
+      });
+    },
+  },
+  {
+    name: 'turns notes typed in the notes area into buttons that play, and keeps them across a reload',
+    async run(browser) {
+      await withApp(browser, {}, async (page) => {
+        await passWhatsNew(page);
+        await page.click('textbox', 'Notes');
+        await page.waitFor(() => document.activeElement?.getAttribute('aria-label') === 'Notes');
+        await page.typeText('Psalm 23 [Eb]');
+        await page.waitFor(() => (document.activeElement as HTMLTextAreaElement).value === 'Psalm 23 [Eb]');
+        // A tap on a note of the pipe stores the notes, shows them and plays.
+        await page.click('button', 'A');
+        await page.waitForRole('button', '[Eb]');
+        // The two players may sound together: let the pipe's note end first.
+        await page.waitFor(() => !!document.querySelector('button[aria-label="A"] img[src*="buttons_active/"]'));
+        await page.waitFor(() => !!document.querySelector('button[aria-label="A"] img[src*="assets/buttons/"]'));
+        await waitForSilence(page);
+        await page.click('button', '[Eb]');
+        await waitForStarts(page, 2);
+        await expectSounding(page, E_FLAT_4_HZ);
+        await page.reload();
+        await page.click('button', '[Eb]');
+        await waitForStarts(page, 1);
+        await expectSounding(page, E_FLAT_4_HZ);
+        expect(await page.evaluate(() => localStorage.getItem('notes'))).toBe('"Psalm 23 [Eb]"');
+      });
+    },
+  },
+  {
+    name: 'keeps dark mode switched on in the settings panel across a reload',
+    async run(browser) {
+      await withApp(browser, {}, async (page) => {
+        await passWhatsNew(page);
+        await page.click('button', 'Settings');
+        await turnOn(page, 'Dark mode');
+        await page.reload();
+        await page.waitFor(() => document.querySelector('.home[data-look="dark"]') !== null);
+        await page.click('button', 'Settings');
+        await page.waitForRole('switch', 'Dark mode');
+        expect(await page.evaluate(switchState, 'Dark mode')).toBe('true');
+        await page.screenshot('journey-settings-dark');
+      });
+    },
+  },
+  {
+    name: 'names the note the fake microphone sings once live pitch is on and the centre is tapped',
+    async run(browser) {
+      await withApp(browser, {}, async (page) => {
+        await passWhatsNew(page);
+        await page.click('button', 'Settings');
+        await turnOn(page, 'Live pitch display');
+        await page.click('button', 'Settings');
+        await page.click('button', 'Live pitch');
+        await page.waitFor((note: string) => document.querySelector('.circle-centre img')?.getAttribute('alt') === note, browser.microphone.note);
+        await page.screenshot('journey-live-pitch');
+      });
+    },
+  },
+  {
+    name: 'starts and plays a note offline after one visit, from its service worker alone',
+    async run(browser) {
+      await withApp(browser, {}, async (page) => {
+        await passWhatsNew(page);
+        await page.waitFor(async () => {
+          const registration = await navigator.serviceWorker.ready;
+          return registration.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+        });
+        page.setOffline(true);
+        await page.reload();
+        await page.waitFor(homeShown);
+        await page.click('button', 'A');
+        await waitForStarts(page, 1);
+        await expectSounding(page, A4_HZ);
+      });
+    },
+  },
+  {
+    name: 'draws the circle at phone size within a pixel of where Chromium draws it',
+    except: ['chromium'],
+    async run(browser) {
+      const chromium = await launchChromium();
+      let expected: Record<string, number[]>;
+      try {
+        expected = await measureCircle(chromium, false);
+      } finally {
+        await chromium.close();
+      }
+      const actual = await measureCircle(browser, true);
+      expect(Object.keys(actual).sort()).toEqual(Object.keys(expected).sort());
+      expect(Object.keys(actual)).toHaveLength(15);
+      const offBy = Object.entries(actual).flatMap(([part, box]) =>
+        box.flatMap((value, index) => (Math.abs(value - expected[part]![index]!) > 1 ? [`${part}[${index}]: ${value} vs ${expected[part]![index]}`] : [])),
+      );
+      expect(offBy).toEqual([]);
+    },
+  },
+];
+
+/** Every journey in one engine, on one browser launched for them all. */
+export function describeJourneys(engine: EngineName, launch: () => Promise<EngineBrowser>): void {
+  describe(`journeys in ${engine}`, () => {
+    let browser: EngineBrowser;
+    beforeAll(async () => {
+      browser = await launch();
+    });
+    afterAll(async () => {
+      await browser?.close();
+    });
+    it.each(JOURNEYS.filter((journey) => !journey.except?.includes(engine)).map((journey) => [journey.name, journey] as const))(
+      '%s',
+      async (_, journey) => {
+        await journey.run(browser);
+      },
+    );
+  });
+}
