@@ -77,7 +77,9 @@ export const LiveNoteDisplayButton = memo(function LiveNoteDisplayButton({ onTap
 
   // Notes are named, and cents measured, against the same A4 the notes are played at.
   const referenceA4 = useAtomValue(referenceA4Provider);
-  useEffect(() => controller.setReferenceA4(referenceA4), [controller, referenceA4]);
+  useEffect(() => {
+    if (controller.pitchDetectionService.referenceA4 !== referenceA4) controller.setReferenceA4(referenceA4);
+  }, [controller, referenceA4]);
 
   // Listening whose microphone went away shows the plain microphone again, so the next tap starts
   // listening as the centre promises.

@@ -52,7 +52,7 @@ describe('the notes file', () => {
     expect(await dialog.innerText()).toContain('Replace your notes with the text of "backup.txt"?');
     await dialog.getByRole('button', { name: 'Replace' }).click();
     await expect.poll(async () => (await readStorage(page)).notes).toBe(NOTES);
-    expect(await page.locator('.note-spans-note').allInnerTexts()).toEqual(['[G]', '[c^]', '[F#v]', '[Cb]']);
+    expect(await page.locator('.note-spans-note').allInnerTexts()).toEqual(['[G]', '[Eb Bb G]', '[c^]', '[F#v]', '[Cb]']);
     await context.close();
   });
 

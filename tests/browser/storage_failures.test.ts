@@ -78,7 +78,9 @@ async function changeEverything(page: Page): Promise<void> {
   expect(await page.getByRole('switch', { name: 'Dark mode' }).getAttribute('aria-checked')).toBe('true');
   const duration = page.getByRole('slider', { name: 'Note duration' });
   await duration.focus();
+  // The slider's last stop is Hold; the one before it is the longest timed note.
   await page.keyboard.press('End');
+  await page.keyboard.press('ArrowLeft');
   await page.getByText('5 sec').waitFor();
   await settingsButton(page).click();
   await settingsButton(page).click();
