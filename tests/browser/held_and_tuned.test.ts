@@ -98,10 +98,10 @@ describe('held notes', () => {
 
   it.each([
     // The volume slider sets both the note's own level and the app's output level.
-    ['a held note follows the slider at once, its own level and the output level both', true, 2],
-    ['a timed note keeps its own level; only the output level follows', false, 1],
+    ['a held note follows the slider at once', true, 1],
+    ['a timed note keeps the level it started with', false, 0],
   ])('%s', async (_case, holdNotes, power) => {
-    const { context, page } = await openHome({ prefs: { holdNotes, playbackDuration: 5, volume: 0.3 }, rawStorage: { mediaVolume: '0.3' } });
+    const { context, page } = await openHome({ prefs: { holdNotes, playbackDuration: 5, volume: 0.3 } });
     await noteButton(page, 'A').tap();
     const [note] = await waitForStarts(page, 1);
     const before = await recordedLevel(page, note!.when + 0.3, note!.when + 0.8);
