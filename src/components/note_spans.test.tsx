@@ -124,15 +124,17 @@ describe('NoteSpans', () => {
     expect(pressedStates()).toEqual(['false']);
   });
 
-  it('keeps the mark of a second tap one second in only until the first tap\'s timer ends', () => {
+  it('keeps the mark of a second tap one second in until that tap\'s own sound ends', () => {
     setUp({ text: '[A]', duration: 3 });
     fireEvent.click(noteButtons()[0]!);
     act(() => vi.advanceTimersByTime(1000));
     fireEvent.click(noteButtons()[0]!);
     expect(pressedStates()).toEqual(['true']);
     act(() => vi.advanceTimersByTime(2000));
-    expect(pressedStates()).toEqual(['false']);
-    act(() => vi.advanceTimersByTime(1000));
+    expect(pressedStates()).toEqual(['true']);
+    act(() => vi.advanceTimersByTime(999));
+    expect(pressedStates()).toEqual(['true']);
+    act(() => vi.advanceTimersByTime(1));
     expect(pressedStates()).toEqual(['false']);
   });
 

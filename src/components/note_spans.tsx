@@ -74,6 +74,7 @@ export function NoteSpans({ text: wholeText, onNoteTap }: NoteSpansProps) {
   const dark = flagIsOn(useAtomValue(darkModeProvider));
   const [pressedNotes, setPressedNotes] = useState<ReadonlyMap<string, boolean>>(() => new Map());
   const mounted = useRef(true);
+  const latestTaps = useRef(new Map<string, number>());
 
   useEffect(() => {
     mounted.current = true;
@@ -88,8 +89,11 @@ export function NoteSpans({ text: wholeText, onNoteTap }: NoteSpansProps) {
   const onTap = ({ name, spellings, key: occurrence }: Extract<NotesSpan, { kind: 'note' }>) => {
     const seconds = startingNotesSeconds(spellings.length, store.get(noteDurationProvider));
     setPressedNotes((pressed) => new Map(pressed).set(occurrence, !(pressed.get(occurrence) ?? false)));
+    // The mark lasts until the latest tap's sound ends: an earlier tap's end leaves it be.
+    const tap = (latestTaps.current.get(occurrence) ?? 0) + 1;
+    latestTaps.current.set(occurrence, tap);
     const unmark = () => {
-      if (!mounted.current) return;
+      if (!mounted.current || latestTaps.current.get(occurrence) !== tap) return;
       setPressedNotes((pressed) => {
         const next = new Map(pressed);
         next.delete(occurrence);
