@@ -301,9 +301,9 @@ describe('WebAudioPlayer voices', () => {
       { sample: 'sounds/1C.wav', when: 2, loop: true, rate: 1, gain: 1 },
       { startedAt: 2, loop: true, loopStart: 0, loopEnd: 0 },
     ],
-  ])('sounds a voice %s', async (_case, spec, expected) => {
+  ])('sounds a voice %s', async (_case, asked, expected) => {
     const { player, sources, gains } = setUp(samplesInMemory());
-    await player.play([spec]);
+    await player.play([asked]);
     expect(settingsOf(sources[0]!, gains[0]!)).toEqual({ ...once, ...expected });
   });
 

@@ -173,19 +173,19 @@ class WebAudioPlayer implements AudioPlayer {
     return () => this._listeners.delete(listener);
   }
 
-  private _start(spec: PlayerVoice, sample: Sample, play: Play, late: Seconds): Voice {
+  private _start(asked: PlayerVoice, sample: Sample, play: Play, late: Seconds): Voice {
     const context = this._audio.context();
     const source = context.createBufferSource();
     source.buffer = sample.buffer;
-    source.playbackRate.value = spec.rate;
-    if (spec.loop) {
+    source.playbackRate.value = asked.rate;
+    if (asked.loop) {
       source.loop = true;
       // With loopStart = loopEnd = 0 the whole buffer repeats.
       source.loopStart = sample.loop?.start ?? 0;
       source.loopEnd = sample.loop?.end ?? 0;
     }
     const gain = context.createGain();
-    const level = Math.min(1, Math.max(0, spec.gain));
+    const level = Math.min(1, Math.max(0, asked.gain));
     gain.gain.value = level;
     source.connect(gain).connect(this._audio.bus());
     const voice: Voice = { source, gain, play, stopped: false };
@@ -193,10 +193,10 @@ class WebAudioPlayer implements AudioPlayer {
     source.onended = () => this._ended(voice);
     if (this._voices.size === 0) this._releaseHold = this._audio.hold();
     this._voices.add(voice);
-    const when = spec.when + late;
+    const when = asked.when + late;
     source.start(when);
-    if (spec.duration !== undefined) {
-      const end = when + Math.max(0, spec.duration);
+    if (asked.duration !== undefined) {
+      const end = when + Math.max(0, asked.duration);
       gain.gain.setValueAtTime(level, Math.max(when, end - STOP_FADE_SECONDS));
       gain.gain.linearRampToValueAtTime(0, end);
       source.stop(end);
