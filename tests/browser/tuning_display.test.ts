@@ -133,9 +133,10 @@ describe('a sung A, then silence', () => {
     expect(await page.locator('.circle-centre img').getAttribute('alt')).toBe('A');
     expect(await centre(page).getAttribute('class')).toContain('live-note-button--faded');
     // Not before half a second without a note: the last buffer with sound came at least that
-    // long before, give or take the one buffer (45 ms) that may have sounded without a pitch.
+    // long before, give or take the one buffer (45 ms) that may have sounded without a pitch and
+    // one more for buffers that reach the page in a burst. The exact timing is the unit tests'.
     const { fadedAt, lastLoudAt } = await page.evaluate(() => ({ fadedAt: window.__fadedAt[0]!, lastLoudAt: window.__lastLoudAt }));
-    expect(fadedAt - lastLoudAt).toBeGreaterThanOrEqual(500 - 46);
+    expect(fadedAt - lastLoudAt).toBeGreaterThanOrEqual(500 - 2 * 46);
     // The loop comes round to the tone again.
     await page.locator('[data-testid="tuning-gauge"][data-faded="false"]').waitFor();
     await expect.poll(() => centre(page).getAttribute('aria-label')).toBe('Live pitch. A, in tune');
