@@ -55,7 +55,9 @@ describe.each<[string, number, string, number, RegExp, string]>([
     expect(await page.getByText('in tune', { exact: true }).count()).toBe(zone === 'in tune' ? 1 : 0);
     const region = page.getByTestId('live-note-announcer');
     expect(await region.getAttribute('aria-live')).toBe('polite');
-    expect(await region.textContent()).toMatch(words);
+    // The first buffers of a capture may read off while it settles; the words follow the reading
+    // at most every 2 s.
+    await expect.poll(() => region.textContent(), { timeout: 8000 }).toMatch(words);
     expect(await centre(page).getAttribute('aria-label')).toBe(`Live pitch. ${await region.textContent()}`);
     // The trace is drawn, off the page's main thread, while listening, and gone once it ends.
     await expect.poll(() => traceDraws(page)).toBeGreaterThan(0);
