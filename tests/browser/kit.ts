@@ -19,6 +19,8 @@ export interface LaunchOptions {
   fakeMicrophone?: boolean;
   /** More command-line switches for this browser. */
   extraArgs?: readonly string[];
+  /** Environment of the browser's process, over the test run's own (a `FONTCONFIG_FILE`, say). */
+  env?: Readonly<Record<string, string>>;
 }
 
 /** Launches Debian's (or CHROME_PATH's) Chromium headless, with a fake microphone ready. */
@@ -36,7 +38,8 @@ export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   ];
   if (options.fakeAudioFile) args.push(`--use-file-for-fake-audio-capture=${options.fakeAudioFile}`);
   args.push(...(options.extraArgs ?? []));
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const env = options.env ? { ...process.env, ...options.env } : undefined;
+  return chromium.launch({ executablePath: findChromium(), headless: true, args, ...(env ? { env } : {}) });
 }
 
 export type StoredValue = string | number | boolean;

@@ -235,20 +235,3 @@ describe('a resize or a turn of the device', () => {
     await context.close();
   });
 });
-
-describe('notes in the notes text', () => {
-  it('take taps over the whole height of their line and leave the next line its own', async () => {
-    const { context, page } = await openApp(browser, { skipWhatsNew: true, prefs: { notes: '[A]\n[B]' } });
-    await waitForHome(page);
-    const boxes = await Promise.all(['[A]', '[B]'].map(async (name) => (await page.getByRole('button', { name }).boundingBox())!));
-    const [upper, lower] = boxes as [NonNullable<(typeof boxes)[number]>, NonNullable<(typeof boxes)[number]>];
-    expect(upper.height).toBeGreaterThanOrEqual(24);
-    const taker = (x: number, y: number) => page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.textContent ?? '', [x, y]);
-    const x = upper.x + upper.width / 2;
-    expect(await taker(x, upper.y + 0.5)).toBe('[A]');
-    expect(await taker(x, upper.y + upper.height - 0.5)).toBe('[A]');
-    expect(await taker(x, lower.y + 0.5)).toBe('[B]');
-    expect(lower.y).toBeGreaterThanOrEqual(upper.y + upper.height - 0.5);
-    await context.close();
-  });
-});

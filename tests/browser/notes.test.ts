@@ -220,14 +220,23 @@ describe('bracketed notes', () => {
     await context.close();
   });
 
-  it('are laid out as single unbroken boxes centred on their line', async () => {
+  it('are laid out as single unbroken boxes as tall as their line', async () => {
     const { context, page } = await openNotes({ prefs: { notes: `${'word '.repeat(9)}[C#^] ${'x'.repeat(3)}`, fontSize: 24 } });
     const note = displayLayer(page).getByRole('button', { name: '[C#^]' });
     const layout = await note.evaluate((element) => {
       const style = getComputedStyle(element);
-      return { display: style.display, verticalAlign: style.verticalAlign, lines: element.getClientRects().length };
+      const line = element.closest('.note-spans-line')!.getBoundingClientRect();
+      const box = element.getBoundingClientRect();
+      // The line wraps: the note sits on one of its rows, each exactly as tall as the note.
+      return {
+        display: style.display,
+        lines: element.getClientRects().length,
+        height: box.height - parseFloat(style.lineHeight),
+        rows: line.height / box.height,
+        row: (box.top - line.top) / box.height,
+      };
     });
-    expect(layout).toEqual({ display: 'inline-block', verticalAlign: 'middle', lines: 1 });
+    expect(layout).toEqual({ display: 'inline-block', lines: 1, height: 0, rows: 3, row: 2 });
     await context.close();
   });
 });

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { BROWSERS_MISSING, findChromium } from '../chromium';
+import { BROWSERS_MISSING, NOTO_FONTS_DIR, findChromium } from '../chromium';
 
 /** Full path of a command on PATH, or null. */
 export function onPath(name: string): string | null {
@@ -72,4 +72,5 @@ export function checkBrowsersInstalled(): void {
   findFirefox();
   findWebKit();
   findServices();
+  if (!existsSync(NOTO_FONTS_DIR)) throw new Error(`${BROWSERS_MISSING} (no ${NOTO_FONTS_DIR})`);
 }
