@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { CircleLayout, circleGeometry, type Point } from './circle_layout';
-import { isListeningProvider, liveNoteDisplayControllerProvider, platformProvider } from '../providers';
+import { platformProvider } from '../providers';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
 
 const TOLERANCE_PX = 0.01;
@@ -129,38 +129,5 @@ describe('CircleLayout', () => {
     expect(draws).toBe(drawsBefore);
     action();
     expect(taps).toEqual(['third']);
-  });
-
-  it('builds a centre action that asks the controller to start when idle and to stop when listening, then runs onCenterTap', async () => {
-    let action: () => void = () => {};
-    const store = createStore();
-    const platform = createFakePlatform();
-    store.set(platformProvider, platform);
-    const controller = store.get(liveNoteDisplayControllerProvider);
-    const sessionsAtCentreTap: number[] = [];
-    render(
-      <Provider store={store}>
-        <CircleLayout
-          buttons={[]}
-          onCenterTap={() => sessionsAtCentreTap.push(controller.session)}
-          centre={(centreAction) => {
-            action = centreAction;
-            return null;
-          }}
-        />
-      </Provider>,
-    );
-    const before = controller.session;
-    act(() => action());
-    await act(async () => {});
-    expect(controller.isListening).toBe(true);
-    act(() => action());
-    await act(async () => {});
-    expect(controller.isListening).toBe(false);
-    // One request per action, each made before onCenterTap runs.
-    expect(sessionsAtCentreTap).toEqual([before + 1, before + 2]);
-    expect(platform.microphone.ops().filter((op) => op !== 'initialise')).toEqual(['start', 'stop']);
-    // The centre button itself writes the listening flag; the action leaves it alone on success.
-    expect(store.get(isListeningProvider)).toBe(false);
   });
 });

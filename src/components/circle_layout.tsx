@@ -1,8 +1,6 @@
 import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { useAtomValue, useStore } from 'jotai';
-import { darkModeProvider, flagIsOff, isListeningProvider, liveNoteDisplayControllerProvider, platformProvider } from '../providers';
-import { useDialogContext } from '../widgets/global_dialog_helper';
-import { showMicrophoneProblem } from '../widgets/microphone_problem';
+import { useAtomValue } from 'jotai';
+import { darkModeProvider, flagIsOff } from '../providers';
 import { useScreenMetrics } from './use_screen_metrics';
 import { Colors } from '../theme';
 import { homeLayout, type ScreenSize } from './home_layout';
@@ -70,7 +68,7 @@ export type CentreContent = ReactNode | ((centreAction: () => void) => ReactNode
 export interface CircleLayoutProps {
   /** The note buttons in index order. */
   readonly buttons: readonly ReactNode[];
-  /** Run at the end of the centre action, after its start or stop request. */
+  /** The centre action: what a tap on the centre does. */
   readonly onCenterTap: () => void;
   readonly centre?: CentreContent;
 }
@@ -79,38 +77,14 @@ const px = (value: number) => `${value}px`;
 
 /** The disc, the centre slot and the note buttons around it, painted in that order. */
 export function CircleLayout({ buttons, onCenterTap, centre }: CircleLayoutProps) {
-  const store = useStore();
   const light = flagIsOff(useAtomValue(darkModeProvider));
-  // The controller itself never changes, so holding it redraws nothing when it notifies.
-  const controller = useAtomValue(liveNoteDisplayControllerProvider);
-  const permissions = useAtomValue(platformProvider).permissions;
-  const dialogContext = useDialogContext();
   const geometry = circleGeometry(useScreenMetrics(), buttons.length);
   const latestOnCenterTap = useRef(onCenterTap);
   useLayoutEffect(() => {
     latestOnCenterTap.current = onCenterTap;
   }, [onCenterTap]);
   // Stable, so the centre slot is not drawn again when only the lit note changes.
-  const centreAction = useCallback(() => {
-    // What was last asked for, not only what has completed: a tap while the microphone is still
-    // opening stops it, as the centre (already showing "listening") promises.
-    if (controller.isActive) {
-      // A failure is left to the browser's report of unhandled rejections.
-      void controller.stopListening();
-    } else {
-      const started = controller.startListening();
-      const session = controller.session;
-      started.catch((error: unknown) => {
-        // Nothing listens (a refused, missing or silent microphone): the centre shows the plain
-        // microphone again and says why, unless a newer request has taken over since.
-        if (controller.session !== session) return;
-        store.set(isListeningProvider, false);
-        const problem = permissions.explainFailure(error);
-        if (problem) showMicrophoneProblem(dialogContext, problem);
-      });
-    }
-    latestOnCenterTap.current();
-  }, [controller, store, permissions, dialogContext]);
+  const centreAction = useCallback(() => latestOnCenterTap.current(), []);
   const discStyle: CSSProperties = {
     left: px(geometry.disc.x),
     top: px(geometry.disc.y),

@@ -83,35 +83,23 @@ describe('LiveNoteDisplayButton', () => {
     expect(src(image())).toMatch(/\/assets\/logo_centered\.png$/);
   });
 
-  it('is a button named "Live pitch" showing the plain microphone; a tap shows the live one at once', async () => {
-    const { store, taps } = await renderButton('on');
+  it('is a button named "Live pitch" showing the plain microphone, and the live one once listening is asked for', async () => {
+    const { store } = await renderButton('on');
     const button = screen.getByRole('button', { name: 'Live pitch' });
     expect(button.tagName).toBe('BUTTON');
     expect(src(screen.getByRole('img', { name: 'Microphone' }))).toMatch(/\/assets\/icons\/mic_icon\.png$/);
-    fireEvent.click(button);
-    expect(store.get(isListeningProvider)).toBe(true);
-    expect(taps).toEqual([1]);
+    act(() => store.set(isListeningProvider, true));
     expect(src(screen.getByRole('img', { name: 'Listening' }))).toMatch(/\/assets\/icons\/mic_live\.png$/);
     expect(screen.getByRole('button', { name: 'Live pitch', description: 'Listening' })).toBe(button);
   });
 
-  it('returns the flag to its first value after two taps, calling onTap for each', async () => {
+  it('hands each tap to onTap and writes no state itself', async () => {
     const { store, taps } = await renderButton('on', { listening: true });
     const button = screen.getByRole('button', { name: 'Live pitch' });
     fireEvent.click(button);
-    expect(store.get(isListeningProvider)).toBe(false);
     fireEvent.click(button);
-    expect(store.get(isListeningProvider)).toBe(true);
     expect(taps).toEqual([1, 2]);
-  });
-
-  it('flips the flag before it calls onTap', async () => {
-    const platform = platformWithLivePitch('on');
-    const seen: boolean[] = [];
-    const { store } = renderWithPlatform(<LiveNoteDisplayButton onTap={() => seen.push(store.get(isListeningProvider))} />, platform);
-    await advance();
-    fireEvent.click(screen.getByRole('button', { name: 'Live pitch' }));
-    expect(seen).toEqual([true]);
+    expect(store.get(isListeningProvider)).toBe(true);
   });
 
   it.each<[number, string, string]>([

@@ -1,5 +1,5 @@
 import { memo, useEffect, useId, useSyncExternalStore } from 'react';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { darkModeProvider, flagIsOff, flagIsOn, isListeningProvider, liveNoteDisplayControllerProvider, livePitchProvider, referenceA4Provider } from '../providers';
 import { LIVE_NOTE_NAMES, type LiveNoteName } from '../services/note_namer';
 import { assetUrl } from '../asset_url';
@@ -48,7 +48,7 @@ export function centreName(note: LiveNoteName | null, words: string | null, fade
 }
 
 export interface LiveNoteDisplayButtonProps {
-  /** The centre action; called after each tap has flipped the listening flag. */
+  /** The centre action, called on each tap: the listening session flips the flag and asks for listening. */
   readonly onTap: () => void;
 }
 
@@ -56,11 +56,10 @@ export interface LiveNoteDisplayButtonProps {
  * The centre of the circle: the logo while live pitch is off (no button, taps not taken), else
  * the microphone button showing the note being sung, with the tuning display around it (the
  * trace below, the needle and cents above) and a polite live region that speaks the reading.
- * Together the only watchers of the listening controller: of its notifications (about 22 a
- * second) each redraws only what shows a changed value.
+ * Together the only components that watch the listening controller: of its notifications (about
+ * 22 a second) each redraws only what shows a changed value. It draws; the listening session acts.
  */
 export const LiveNoteDisplayButton = memo(function LiveNoteDisplayButton({ onTap }: LiveNoteDisplayButtonProps) {
-  const store = useStore();
   const livePitchOn = flagIsOn(useAtomValue(livePitchProvider));
   const listeningAsked = useAtomValue(isListeningProvider);
   // The disc's own rule: dark while the flag is still being read.
@@ -68,7 +67,6 @@ export const LiveNoteDisplayButton = memo(function LiveNoteDisplayButton({ onTap
   const controller = useAtomValue(liveNoteDisplayControllerProvider);
   // Each watched value is compared by itself, so a notification that repeats the note draws nothing.
   const currentNote = useSyncExternalStore(controller.subscribe, () => controller.currentNote);
-  const isListening = useSyncExternalStore(controller.subscribe, () => controller.isListening);
   const faded = useSyncExternalStore(controller.subscribe, () => controller.faded);
   const words = useSyncExternalStore(controller.subscribe, () => controller.spokenWords);
 
@@ -81,14 +79,6 @@ export const LiveNoteDisplayButton = memo(function LiveNoteDisplayButton({ onTap
     if (controller.pitchDetectionService.referenceA4 !== referenceA4) controller.setReferenceA4(referenceA4);
   }, [controller, referenceA4]);
 
-  // Listening whose microphone went away shows the plain microphone again, so the next tap starts
-  // listening as the centre promises.
-  useEffect(() => {
-    if (!isListening && controller.captureEnded && !controller.isActive && store.get(isListeningProvider)) {
-      store.set(isListeningProvider, false);
-    }
-  }, [isListening, controller, store]);
-
   const imageId = useId();
 
   const image = centreImage(livePitchOn, listeningAsked, currentNote);
@@ -96,10 +86,6 @@ export const LiveNoteDisplayButton = memo(function LiveNoteDisplayButton({ onTap
     return <img className="live-note-logo" src={assetUrl(image.path)} alt={image.alt} draggable={false} />;
   }
 
-  const onClick = () => {
-    store.set(isListeningProvider, !store.get(isListeningProvider));
-    onTap();
-  };
   return (
     <>
       <TuningTrace controller={controller} />
@@ -111,7 +97,7 @@ export const LiveNoteDisplayButton = memo(function LiveNoteDisplayButton({ onTap
         aria-label={centreName(currentNote, words, faded)}
         aria-describedby={imageId}
         data-look={light ? 'light' : 'dark'}
-        onClick={onClick}
+        onClick={() => onTap()}
       >
         <img id={imageId} className="live-note-image" src={assetUrl(image.path)} alt={image.alt} draggable={false} />
       </button>

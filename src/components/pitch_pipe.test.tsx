@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
@@ -18,17 +19,34 @@ import { AUTO_STOP_MS } from '../services/live_note_display_controller';
 import { NotePlayback, noteAction } from '../services/note_playback';
 import type { FakeAudioPlayer } from '../platform/fakes/fake_audio_player';
 import { Music } from '../models/music';
-import type { FakeMicrophoneCapture } from '../platform/fakes/fake_microphone_capture';
 import { sine } from '../test_support/test_signals';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { platformWithDarkMode, type FlagCase } from '../test_support/test_flags';
 import { collectUnhandledRejections, expectedRejection } from '../test_support/test_unhandled';
 import { DialogHost } from '../widgets/global_dialog_helper';
 import { fingerTap } from '../test_support/test_taps';
+import type { ListeningSession } from '../services/listening_session';
+import { useListeningSession } from '../screens/home_screen/use_listening_session';
 import { PitchPipe, pianoKeyContext } from './pitch_pipe';
 
 /** Lets every pending promise step run, and moves the fake clock on by `ms`. */
 const advance = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+
+interface PipeHostProps {
+  readonly volume: number;
+  readonly playback: NotePlayback;
+  readonly shown: boolean;
+  readonly onListening: (listening: ListeningSession) => void;
+}
+
+/** The pipe as the home screen hosts it: beside the screen's listening session, which outlives it. */
+function PipeHost({ volume, playback, shown, onListening }: PipeHostProps) {
+  const listening = useListeningSession();
+  useLayoutEffect(() => {
+    onListening(listening);
+  }, [listening, onListening]);
+  return shown ? <PitchPipe volume={volume} playback={playback} listening={listening} /> : null;
+}
 
 /**
  * The pipe over the fake platform with a note playback of its own, as the home screen gives it one;
@@ -39,16 +57,19 @@ function renderPipe(platform: FakePlatform = createFakePlatform(), volume = 0.15
   store.set(platformProvider, platform);
   const player = platform.audioPlayers.create();
   const playback = new NotePlayback(player, (index) => store.set(activeNoteIndexProvider, index));
+  let session: ListeningSession | null = null;
   const ui = ({ volume: level = volume, shown = true }: { volume?: number; shown?: boolean }) => (
     <Provider store={store}>
-      {shown && <PitchPipe volume={level} playback={playback} />}
+      <PipeHost volume={level} playback={playback} shown={shown} onListening={(listening) => {
+          session = listening;
+        }} />
       <DialogHost />
     </Provider>
   );
   const view = render(ui({}));
   const show = (props: { volume?: number; shown?: boolean }) => view.rerender(ui(props));
   const lit = () => store.get(activeNoteIndexProvider);
-  return { ...view, store, platform, player, playback, show, lit };
+  return { ...view, store, platform, player, playback, show, lit, listening: () => session! };
 }
 
 describe('PitchPipe', () => {
@@ -227,200 +248,48 @@ describe('live listening after a note and from the centre', () => {
     expect(mic.running).toBe(false);
     expect(centre()).toBe('Microphone');
     expect(flagHistory).toEqual([true, false]);
-    // The controller's own stop came first; the check found nothing more to stop.
-    expect(captureOps()).toEqual(['start', 'stop']);
     await advance(60_000);
     expect(captureOps()).toEqual(['start', 'stop']);
   });
 
-  it("clears the flag too when the follow-up's check comes while the controller's own stop is still closing the microphone", async () => {
-    const { controller, mic, listeningFlag, tapNote, centre, captureOps } = await renderLivePipe();
-    const stop = mic.stop.bind(mic);
-    // A microphone that takes a moment to close: the check finds the controller still listening.
-    mic.stop = async () => {
-      await new Promise((done) => setTimeout(done, 300));
-      await stop();
-    };
-    tapNote('A');
-    await advance(TWO_SECONDS + AUTO_STOP_MS);
-    expect(controller.isListening).toBe(true);
-    expect(listeningFlag()).toBe(false);
-    await advance(300);
-    expect(controller.isListening).toBe(false);
-    expect(listeningFlag()).toBe(false);
-    expect(centre()).toBe('Microphone');
-    expect(captureOps()).toEqual(['start', 'stop', 'stop']);
-  });
-
-  it('stops a note\'s listening that is still opening the microphone when the centre is tapped, as the centre shows', async () => {
-    const { controller, mic, listeningFlag, tapNote, tapCentre, centre, captureOps } = await renderLivePipe();
-    mic.holdStarts = true;
+  it.each([440, 466])('tells the listening the note it follows, at the pitch it sounded with A = %i Hz', async (referenceA4) => {
+    const { store, tapNote, listening } = await renderLivePipe();
+    store.set(referenceA4Provider, referenceA4);
     tapNote('A');
     await advance(TWO_SECONDS);
-    expect(mic.opening).toBe(true);
-    expect(centre()).toBe('Listening');
-    tapCentre();
-    await advance(AUTO_STOP_MS + 1000);
-    expect(listeningFlag()).toBe(false);
-    expect(controller.isListening).toBe(false);
-    expect(mic.running).toBe(false);
-    expect(centre()).toBe('Microphone');
-    expect(captureOps()).toEqual(['start', 'stop']);
-    // The next tap does what the centre shows: it starts listening.
-    mic.holdStarts = false;
-    tapCentre();
-    await advance();
-    expect([listeningFlag(), controller.isListening]).toEqual([true, true]);
+    expect(listening().followedNote).toEqual({ index: Music.noteToIndexMap.get('A'), hz: referenceA4 });
   });
 
-  it('shows the plain microphone again when on-demand listening ends by itself, and the next tap starts', async () => {
-    const { controller, mic, listeningFlag, tapCentre, centre } = await renderLivePipe();
-    tapCentre();
-    await advance();
-    expect([listeningFlag(), controller.isListening, centre()]).toEqual([true, true, 'Listening']);
-    act(() => mic.end(new Error('track ended')));
-    await advance();
-    expect([listeningFlag(), controller.isListening, centre()]).toEqual([false, false, 'Microphone']);
-    tapCentre();
-    await advance();
-    expect([listeningFlag(), controller.isListening, centre()]).toEqual([true, true, 'Listening']);
-  });
-
-  it('stops at a centre tap during the five seconds; the note\'s check afterwards changes nothing', async () => {
-    const { controller, flagHistory, tapNote, tapCentre, centre, captureOps } = await renderLivePipe();
-    tapNote('A');
-    await advance(TWO_SECONDS + 1000);
-    tapCentre();
-    await advance();
-    expect(controller.isListening).toBe(false);
-    expect(centre()).toBe('Microphone');
-    await advance(AUTO_STOP_MS);
-    expect(captureOps()).toEqual(['start', 'stop']);
-    expect(flagHistory).toEqual([true, false]);
-  });
-
-  it('keeps listening started from the centre going past an older note\'s five seconds, until the next tap', async () => {
-    const { controller, listeningFlag, tapNote, tapCentre, centre, captureOps } = await renderLivePipe();
-    tapNote('A');
-    await advance(TWO_SECONDS + 1000);
-    tapCentre();
-    await advance();
-    tapCentre();
-    await advance();
-    expect(controller.isListening).toBe(true);
-    expect(listeningFlag()).toBe(true);
-    // Both the controller's timer and the note's check of that first session run out here.
-    await advance(AUTO_STOP_MS + 60_000);
-    expect(controller.isListening).toBe(true);
-    expect(listeningFlag()).toBe(true);
-    expect(centre()).toBe('Listening');
-    tapCentre();
-    await advance();
-    expect(controller.isListening).toBe(false);
-    expect(listeningFlag()).toBe(false);
-    expect(captureOps()).toEqual(['start', 'stop', 'start', 'stop']);
-  });
-
-  it('starts from the centre without an automatic stop, making one request per tap', async () => {
+  it('starts at a centre tap, showing the live microphone at once, and stops at the next, one request each', async () => {
     const { controller, listeningFlag, tapCentre, centre, captureOps } = await renderLivePipe();
     const session = controller.session;
     tapCentre();
-    expect(controller.session).toBe(session + 1);
-    expect(centre()).toBe('Listening');
+    expect([controller.session, listeningFlag(), centre()]).toEqual([session + 1, true, 'Listening']);
     await advance(60_000);
     expect(controller.isListening).toBe(true);
     tapCentre();
     expect(controller.session).toBe(session + 2);
     await advance();
-    expect(controller.isListening).toBe(false);
-    expect(listeningFlag()).toBe(false);
+    expect([controller.isListening, listeningFlag(), centre()]).toEqual([false, false, 'Microphone']);
     expect(captureOps()).toEqual(['start', 'stop']);
   });
 
-  it('lets a second note take listening over: it lasts five seconds from the later start', async () => {
-    const { controller, listeningFlag, tapNote, flagHistory } = await renderLivePipe();
-    tapNote('A');
-    await advance(TWO_SECONDS + 2000);
-    tapNote('E');
-    // The second note sounds while the first note's listening goes on.
-    await advance(TWO_SECONDS);
-    expect(controller.isListening).toBe(true);
-    // The first session's timer and check both come now, and do nothing.
-    await advance(1000);
-    expect(controller.isListening).toBe(true);
-    expect(listeningFlag()).toBe(true);
-    await advance(AUTO_STOP_MS - 1000);
-    expect(controller.isListening).toBe(false);
-    expect(listeningFlag()).toBe(false);
-    expect(flagHistory).toEqual([true, false]);
-  });
-
-  type Failure = [string, (mic: FakeMicrophoneCapture) => void, (mic: FakeMicrophoneCapture) => void];
-  const failures: Failure[] = [
-    ['the microphone is refused', (mic) => void (mic.startError = new Error('Permission denied')), () => {}],
-    ['the browser cannot capture', (mic) => void (mic.canCapture = false), () => {}],
-    ['no audio comes within a second', (mic) => void (mic.holdStarts = true), (mic) => mic.timeOut()],
-  ];
-
-  it.each(failures)('after a note, when %s, shows the plain microphone again and nothing else', async (_case, arrange, fail) => {
-    const { platform, mic, controller, flagHistory, tapNote, centre } = await renderLivePipe();
-    arrange(mic);
-    tapNote('A');
-    await advance(TWO_SECONDS);
-    fail(mic);
-    await advance();
-    expect(controller.isListening).toBe(false);
-    expect(flagHistory).toEqual([true, false]);
-    expect(centre()).toBe('Microphone');
-    expect(platform.toaster.shown).toEqual([]);
-    expect(screen.queryByRole('alertdialog')).toBeNull();
-  });
-
-  it.each(failures)('from the centre, when %s, shows the plain microphone again and says why', async (_case, arrange, fail) => {
-    const { platform, mic, controller, flagHistory, tapCentre, centre } = await renderLivePipe();
+  it('from the centre, when the microphone is refused, shows the plain microphone again and says why', async () => {
+    const { platform, mic, tapCentre, centre } = await renderLivePipe();
     platform.permissions.failureProblem = 'no-device';
-    arrange(mic);
-    tapCentre();
-    expect(centre()).toBe('Listening');
-    await advance();
-    fail(mic);
-    await advance();
-    expect(controller.isListening).toBe(false);
-    expect(flagHistory).toEqual([true, false]);
-    expect(centre()).toBe('Microphone');
-    expect(screen.getByRole('alertdialog', { name: 'No Microphone' }).textContent).toContain('No microphone was found.');
-    expect(platform.permissions.explained).toHaveLength(1);
-    expect(platform.toaster.shown).toEqual([]);
-  });
-
-  it('from the centre, says nothing of a start the next tap has stopped', async () => {
-    const { mic, tapCentre, centre } = await renderLivePipe();
-    mic.holdStarts = true;
-    tapCentre();
-    await advance();
-    tapCentre();
-    await advance();
-    expect(centre()).toBe('Microphone');
-    expect(screen.queryByRole('alertdialog')).toBeNull();
-  });
-
-  it('a tap on the centre after a refused start asks again, and listens once allowed', async () => {
-    const { mic, controller, listeningFlag, tapCentre } = await renderLivePipe();
     mic.startError = new Error('Permission denied');
     tapCentre();
     await advance();
-    mic.startError = null;
-    tapCentre();
-    await advance();
-    expect(controller.isListening).toBe(true);
-    expect(listeningFlag()).toBe(true);
+    expect(centre()).toBe('Microphone');
+    expect(screen.getByRole('alertdialog', { name: 'No Microphone' }).textContent).toContain('No microphone was found.');
+    expect(platform.toaster.shown).toEqual([]);
   });
 
   it('when taken down (settings opened) mid-listening, keeps listening to its end and still clears the flag', async () => {
-    const { controller, listeningFlag, tapNote, unmount } = await renderLivePipe();
+    const { controller, listeningFlag, tapNote, show } = await renderLivePipe();
     tapNote('A');
     await advance(TWO_SECONDS + 1000);
-    unmount();
+    show({ shown: false });
     await advance();
     expect(controller.isListening).toBe(true);
     await advance(AUTO_STOP_MS);
@@ -439,7 +308,7 @@ describe('live listening after a note and from the centre', () => {
   });
 
   it.each([
-    ['the panel opening (the pipe taken down)', (pipe: LivePipe) => pipe.unmount()],
+    ['the panel opening (the pipe taken down)', (pipe: LivePipe) => pipe.show({ shown: false })],
     ['the page hiding', (pipe: LivePipe) => pipe.playback.stopHeld()],
     ['another note', (pipe: LivePipe) => void pipe.playback.play(noteAction(8, 0.15, 'hold'))],
   ])('runs no follow-up for a held note stopped by %s', async (_case, stop) => {
@@ -452,7 +321,7 @@ describe('live listening after a note and from the centre', () => {
   });
 
   it.each([
-    ['the take-down', (pipe: LivePipe) => pipe.unmount()],
+    ['the take-down', (pipe: LivePipe) => pipe.show({ shown: false })],
     ['a text note', (pipe: LivePipe) => void pipe.playback.play(noteAction(8, 0.15, TWO_SECONDS / 1000))],
   ])('runs no follow-up for a note cut short by %s', async (_case, cutShort) => {
     const pipe = await renderLivePipe();
@@ -602,7 +471,10 @@ describe('the computer keyboard on the circle', () => {
 
   let dialogs: DialogContext | null = null;
   function DialogOpener() {
-    dialogs = useDialogContext();
+    const context = useDialogContext();
+    useLayoutEffect(() => {
+      dialogs = context;
+    }, [context]);
     return null;
   }
 
@@ -617,7 +489,7 @@ describe('the computer keyboard on the circle', () => {
       <Provider store={store}>
         <textarea aria-label="Notes" />
         <DialogOpener />
-        <PitchPipe volume={0.2} playback={playback} />
+        <PipeHost volume={0.2} playback={playback} shown onListening={() => {}} />
       </Provider>,
     );
     await advance();

@@ -1,18 +1,15 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties, type RefObject } from 'react';
 import { useAtomValue, useStore, type createStore } from 'jotai';
 import {
   activeNoteIndexProvider,
   darkModeProvider,
   flagIsOff,
-  flagIsOn,
-  isListeningProvider,
-  liveNoteDisplayControllerProvider,
-  livePitchProvider,
   longPressProvider,
   noteDurationProvider,
   referenceA4Provider,
 } from '../providers';
-import { AUTO_STOP_MS } from '../services/live_note_display_controller';
+import type { ListeningSession } from '../services/listening_session';
+import { STANDARD_A4_HZ, type Hz } from '../services/note_namer';
 import { noteAction, plannedAction, type NotePlayback, type PlaybackAction, type Sounding } from '../services/note_playback';
 import { arpeggio, chord } from '../services/note_sequences';
 import { BUTTON_IMAGE_SETS, Music, buttonImagePath, type ButtonImageSet } from '../models/music';
@@ -28,43 +25,9 @@ type Store = ReturnType<typeof createStore>;
 
 const ALL_BUTTON_IMAGES = BUTTON_IMAGE_SETS.flatMap((set) => Music.imageFileNames.map((_, i) => buttonImagePath(set, i)));
 
-/** Set while listening that a note started may still be ended by that note's five-second check. */
-interface AutoListening {
-  current: boolean;
-}
-
-/**
- * After a note has sounded to its end, and only with live pitch on: five seconds of listening for
- * the note sung back. Each request to the controller begins a listening session; this follow-up
- * ends only its own, and puts the listening flag back whether the controller's own automatic stop
- * came first or not. It keeps going after the pitch pipe is taken down, so a flag it set is
- * cleared even then.
- */
-async function listenAfterNote(store: Store, autoListening: AutoListening): Promise<void> {
-  if (!flagIsOn(store.get(livePitchProvider))) return;
-  const controller = store.get(liveNoteDisplayControllerProvider);
-  autoListening.current = true;
-  store.set(isListeningProvider, true);
-  const started = controller.startListening({ autoStop: true });
-  const session = controller.session;
-  try {
-    await started;
-  } catch {
-    // Nothing listens (a refused or silent microphone); the user sees the plain microphone again.
-    // A newer request owns the flag and the mark otherwise.
-    if (controller.session === session) {
-      store.set(isListeningProvider, false);
-      autoListening.current = false;
-    }
-    return;
-  }
-  await new Promise((wake) => setTimeout(wake, AUTO_STOP_MS));
-  // A centre tap or another note since then has taken listening over.
-  if (!autoListening.current || controller.session !== session) return;
-  store.set(isListeningProvider, false);
-  autoListening.current = false;
-  // A failure is left to the browser's report of unhandled rejections.
-  if (controller.isListening) void controller.stopListening();
+/** The pitch the circle's note `index` sounds at, A4 tuned to `referenceA4`. */
+function soundedHz(index: number, referenceA4: Hz): Hz {
+  return Music.rows[index]!.frequencyHz * (referenceA4 / STANDARD_A4_HZ);
 }
 
 /** The microphone button in the circle's centre, given the centre action the circle builds. */
@@ -105,24 +68,23 @@ interface PipeHandlers {
 
 /**
  * The circle's side of the shared playback. A note of the circle that runs to its own end (or is
- * ended by a second tap) goes on to the live-listening follow-up; `ownNoteRef` holds its newest.
+ * ended by a second tap) is told to the listening session; `ownNoteRef` holds its newest.
  */
 function usePipeHandlers(
   store: Store,
   playback: NotePlayback,
   volumeRef: RefObject<number>,
   ownNoteRef: RefObject<OwnNote | null>,
-  autoListening: AutoListening,
+  listening: ListeningSession,
 ): PipeHandlers {
   return useMemo(() => {
-    const start = (index: number, action: PlaybackAction) => {
+    const start = (index: number, action: PlaybackAction, referenceA4: Hz) => {
       const sounding = playback.play(action);
       ownNoteRef.current = { index, sounding, held: action.held === true };
       const followUp = async () => {
         if (!(await sounding.started)) return;
         // Only a note that owned the end of its sound goes on to the live-listening follow-up.
-        if (!(await sounding.ended)) return;
-        await listenAfterNote(store, autoListening);
+        if (await sounding.ended) listening.noteEnded(index, soundedHz(index, referenceA4));
       };
       // A player failure is left to the browser's report of unhandled rejections.
       void followUp();
@@ -136,7 +98,7 @@ function usePipeHandlers(
           return;
         }
         const { duration, referenceA4 } = playing();
-        start(index, noteAction(index, volumeRef.current, duration, referenceA4 / 440));
+        start(index, noteAction(index, volumeRef.current, duration, referenceA4 / 440), referenceA4);
       },
       longPress: (index) => {
         const own = ownNoteRef.current;
@@ -144,11 +106,11 @@ function usePipeHandlers(
         if (own?.index !== index || !own.sounding.current) return;
         const { duration, referenceA4 } = playing();
         const plan = store.get(longPressProvider) === 'chord' ? chord(index, duration, referenceA4) : arpeggio(index, duration, referenceA4);
-        start(index, plannedAction(plan, volumeRef.current));
+        start(index, plannedAction(plan, volumeRef.current), referenceA4);
       },
       arpeggioNow: (index) => {
         const { duration, referenceA4 } = playing();
-        start(index, plannedAction(arpeggio(index, duration, referenceA4, { withDo: true }), volumeRef.current));
+        start(index, plannedAction(arpeggio(index, duration, referenceA4, { withDo: true }), volumeRef.current), referenceA4);
       },
       stopSounding: () => {
         const own = ownNoteRef.current;
@@ -156,7 +118,7 @@ function usePipeHandlers(
         else playback.stop();
       },
     };
-  }, [store, playback, volumeRef, ownNoteRef, autoListening]);
+  }, [store, playback, volumeRef, ownNoteRef, listening]);
 }
 
 /** The piano row of the computer keyboard plays the circle while the pipe is shown. */
@@ -181,21 +143,21 @@ export interface PitchPipeProps {
   readonly volume: number;
   /** The home screen's note playback, shared with the notes text. */
   readonly playback: NotePlayback;
+  /** The home screen's listening session, told of each note's end and each tap on the centre. */
+  readonly listening: ListeningSession;
 }
 
 /**
  * The circle of thirteen note buttons; each tap plays its note through the shared playback, a long
  * press its arpeggio or chord, and the computer keyboard's piano row plays them too.
  */
-export function PitchPipe({ volume, playback }: PitchPipeProps) {
+export function PitchPipe({ volume, playback, listening }: PitchPipeProps) {
   const store = useStore();
   const light = flagIsOff(useAtomValue(darkModeProvider));
   const litNote = useAtomValue(activeNoteIndexProvider);
   const volumeRef = useRef(volume);
   // The circle's newest note: leaving the screen stops it, and only it (a text note may sound instead).
   const ownNote = useRef<OwnNote | null>(null);
-  // Set by a listening session that a note started; a tap on the centre takes it over.
-  const autoListening = useRef(false);
 
   useLayoutEffect(() => {
     volumeRef.current = volume;
@@ -208,7 +170,7 @@ export function PitchPipe({ volume, playback }: PitchPipeProps) {
 
   useEffect(() => preloadButtonImages(ALL_BUTTON_IMAGES), []);
 
-  const handlers = usePipeHandlers(store, playback, volumeRef, ownNote, autoListening);
+  const handlers = usePipeHandlers(store, playback, volumeRef, ownNote, listening);
   usePianoKeys(store, handlers);
 
   // One set of handlers per button for the pipe's whole life, so a lit note redraws only two buttons.
@@ -221,9 +183,6 @@ export function PitchPipe({ volume, playback }: PitchPipeProps) {
       })),
     [handlers],
   );
-  const onCenterTap = useCallback(() => {
-    autoListening.current = false;
-  }, []);
 
   const imageSet = (index: number): ButtonImageSet =>
     index === litNote ? 'buttons_active' : light ? 'buttons' : 'buttons_dark';
@@ -245,7 +204,7 @@ export function PitchPipe({ volume, playback }: PitchPipeProps) {
     <div className="pitch-pipe" data-testid="pitch-pipe" style={style}>
       <div className="pitch-pipe-upper" />
       <div className="pitch-pipe-lower" />
-      <CircleLayout buttons={buttons} onCenterTap={onCenterTap} centre={centreButton} />
+      <CircleLayout buttons={buttons} onCenterTap={listening.tapCentre} centre={centreButton} />
     </div>
   );
 }

@@ -16,7 +16,7 @@ import { useTextNoteTap } from './text_note_player';
 import { useStoredSettings } from './stored_settings';
 import { useNotesKeeping } from './notes_keeping';
 import { useSettingsFromElsewhere } from './settings_elsewhere';
-import { useListeningEndsWithLivePitch } from './live_pitch_off';
+import { useListeningSession } from './home_screen/use_listening_session';
 import { NotePlayback } from '../services/note_playback';
 import { useDialogContext } from '../widgets/global_dialog_helper';
 import { PitchPipe } from '../components/pitch_pipe';
@@ -137,7 +137,7 @@ export function HomeScreen({ takeFocus = false }: HomeScreenProps) {
   const loading = useStoredSettings(notesController);
   useNotesKeeping(notesController, loading);
   useSettingsFromElsewhere();
-  useListeningEndsWithLivePitch();
+  const listening = useListeningSession();
   const { volume, onVolumeChanged } = useVolume(platform);
   // The players read the volume when a note starts, which may be after this render.
   const volumeRef = useRef(volume);
@@ -202,7 +202,7 @@ export function HomeScreen({ takeFocus = false }: HomeScreenProps) {
         <main ref={mainNode} className="home-main" tabIndex={-1}>
           {!settingsOpen && (
             <div className="home-pitch-pipe-region">
-              <PitchPipe volume={volume} playback={playback} />
+              <PitchPipe volume={volume} playback={playback} listening={listening} />
             </div>
           )}
           {settingsOpen && (

@@ -154,6 +154,16 @@ describe('the automatic stop belongs to the session whose start scheduled it', (
     expect(controller.session).toBe(mine);
   });
 
+  it('tells its start as it begins, before the microphone has closed, and never once another request came', async () => {
+    const told: string[] = [];
+    await controller.startListening({ autoStop: true, onAutoStop: () => told.push(`first, listening ${controller.isListening}`) });
+    await wait(1000);
+    await controller.startListening({ autoStop: true, onAutoStop: () => told.push(`second, listening ${controller.isListening}`) });
+    await wait(AUTO_STOP_MS * 3);
+    expect(told).toEqual(['second, listening true']);
+    expect(controller.isListening).toBe(false);
+  });
+
   it.each<[string, () => unknown]>([
     ['a stop', () => controller.stopListening()],
     ['a start without automatic stop', () => controller.startListening()],

@@ -23,6 +23,8 @@ export interface LiveNoteSnapshot {
 export interface StartListeningOptions {
   /** Stop by itself five seconds after the start completes, unless another request came since. */
   readonly autoStop?: boolean;
+  /** Told as that automatic stop begins, before the microphone has closed. */
+  readonly onAutoStop?: () => void;
 }
 
 /** The error's own text: an Error's message, anything else as a string. */
@@ -160,7 +162,7 @@ export class LiveNoteDisplayController {
    * its value and watchers hear nothing. With `autoStop`, listening stops five seconds after the
    * start completes, unless another request came meanwhile.
    */
-  async startListening({ autoStop = false }: StartListeningOptions = {}): Promise<void> {
+  async startListening({ autoStop = false, onAutoStop }: StartListeningOptions = {}): Promise<void> {
     const session = this._beginSession();
     this._active = true;
     this._captureEnded = false;
@@ -178,6 +180,7 @@ export class LiveNoteDisplayController {
         this._autoStopTimer = undefined;
         if (this._session !== session) return;
         this._active = false;
+        onAutoStop?.();
         void this._stop();
       }, AUTO_STOP_MS);
     }
