@@ -1,6 +1,7 @@
 import { atom, type WritableAtom } from 'jotai';
 import { atomWithRefresh, unwrap } from 'jotai/utils';
 import type { Platform } from './platform/platform';
+import { DEFAULT_LIST_OPTIONS, type SetListOptions } from './models/set_lists';
 import { SETTINGS, type FlagKey, type LongPress } from './models/settings';
 import { LiveNoteDisplayController } from './services/live_note_display_controller';
 import type { NoteDuration } from './services/note_sequences';
@@ -132,3 +133,6 @@ function storedFlagProvider(key: FlagKey): StoredFlagCell {
 export const darkModeProvider = storedFlagProvider('darkMode');
 export const livePitchProvider = storedFlagProvider('livePitch');
 export const keepAwakeProvider = storedFlagProvider('keepAwake');
+
+/** The shown set list's options; the set lists' keeper keeps them per list. */
+export const shownListOptionsProvider = atom<SetListOptions>(DEFAULT_LIST_OPTIONS);

@@ -1,0 +1,19 @@
+/** How a set list's parts without an octave digit are voiced: a mixed choir, men's or women's voices. */
+export type Voices = 'mixed' | 'men' | 'women';
+
+export const VOICES: readonly Voices[] = ['mixed', 'men', 'women'];
+
+/** Semitones a list is moved by today, as the − / + buttons set it. */
+export const TODAY_MIN = -6;
+export const TODAY_MAX = 6;
+
+/** What each set list keeps beside its text. */
+export interface SetListOptions {
+  readonly voices: Voices;
+  /** Whole semitones, TODAY_MIN..TODAY_MAX; every note played from the list sounds moved by it. */
+  readonly today: number;
+  /** A song card's pitch ends with all its parts sounding together. */
+  readonly endTogether: boolean;
+}
+
+export const DEFAULT_LIST_OPTIONS: SetListOptions = { voices: 'mixed', today: 0, endTogether: true };
