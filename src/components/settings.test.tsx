@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { platformWithDarkMode, type FlagCase } from '../test_support/test_flags';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
@@ -209,7 +209,7 @@ describe('the long-press row', () => {
   it('offers the arpeggio and the chord as one group, the cell\'s choice checked, and stores a new choice at once', async () => {
     const { store, platform } = await renderSettings();
     const group = screen.getByRole('radiogroup', { name: 'Long press' });
-    const checked = () => screen.getAllByRole<HTMLInputElement>('radio').map((radio) => radio.checked);
+    const checked = () => within(group).getAllByRole<HTMLInputElement>('radio').map((radio) => radio.checked);
     expect(group.contains(screen.getByRole('radio', { name: 'Chord' }))).toBe(true);
     expect(group.getAttribute('aria-describedby')).toBe(screen.getByText('What a note button plays when you hold it down.').id);
     expect(checked()).toEqual([true, false]);

@@ -4,7 +4,7 @@ import type { Atom } from 'jotai';
 import { renderWithPlatform } from '../test_support/test_render';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { MemoryStorage, preferencesOver, readSetting } from '../platform/preference_store';
-import { CELL_KEYS, SETTING_KEYS, type CellKey, type SettingKey } from '../models/settings';
+import { CELL_KEYS, SETTINGS, SETTING_KEYS, type CellKey, type SettingKey } from '../models/settings';
 import { SETTING_CELLS, editModeProvider, noteDurationProvider, notesProvider, type Stored } from '../providers';
 import { NOTES_QUESTION_TITLE } from './notes_keeping';
 import WRITTEN_BY_V31 from '../test_support/storage_written_by_v31.json';
@@ -14,7 +14,8 @@ import WRITTEN_BY_V31 from '../test_support/storage_written_by_v31.json';
 const STORED_NOTES = 'Sunday [G]\nEvening [Eb]';
 const RECOVERED_NOTES = 'Sunday [G] then [D]';
 
-const FOUND: Record<SettingKey, unknown> = {
+/** What today finds under each key that version stored; a key added since is not among them. */
+const FOUND: Readonly<Partial<Record<SettingKey, unknown>>> = {
   notes: STORED_NOTES,
   notesRecovery: RECOVERED_NOTES,
   volume: 0.4,
@@ -56,7 +57,8 @@ describe('storage written by version 31', () => {
   it('opens on the home screen with every value in its cell, and asks about the notes kept apart', async () => {
     const { store } = renderWithPlatform(undefined, platformOverV31());
     await screen.findByTestId('home-screen');
-    const cells = Object.fromEntries(CELL_KEYS.map((key: CellKey) => [key, FOUND[key]]));
+    // A setting added since is found as a fresh install has it.
+    const cells = Object.fromEntries(CELL_KEYS.map((key: CellKey) => [key, key in FOUND ? FOUND[key] : SETTINGS[key].freshInstall]));
     await waitFor(() => expect(Object.fromEntries(CELL_KEYS.map((key) => [key, valueOf(store.get(SETTING_CELLS[key] as Atom<unknown>))]))).toEqual(cells));
     expect([store.get(notesProvider), store.get(editModeProvider), store.get(noteDurationProvider)]).toEqual([STORED_NOTES, false, 'hold']);
 
