@@ -16,8 +16,6 @@ import { LiveNoteDisplayController } from './services/live_note_display_controll
 import type { NoteDuration } from './services/note_sequences';
 import type { NotesKeeper } from './services/notes_keeper';
 
-export type Seconds = number;
-
 const installedPlatform = atom<Platform | null>(null);
 
 /**
@@ -33,7 +31,7 @@ export const platformProvider = atom(
   (_get, set, platform: Platform) => set(installedPlatform, platform),
 );
 
-// ---- Settings: one cell per row of SETTINGS, made by `settingCell` ----
+// The settings: one cell for each row of SETTINGS, all made by `settingCell`.
 
 type Store = ReturnType<typeof createStore>;
 
