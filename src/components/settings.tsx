@@ -84,10 +84,28 @@ const PANEL: readonly (SettingRowSpec | ComponentType<{ dark: boolean }>)[] = [
   { key: 'darkMode', title: 'Dark mode', icon: () => <HalfMoonIcon color={Colors.grey757575} /> },
   NoteDurationRow,
   // How notes are played, and the screen while they are.
-  { key: 'longPress', title: 'Long press', help: LONG_PRESS_HELP, labels: LONG_PRESS_LABELS, icon: ({ colour }) => <RisingNotesGlyph color={colour} /> },
+  {
+    key: 'longPress',
+    title: 'Long press',
+    help: LONG_PRESS_HELP,
+    labels: LONG_PRESS_LABELS,
+    icon: ({ colour }) => <RisingNotesGlyph color={colour} />,
+  },
   ReferencePitchRow,
-  { key: 'keepAwake', title: 'Keep screen awake', help: KEEP_AWAKE_HELP, shownOn: (platform) => platform.wakeLock.supported, icon: ({ colour }) => <SunGlyph color={colour} /> },
-  { key: 'livePitch', title: 'Live pitch display', help: LIVE_PITCH_HELP, allow: microphoneGranted, icon: ({ colour }) => <MicrophoneGlyph size={30} color={colour} /> },
+  {
+    key: 'keepAwake',
+    title: 'Keep screen awake',
+    help: KEEP_AWAKE_HELP,
+    shownOn: (platform) => platform.wakeLock.supported,
+    icon: ({ colour }) => <SunGlyph color={colour} />,
+  },
+  {
+    key: 'livePitch',
+    title: 'Live pitch display',
+    help: LIVE_PITCH_HELP,
+    allow: microphoneGranted,
+    icon: ({ colour }) => <MicrophoneGlyph size={30} color={colour} />,
+  },
   { title: 'Text note recognition', help: TEXT_NOTE_HELP, icon: ({ dark }) => <SearchImage dark={dark} /> },
   NotesBackupRows,
 ];
