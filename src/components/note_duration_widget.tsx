@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { darkModeProvider, flagIsOn, holdNotesProvider, platformProvider, playbackDurationProvider, type Seconds } from '../providers';
+import { darkModeProvider, flagIsOn, holdNotesProvider, useSetting } from '../providers';
 import { assetUrl } from '../asset_url';
 import { SETTINGS } from '../models/settings';
 import { Colors } from '../theme';
@@ -28,33 +28,18 @@ export function durationLabel(step: number): string {
  */
 export function NoteDurationWidget() {
   const store = useStore();
-  const platform = useAtomValue(platformProvider);
   const darkMode = useAtomValue(darkModeProvider);
   // The cells, so that a duration chosen in another window shows here at once.
-  const hold = useAtomValue(holdNotesProvider);
-  const seconds = Math.trunc(useAtomValue(playbackDurationProvider));
-  const step = hold ? HOLD_STEP : seconds;
+  const [hold, setHold] = useSetting('holdNotes');
+  const [seconds, setSeconds] = useSetting('playbackDuration');
+  const step = hold ? HOLD_STEP : Math.trunc(seconds);
 
-  const _saveDuration = async (seconds: Seconds): Promise<void> => {
-    const prefs = await platform.preferences.open();
-    await prefs.setDouble('playbackDuration', seconds);
-  };
-
-  const _saveHold = async (hold: boolean): Promise<void> => {
-    const prefs = await platform.preferences.open();
-    await prefs.setBool('holdNotes', hold);
-  };
-
+  // Each change is stored, not waited for; it holds for this run even when the store cannot keep it.
   const onChange = (value: number) => {
     const holdNow = value === HOLD_STEP;
-    // The new choice holds for this run even when the store cannot keep it.
-    if (holdNow !== store.get(holdNotesProvider)) {
-      store.set(holdNotesProvider, holdNow);
-      void _saveHold(holdNow);
-    }
-    if (holdNow) return;
-    store.set(playbackDurationProvider, Math.trunc(value));
-    void _saveDuration(value);
+    // A drag may pass several stops before the next render.
+    if (holdNow !== store.get(holdNotesProvider)) void setHold(holdNow);
+    if (!holdNow) void setSeconds(value);
   };
 
   const dark = flagIsOn(darkMode);

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { platformWithDarkMode, type FlagCase } from '../test_support/test_flags';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
-import { collectUnhandledRejections } from '../test_support/test_unhandled';
-import { darkModeProvider, flagIsOn, fontSizeProvider, livePitchProvider, platformProvider } from '../providers';
+import { FakeScreenWakeLock } from '../platform/fakes/fake_wake_lock';
+import { collectUnhandledRejections, expectedRejection } from '../test_support/test_unhandled';
+import { darkModeProvider, flagIsOn, fontSizeProvider, keepAwakeProvider, livePitchProvider, longPressProvider, platformProvider } from '../providers';
 import { DialogHost } from '../widgets/global_dialog_helper';
 import { SETTINGS } from '../models/settings';
 import { Settings } from './settings';
@@ -201,6 +202,59 @@ describe('the live pitch switch', () => {
     await settle();
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(platform.preferences.stored('livePitch')).toBeUndefined();
+  });
+});
+
+describe('the long-press row', () => {
+  it('offers the arpeggio and the chord as one group, the cell\'s choice checked, and stores a new choice at once', async () => {
+    const { store, platform } = await renderSettings();
+    const group = screen.getByRole('radiogroup', { name: 'Long press' });
+    const checked = () => within(group).getAllByRole<HTMLInputElement>('radio').map((radio) => radio.checked);
+    expect(group.contains(screen.getByRole('radio', { name: 'Chord' }))).toBe(true);
+    expect(group.getAttribute('aria-describedby')).toBe(screen.getByText('What a note button plays when you hold it down.').id);
+    expect(checked()).toEqual([true, false]);
+    fireEvent.click(screen.getByRole('radio', { name: 'Chord' }));
+    await settle();
+    expect([checked(), store.get(longPressProvider), platform.preferences.stored('longPress')]).toEqual([[false, true], 'chord', 'chord']);
+    fireEvent.click(screen.getByRole('radio', { name: 'Arpeggio' }));
+    await settle();
+    expect([store.get(longPressProvider), platform.preferences.stored('longPress')]).toEqual(['arpeggio', 'arpeggio']);
+  });
+
+  it('keeps the choice for the run when it cannot be stored, letting no rejection escape', async () => {
+    const platform = createFakePlatform();
+    platform.preferences.failWrites = expectedRejection('quota');
+    const { store } = await renderSettings(platform);
+    const rejections = await collectUnhandledRejections(async () => {
+      fireEvent.click(screen.getByRole('radio', { name: 'Chord' }));
+      await settle();
+    });
+    expect([rejections, store.get(longPressProvider)]).toEqual([[], 'chord']);
+  });
+});
+
+describe('the keep-awake row', () => {
+  const awake = () => screen.getByRole('switch', { name: 'Keep screen awake' });
+
+  it('stores the switch and shows it, off by default', async () => {
+    const { store, platform } = await renderSettings();
+    expect(awake().getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(awake());
+    await settle();
+    expect([awake().getAttribute('aria-checked'), platform.preferences.stored('keepAwake'), flagIsOn(store.get(keepAwakeProvider))]).toEqual([
+      'true',
+      true,
+      true,
+    ]);
+    fireEvent.click(awake());
+    await settle();
+    expect([awake().getAttribute('aria-checked'), platform.preferences.stored('keepAwake')]).toEqual(['false', false]);
+  });
+
+  it('is not shown where the browser has no wake lock', async () => {
+    await renderSettings({ ...createFakePlatform(), wakeLock: new FakeScreenWakeLock(false) });
+    expect(screen.queryByRole('switch', { name: 'Keep screen awake' })).toBeNull();
+    expect(screen.queryByText('Keep screen awake')).toBeNull();
   });
 });
 

@@ -1,18 +1,17 @@
-import { useEffect, useId, useRef, type CSSProperties } from 'react';
-import { useAtomValue, useSetAtom } from 'jotai';
-import { darkModeProvider, flagIsOn, fontSizeProvider, livePitchProvider, platformProvider } from '../providers';
+import { useEffect, type ComponentType, type CSSProperties } from 'react';
+import { useAtomValue } from 'jotai';
+import { darkModeProvider, flagIsOn, platformProvider, useSetting } from '../providers';
 import { assetUrl } from '../asset_url';
-import { SETTINGS } from '../models/settings';
+import { SETTINGS, type LongPress } from '../models/settings';
 import { Colors } from '../theme';
-import { useDialogContext } from '../widgets/global_dialog_helper';
 import { showMicrophoneProblem } from '../widgets/microphone_problem';
 import { ThemedSlider } from './themed_slider';
 import { HalfMoonIcon } from './half_moon_icon';
 import { NoteDurationWidget } from './note_duration_widget';
-import { MicrophoneGlyph } from './icons';
-import { SettingsSwitch } from './settings_switch';
-import { KeepAwakeRow, LongPressRow, ReferencePitchRow } from './playing_settings';
+import { MicrophoneGlyph, RisingNotesGlyph, SunGlyph } from './icons';
+import { ReferencePitchRow } from './playing_settings';
 import { NotesBackupRows } from './notes_backup_rows';
+import { SettingRow, rowColour, type RowContext, type SettingRowSpec } from './setting_row';
 import './settings.css';
 
 /** The text-note row's image for each look. */
@@ -22,36 +21,15 @@ const LIVE_PITCH_HELP =
   'Realtime pitch is displayed for five seconds after pressing a note on the pitch pipe. Use on-demand by pressing the microphone in the middle of the pitch pipe.';
 const TEXT_NOTE_HELP =
   'Type a note within brackets to make the note playable from the text field. Type [A], [Eb], [F#], etc. Use [C] for low C and [C^] for high C. Put up to eight notes in one bracket, like [Eb Bb G Eb], to play the starting notes of every part one after another.';
+const LONG_PRESS_HELP = 'What a note button plays when you hold it down.';
+const KEEP_AWAKE_HELP = 'The screen stays on while the app is open.';
 
-/** Whether the panel is still shown, for answers that arrive after it may have closed. */
-function useMounted() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
+/** The long-press choices as the row names them. */
+export const LONG_PRESS_LABELS: { readonly [V in LongPress]: string } = { arpeggio: 'Arpeggio', chord: 'Chord' };
 
 /** The text size slider, showing the size cell; every move sets the cell and stores the size. */
 function TextSizeRow() {
-  const platform = useAtomValue(platformProvider);
-  const fontSize = useAtomValue(fontSizeProvider);
-  const setFontSize = useSetAtom(fontSizeProvider);
-
-  const saveFontSizeToPrefs = async (size: number): Promise<void> => {
-    const prefs = await platform.preferences.open();
-    await prefs.setDouble('fontSize', size);
-  };
-
-  const onTextSizeChanged = (size: number) => {
-    setFontSize(size);
-    // Not waited for: while dragging several writes are under way and the last one stays.
-    void saveFontSizeToPrefs(size);
-  };
-
+  const [fontSize, setFontSize] = useSetting('fontSize');
   return (
     <div className="settings-row settings-text-size">
       <span className="settings-letter settings-letter-small" aria-hidden="true">
@@ -63,7 +41,8 @@ function TextSizeRow() {
           min={SETTINGS.fontSize.min}
           max={SETTINGS.fontSize.max}
           value={fontSize}
-          onChange={onTextSizeChanged}
+          // Not waited for: while dragging several writes are under way and the last one stays.
+          onChange={(size) => void setFontSize(size)}
         />
       </div>
       <span className="settings-letter settings-letter-large" aria-hidden="true">
@@ -73,105 +52,68 @@ function TextSizeRow() {
   );
 }
 
-/** The dark mode switch: the cell takes the new flag for the run, and the store keeps it if it can. */
-function DarkModeRow() {
-  const platform = useAtomValue(platformProvider);
-  const darkMode = useAtomValue(darkModeProvider);
-  const setDarkMode = useSetAtom(darkModeProvider);
-  const title = useId();
-
-  const onDarkModeSwitch = async (value: boolean) => {
-    setDarkMode(value);
-    const prefs = await platform.preferences.open();
-    await prefs.setBool('darkMode', value);
-  };
-
+function NoteDurationRow() {
   return (
-    <div className="settings-row">
-      <span className="settings-leading">
-        <HalfMoonIcon color={Colors.grey757575} />
-      </span>
-      <span id={title} className="settings-title settings-grow">
-        Dark mode
-      </span>
-      <SettingsSwitch checked={flagIsOn(darkMode)} labelledBy={title} onToggle={(value) => void onDarkModeSwitch(value)} />
+    <div className="settings-row settings-block">
+      <NoteDurationWidget />
     </div>
   );
 }
 
 /**
- * The live pitch switch: turning it on asks for the microphone and takes effect only when granted;
- * turning it off never touches the microphone, so a refused one cannot hold the switch on.
+ * Live pitch takes effect only with the microphone granted; turning it off never touches the
+ * microphone, so a refused one cannot hold the switch on.
  */
-function LivePitchRow({ dark }: { dark: boolean }) {
-  const platform = useAtomValue(platformProvider);
-  const livePitch = useAtomValue(livePitchProvider);
-  const setLivePitch = useSetAtom(livePitchProvider);
-  const dialogContext = useDialogContext();
-  const mounted = useMounted();
-  const title = useId();
-  const help = useId();
+async function microphoneGranted(on: boolean, { platform, dialogContext, shown }: RowContext): Promise<boolean> {
+  if (!on) return true;
+  const answer = await platform.permissions.requestMicrophone();
+  if (answer === 'granted') return true;
+  if (shown()) showMicrophoneProblem(dialogContext, answer);
+  return false;
+}
 
-  const onLivePitchSwitch = async (value: boolean) => {
-    if (value) {
-      const answer = await platform.permissions.requestMicrophone();
-      if (answer !== 'granted') {
-        if (mounted.current) showMicrophoneProblem(dialogContext, answer);
-        return;
-      }
-    }
-    setLivePitch(value);
-    const prefs = await platform.preferences.open();
-    await prefs.setBool('livePitch', value);
-  };
-
+function SearchImage({ dark }: { dark: boolean }) {
   return (
-    <div className="settings-row">
-      <span className="settings-leading">
-        <MicrophoneGlyph size={30} color={dark ? Colors.lightPage : Colors.grey757575} />
-      </span>
-      <div className="settings-grow">
-        <div id={title} className="settings-title">
-          Live pitch display
-        </div>
-        <p id={help} className="settings-help">
-          {LIVE_PITCH_HELP}
-        </p>
-      </div>
-      <SettingsSwitch
-        checked={flagIsOn(livePitch)}
-        labelledBy={title}
-        describedBy={help}
-        onToggle={(value) => void onLivePitchSwitch(value)}
-      />
-    </div>
+    <img className="settings-search-image" src={assetUrl(dark ? SEARCH_IMAGES.dark : SEARCH_IMAGES.light)} alt="" width={24} height={24} />
   );
 }
 
-function TextNoteRow({ dark }: { dark: boolean }) {
-  return (
-    <div className="settings-row">
-      <span className="settings-leading">
-        <img
-          className="settings-search-image"
-          src={assetUrl(dark ? SEARCH_IMAGES.dark : SEARCH_IMAGES.light)}
-          alt=""
-          width={24}
-          height={24}
-        />
-      </span>
-      <div className="settings-grow">
-        <div className="settings-title">Text note recognition</div>
-        <p className="settings-help">{TEXT_NOTE_HELP}</p>
-      </div>
-    </div>
-  );
-}
+/** The panel in order: a setting row, or a component of its own for a row that needs more than one control. */
+const PANEL: readonly (SettingRowSpec | ComponentType<{ dark: boolean }>)[] = [
+  TextSizeRow,
+  { key: 'darkMode', title: 'Dark mode', icon: () => <HalfMoonIcon color={Colors.grey757575} /> },
+  NoteDurationRow,
+  // How notes are played, and the screen while they are.
+  {
+    key: 'longPress',
+    title: 'Long press',
+    help: LONG_PRESS_HELP,
+    labels: LONG_PRESS_LABELS,
+    icon: ({ colour }) => <RisingNotesGlyph color={colour} />,
+  },
+  ReferencePitchRow,
+  {
+    key: 'keepAwake',
+    title: 'Keep screen awake',
+    help: KEEP_AWAKE_HELP,
+    shownOn: (platform) => platform.wakeLock.supported,
+    icon: ({ colour }) => <SunGlyph color={colour} />,
+  },
+  {
+    key: 'livePitch',
+    title: 'Live pitch display',
+    help: LIVE_PITCH_HELP,
+    allow: microphoneGranted,
+    icon: ({ colour }) => <MicrophoneGlyph size={30} color={colour} />,
+  },
+  { title: 'Text note recognition', help: TEXT_NOTE_HELP, icon: ({ dark }) => <SearchImage dark={dark} /> },
+  NotesBackupRows,
+];
 
 /**
  * The settings panel: text size, dark mode, note duration, what a long press plays, the reference
  * pitch, keeping the screen awake, live pitch display, the note brackets' help and the notes file.
- * It keeps no state: the switches show the stored flags, the slider the size cell.
+ * It keeps no state: each row shows its setting's cell.
  */
 export function Settings() {
   const platform = useAtomValue(platformProvider);
@@ -185,23 +127,14 @@ export function Settings() {
 
   // Light until the flag has been read as on: a failed read keeps the light look too.
   const dark = flagIsOn(darkMode);
-  const style = { '--settings-text': dark ? Colors.lightPage : Colors.grey757575 } as CSSProperties;
+  const style = { '--settings-text': rowColour(dark) } as CSSProperties;
 
   return (
     <div className="settings" style={style} data-look={dark ? 'dark' : 'light'}>
       <div className="settings-column">
-        <TextSizeRow />
-        <DarkModeRow />
-        <div className="settings-row settings-block">
-          <NoteDurationWidget />
-        </div>
-        {/* How notes are played, and the screen while they are. */}
-        <LongPressRow dark={dark} />
-        <ReferencePitchRow dark={dark} />
-        <KeepAwakeRow dark={dark} />
-        <LivePitchRow dark={dark} />
-        <TextNoteRow dark={dark} />
-        <NotesBackupRows dark={dark} />
+        {PANEL.map((Row, index) =>
+          typeof Row === 'function' ? <Row key={index} dark={dark} /> : <SettingRow key={index} row={Row} dark={dark} />,
+        )}
       </div>
     </div>
   );

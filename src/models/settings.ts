@@ -1,72 +1,122 @@
 /** The What's New page's acknowledgement; a flag stored under any other key does not count. */
 export const WHATS_NEW_KEY = 'PrefsKey.whatsNewV31';
 
+/**
+ * How a setting's cell gets its value. `onFirstUse`: a stored-flag cell, "being read" until the
+ * store answers and read again on a refresh. `atLoad`: a plain cell that holds `cell` until the
+ * home screen's load puts the stored value in. `byOwner`: no setting cell; the one reader of the
+ * key keeps it (the notes keeper, the What's New gate).
+ */
+export type CellRead = 'onFirstUse' | 'atLoad' | 'byOwner';
+
 export interface BooleanSetting {
   readonly type: 'boolean';
+  readonly reads: CellRead;
   readonly freshInstall: boolean;
+  readonly cell?: boolean;
 }
 
 export interface NumberSetting {
   readonly type: 'number';
+  readonly reads: CellRead;
   /** Inclusive bounds: the slider's ends, and outside them a stored value counts as never written. */
   readonly min: number;
   readonly max: number;
+  /** How the cell takes a number: cut to whole units (toward zero) or rounded to them; absent: as it is. */
+  readonly whole?: 'trunc' | 'round';
   readonly freshInstall: number;
   readonly cell: number;
 }
 
 export interface StringSetting {
   readonly type: 'string';
-  /** The only texts the key may hold; absent: any text. Another stored text counts as never written. */
+  readonly reads: CellRead;
+  /** The only texts the key may hold, in the order a choice shows them; absent: any text. Another stored text counts as never written. */
   readonly values?: readonly string[];
   readonly freshInstall: string;
-  readonly cell: string;
+  readonly cell?: string;
 }
 
 export type Setting = BooleanSetting | NumberSetting | StringSetting;
 
 /**
  * Every stored setting, under the key it is stored by. `freshInstall` is what a reader takes for a
- * key never written (or holding a value of another type, or out of range); `cell` is what the
- * key's cell holds until the home screen has loaded the stored settings, and keeps when the store
- * cannot be opened. Flags have no plain cell: theirs offer "being read" until the store answers.
+ * key never written (or holding a value of another type, or out of range); `cell` is what an
+ * `atLoad` cell holds until the home screen has loaded the stored settings, and keeps when the
+ * store cannot be opened (absent: `freshInstall`).
  */
 export const SETTINGS = {
-  notes: { type: 'string', freshInstall: '', cell: '' },
+  notes: { type: 'string', reads: 'byOwner', freshInstall: '', cell: '' },
   // Notes a window could not store without asking, kept while it was hidden until the question is answered.
-  notesRecovery: { type: 'string', freshInstall: '', cell: '' },
+  notesRecovery: { type: 'string', reads: 'byOwner', freshInstall: '' },
   // The gain notes play at, as the volume slider shows it: a fresh install plays as loud as the
   // samples allow, and the phone's own buttons set the level from there.
-  volume: { type: 'number', min: 0, max: 1, freshInstall: 1, cell: 1 },
-  fontSize: { type: 'number', min: 12, max: 24, freshInstall: 16, cell: 16 },
+  volume: { type: 'number', reads: 'atLoad', min: 0, max: 1, freshInstall: 1, cell: 1 },
+  fontSize: { type: 'number', reads: 'atLoad', min: 12, max: 24, freshInstall: 16, cell: 16 },
   // Whole seconds. The two defaults differ on purpose: a fresh install plays 1 s notes, while the
   // cell's 5 s only holds until the load (or for good, when the store cannot be opened).
-  playbackDuration: { type: 'number', min: 1, max: 5, freshInstall: 1, cell: 5 },
-  darkMode: { type: 'boolean', freshInstall: false },
-  livePitch: { type: 'boolean', freshInstall: false },
+  playbackDuration: { type: 'number', reads: 'atLoad', min: 1, max: 5, whole: 'trunc', freshInstall: 1, cell: 5 },
+  darkMode: { type: 'boolean', reads: 'onFirstUse', freshInstall: false },
+  livePitch: { type: 'boolean', reads: 'onFirstUse', freshInstall: false },
   // A note sounds until it is stopped; "playbackDuration" keeps the seconds for when this is off.
-  holdNotes: { type: 'boolean', freshInstall: false },
-  longPress: { type: 'string', values: ['arpeggio', 'chord'], freshInstall: 'arpeggio', cell: 'arpeggio' },
-  // Hz of A4; readers round to whole Hz.
-  referenceA4: { type: 'number', min: 415, max: 466, freshInstall: 440, cell: 440 },
-  keepAwake: { type: 'boolean', freshInstall: false },
-  [WHATS_NEW_KEY]: { type: 'boolean', freshInstall: false },
+  holdNotes: { type: 'boolean', reads: 'atLoad', freshInstall: false },
+  longPress: { type: 'string', reads: 'atLoad', values: ['arpeggio', 'chord'], freshInstall: 'arpeggio' },
+  // Hz of A4.
+  referenceA4: { type: 'number', reads: 'atLoad', min: 415, max: 466, whole: 'round', freshInstall: 440, cell: 440 },
+  keepAwake: { type: 'boolean', reads: 'onFirstUse', freshInstall: false },
+  [WHATS_NEW_KEY]: { type: 'boolean', reads: 'byOwner', freshInstall: false },
 } as const satisfies Record<string, Setting>;
 
-export type SettingKey = keyof typeof SETTINGS;
+type Settings = typeof SETTINGS;
+export type SettingKey = keyof Settings;
 
-type KeyOfType<T extends Setting['type']> = {
-  [K in SettingKey]: (typeof SETTINGS)[K]['type'] extends T ? K : never;
-}[SettingKey];
+type KeyWhere<Row> = { [K in SettingKey]: Settings[K] extends Row ? K : never }[SettingKey];
 
-export type FlagKey = KeyOfType<'boolean'>;
-export type RealKey = KeyOfType<'number'>;
-export type TextKey = KeyOfType<'string'>;
+export type FlagKey = KeyWhere<{ type: 'boolean' }>;
+export type RealKey = KeyWhere<{ type: 'number' }>;
+export type TextKey = KeyWhere<{ type: 'string' }>;
+/** Settings whose cell is a stored-flag cell. */
+export type StoredCellKey = KeyWhere<{ reads: 'onFirstUse' }>;
+/** Settings whose plain cell the home screen's load fills. */
+export type LoadedCellKey = KeyWhere<{ reads: 'atLoad' }>;
+/** Every setting that has a cell of its own. */
+export type CellKey = StoredCellKey | LoadedCellKey;
+/** Texts limited to a list of values: shown as a choice. */
+export type ChoiceKey = KeyWhere<{ values: readonly string[] }>;
+
+type ValueOfRow<Row> = Row extends { type: 'boolean' }
+  ? boolean
+  : Row extends { type: 'number' }
+    ? number
+    : Row extends { values: readonly (infer V extends string)[] }
+      ? V
+      : string;
+
+/** What a setting holds: a flag, a number, any text, or one of its listed texts. */
+export type SettingValue<K extends SettingKey> = ValueOfRow<Settings[K]>;
 
 /** What a long press on a note button plays. */
-export type LongPress = (typeof SETTINGS.longPress.values)[number];
+export type LongPress = SettingValue<'longPress'>;
 
-/** The long-press choice a stored or typed text stands for; anything else gives the fresh-install one. */
-export function longPressChoice(text: string | null): LongPress {
-  return SETTINGS.longPress.values.find((value) => value === text) ?? SETTINGS.longPress.freshInstall;
+export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
+export const CELL_KEYS = SETTING_KEYS.filter((key): key is CellKey => SETTINGS[key].reads !== 'byOwner');
+
+/** What `key`'s cell holds before anything is read. */
+export function cellDefault<K extends CellKey>(key: K): SettingValue<K> {
+  const row: Setting = SETTINGS[key];
+  return (row.cell ?? row.freshInstall) as SettingValue<K>;
+}
+
+/**
+ * `value` as the setting keeps it: a number within its range and, where the row says so, in whole
+ * units; a text that is not one of the listed values gives the fresh-install one.
+ */
+export function settingValue<K extends SettingKey>(key: K, value: SettingValue<K>): SettingValue<K> {
+  const row: Setting = SETTINGS[key];
+  if (row.type === 'number' && typeof value === 'number') {
+    const inRange = Math.min(row.max, Math.max(row.min, value));
+    return (row.whole === undefined ? inRange : Math[row.whole](inRange)) as SettingValue<K>;
+  }
+  if (row.type === 'string' && row.values !== undefined && !row.values.includes(value as string)) return row.freshInstall as SettingValue<K>;
+  return value;
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import {
   activeNoteIndexProvider,
   darkModeProvider,
@@ -7,7 +7,7 @@ import {
   flagIsOn,
   keepAwakeProvider,
   platformProvider,
-  volumeProvider,
+  useSetting,
   type StoredFlag,
 } from '../providers';
 import { NotesInputDisplay } from '../components/notes_input_display';
@@ -15,7 +15,6 @@ import { TextEditingController } from '../components/text_editing_controller';
 import { useTextNoteTap } from './text_note_player';
 import { useStoredSettings } from './stored_settings';
 import { useNotesKeeping } from './notes_keeping';
-import { useSettingsFromElsewhere } from './settings_elsewhere';
 import { useListeningSession } from './home_screen/use_listening_session';
 import { NotePlayback } from '../services/note_playback';
 import { useDialogContext } from '../widgets/global_dialog_helper';
@@ -57,20 +56,10 @@ function layoutVariables(layout: HomeLayout, settingsOpen: boolean): Record<stri
 }
 
 /** The volume the players use: the cell, set and stored again on every move of the volume slider. */
-function useVolume(platform: Platform) {
-  const volume = useAtomValue(volumeProvider);
-  const setVolume = useSetAtom(volumeProvider);
-  const onVolumeChanged = useCallback(
-    (value: number) => {
-      setVolume(value);
-      const _saveVolume = async () => {
-        const prefs = await platform.preferences.open();
-        void prefs.setDouble('volume', value);
-      };
-      void _saveVolume();
-    },
-    [platform, setVolume],
-  );
+function useVolume() {
+  const [volume, setVolume] = useSetting('volume');
+  // Not waited for: the slider goes on moving while the write lands.
+  const onVolumeChanged = useCallback((value: number) => void setVolume(value), [setVolume]);
   return { volume, onVolumeChanged };
 }
 
@@ -136,9 +125,8 @@ export function HomeScreen({ takeFocus = false }: HomeScreenProps) {
   const [notesController] = useState(() => new TextEditingController());
   const loading = useStoredSettings(notesController);
   useNotesKeeping(notesController, loading);
-  useSettingsFromElsewhere();
   const listening = useListeningSession();
-  const { volume, onVolumeChanged } = useVolume(platform);
+  const { volume, onVolumeChanged } = useVolume();
   // The players read the volume when a note starts, which may be after this render.
   const volumeRef = useRef(volume);
   useEffect(() => {

@@ -3,7 +3,8 @@ import { useAtomValue } from 'jotai';
 import { platformProvider } from '../providers';
 import { useReplacePage } from '../navigator';
 import { HomeScreen } from './home_screen';
-import { SETTINGS, WHATS_NEW_KEY } from '../models/settings';
+import { WHATS_NEW_KEY } from '../models/settings';
+import { readSetting, storeSetting } from '../platform/preference_store';
 import './whats_new.css';
 
 /** This version's news: a heading and a short paragraph for each new feature, in the page's order. */
@@ -57,8 +58,7 @@ export function WhatsNewScreen() {
   useEffect(() => {
     mounted.current = true;
     const hasLaunchedBefore = async (): Promise<boolean> => {
-      const prefs = await platform.preferences.open();
-      return prefs.getBool(WHATS_NEW_KEY) ?? SETTINGS[WHATS_NEW_KEY].freshInstall;
+      return readSetting(await platform.preferences.open(), WHATS_NEW_KEY);
     };
     hasLaunchedBefore().then(
       (acknowledged) => mounted.current && setProgress({ state: 'done', acknowledged }),
@@ -72,8 +72,7 @@ export function WhatsNewScreen() {
   const onContinue = async () => {
     // The press is a user gesture: let the audio start now, so the first note sounds on a phone.
     platform.audio.resume();
-    const prefs = await platform.preferences.open();
-    void prefs.setBool(WHATS_NEW_KEY, true);
+    await storeSetting(platform.preferences, WHATS_NEW_KEY, true);
     if (mounted.current) replacePage(<HomeScreen takeFocus />);
   };
 
