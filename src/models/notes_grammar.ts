@@ -1,0 +1,413 @@
+import { Music } from './music';
+import { INDICES_BY_PITCH, pitchPosition } from './pitch_order';
+import { MAJOR, chordQualityOf, type ChordQuality } from './chord_qualities';
+import { NAME_WORDS, signOf, type NameWord, type NoteNameSystem, type SignStyle } from './note_spellings';
+import { HIGHEST_MIDI, LOWEST_MIDI, midiNumber } from './note_range';
+
+/** The most spellings one bracket may hold as a sequence: a piece's key note and a starting note for each part. */
+export const MAX_SEQUENCE_SPELLINGS = 8;
+/** The most parts one song card may hold. */
+export const MAX_CARD_PARTS = 12;
+
+/** The error dialog's message for a note written with an octave the app cannot sound. */
+export const OUT_OF_RANGE_MESSAGE = 'That note is outside the range from C2 to C6.';
+
+/** The error dialog's message for a spelling the app has no sound for, quoting it as written. */
+export function missingNoteMessage(note: string): string {
+  return `The audio file for the note ${note} could not be found.`;
+}
+
+/** A note as the text gives it. */
+export interface Pitch {
+  /** 0 = C … 11 = B. */
+  readonly pitchClass: number;
+  /** Semitones above the low C of the pipe's range: the pitch class, or 12 for high C ("C^"). */
+  readonly step: number;
+  /** The scientific octave written with the note ("Bb3" → 3), or null when none was written. */
+  readonly octave: number | null;
+}
+
+export interface Chord {
+  /** The root, never with an octave of its own. */
+  readonly root: Pitch;
+  readonly quality: ChordQuality;
+}
+
+/** A stretch of the text; positions count UTF-16 code units, `end` just past the last one. */
+export interface TextPiece {
+  readonly text: string;
+  readonly start: number;
+  readonly end: number;
+}
+
+/** One spelling of the text (`text` as written) and the note it gives. */
+export interface WrittenNote extends TextPiece {
+  readonly pitch: Pitch;
+}
+
+/** A bracket: `text` is "[" + name + "]". */
+interface Bracketed extends TextPiece {
+  /** What stands between the brackets, as written. */
+  readonly name: string;
+  /** The spellings between the brackets, left to right, each as written. */
+  readonly spellings: readonly string[];
+}
+
+/** One piece of a song card, in the order written. */
+export type CardPiece =
+  /** Spaces, the brackets, the colon, the commas. */
+  | (TextPiece & { readonly kind: 'plain' })
+  | (TextPiece & { readonly kind: 'title' })
+  | (TextPiece & { readonly kind: 'key'; readonly chord: Chord })
+  /** The part's name and note, as in "S Bb". */
+  | (TextPiece & { readonly kind: 'part'; readonly name: string; readonly note: WrittenNote })
+  /** A key or a part whose note is not one the app knows. */
+  | (TextPiece & { readonly kind: 'error'; readonly of: 'key' | 'part'; readonly message: string });
+
+/** One span of the notes text; the spans of a text, in order, join to give it back. */
+export type NotesTextSpan =
+  | (TextPiece & { readonly kind: 'plain' })
+  | (Bracketed & { readonly kind: 'note'; readonly note: WrittenNote })
+  | (Bracketed & { readonly kind: 'sequence'; readonly notes: readonly WrittenNote[] })
+  | (Bracketed & { readonly kind: 'chord'; readonly chord: Chord })
+  /** A bracket that reads as notes but that the app cannot play; the message names the first such spelling. */
+  | (Bracketed & { readonly kind: 'error'; readonly message: string })
+  /** A whole line "Title [Key: Part Note, …]" without its line break; its pieces join to give `text`. */
+  | (TextPiece & { readonly kind: 'card'; readonly title: string; readonly pieces: readonly CardPiece[] });
+
+export interface GrammarOptions {
+  /** The note names understood beside the letters; letters alone by default. */
+  readonly names?: NoteNameSystem;
+}
+
+interface Fault {
+  readonly message: string;
+}
+
+/** A spelling taken apart: name (with its sign), octave mark, octave digit, chord quality. */
+interface Lexeme {
+  readonly word: NameWord;
+  /** The letter spelling of the name and sign: "Eb", "F#". */
+  readonly letters: string;
+  /** The sign as written after the name ("b", "♭"), or "" for none written apart. */
+  readonly sign: string;
+  readonly mark: '' | 'v' | '^';
+  readonly digit: number | null;
+  /** Only ever without a mark or a digit. */
+  readonly quality: ChordQuality | null;
+}
+
+const DIGIT_0 = 48;
+const DIGIT_9 = 57;
+
+function startsWithWord(token: string, word: NameWord): boolean {
+  const length = word.lowerWord.length;
+  if (token.length < length) return false;
+  return length === 1 ? token[0]!.toLowerCase() === word.lowerWord : token.slice(0, length).toLowerCase() === word.lowerWord;
+}
+
+/** `token` read as `word` followed by a sign, then a quality or an octave mark and digit; null when it does not fit. */
+function lexAs(token: string, word: NameWord): Lexeme | null {
+  if (!startsWithWord(token, word)) return null;
+  let at = word.word.length;
+  let letters = word.letters;
+  let sign = '';
+  const written = token[at];
+  const parsedSign = word.takesSign && written !== undefined ? signOf(written) : undefined;
+  if (parsedSign !== undefined) {
+    letters += parsedSign;
+    sign = written!;
+    at += 1;
+  }
+  if (at === token.length) return { word, letters, sign, mark: '', digit: null, quality: null };
+  const quality = chordQualityOf(token.slice(at));
+  if (quality !== undefined) return { word, letters, sign, mark: '', digit: null, quality };
+  let mark: Lexeme['mark'] = '';
+  const markChar = token[at];
+  if (markChar === 'v' || markChar === 'V' || markChar === '^') {
+    mark = markChar === '^' ? '^' : 'v';
+    at += 1;
+  }
+  let digit: number | null = null;
+  const code = token.charCodeAt(at);
+  if (code >= DIGIT_0 && code <= DIGIT_9) {
+    digit = code - DIGIT_0;
+    at += 1;
+  }
+  return at === token.length ? { word, letters, sign, mark, digit, quality: null } : null;
+}
+
+/** `token` taken apart by the first name word it fits; null when it is no spelling in shape. */
+function lex(token: string, words: readonly NameWord[]): Lexeme | null {
+  for (const word of words) {
+    const lexeme = lexAs(token, word);
+    if (lexeme !== null) return lexeme;
+  }
+  return null;
+}
+
+/** The note a lexeme without a quality gives: from the note table without a digit, in range with one. */
+function notePitch(lexeme: Lexeme, written: string): Pitch | Fault {
+  const missing = { message: missingNoteMessage(written) };
+  if (lexeme.digit === null) {
+    const index = Music.noteToIndexMap.get(lexeme.letters + lexeme.mark);
+    if (index === undefined) return missing;
+    const step = pitchPosition(index);
+    return { pitchClass: step % 12, step, octave: null };
+  }
+  const index = lexeme.mark === '' ? Music.noteToIndexMap.get(lexeme.letters) : undefined;
+  if (index === undefined) return missing;
+  const step = pitchPosition(index);
+  const midi = midiNumber(step, lexeme.digit);
+  if (midi < LOWEST_MIDI || midi > HIGHEST_MIDI) return { message: OUT_OF_RANGE_MESSAGE };
+  return { pitchClass: step, step, octave: lexeme.digit };
+}
+
+/** The chord of a lexeme read as a key: a quality or none (major), never a mark or digit. */
+function keyChord(lexeme: Lexeme, written: string): Chord | Fault {
+  const index = lexeme.mark === '' && lexeme.digit === null ? Music.noteToIndexMap.get(lexeme.letters) : undefined;
+  if (index === undefined) return { message: missingNoteMessage(written) };
+  const step = pitchPosition(index);
+  return { root: { pitchClass: step, step, octave: null }, quality: lexeme.quality ?? MAJOR };
+}
+
+const isFault = (value: Pitch | Chord | Fault): value is Fault => 'message' in value;
+
+/**
+ * Where the spellings of a bracket's content lie, as start/end pairs: parted by spaces, or by one
+ * comma with or without spaces around it; null for an empty content, a separator at either end,
+ * two commas in a row or more than eight spellings.
+ */
+function spellingBounds(content: string): number[] | null {
+  const bounds: number[] = [];
+  const length = content.length;
+  let at = 0;
+  for (;;) {
+    const start = at;
+    while (at < length && content[at] !== ' ' && content[at] !== ',') at += 1;
+    if (at === start || bounds.length === 2 * MAX_SEQUENCE_SPELLINGS) return null;
+    bounds.push(start, at);
+    if (at === length) return bounds;
+    while (content[at] === ' ') at += 1;
+    if (content[at] === ',') at += 1;
+    while (content[at] === ' ') at += 1;
+    if (at === length) return null;
+  }
+}
+
+/** The bracket from `open` to `close` as a note, sequence, chord or error span; null when it holds no notes. */
+function readBracket(text: string, open: number, close: number, words: readonly NameWord[]): NotesTextSpan | null {
+  const name = text.slice(open + 1, close);
+  const bounds = spellingBounds(name);
+  if (bounds === null) return null;
+  const base = { text: text.slice(open, close + 1), start: open, end: close + 1, name };
+  if (bounds.length === 2) {
+    const lexeme = lex(name, words);
+    if (lexeme === null) return null;
+    const spellings = [name];
+    if (lexeme.quality !== null) {
+      const chord = keyChord(lexeme, name);
+      return isFault(chord) ? { kind: 'error', ...base, spellings, message: chord.message } : { kind: 'chord', ...base, spellings, chord };
+    }
+    const pitch = notePitch(lexeme, name);
+    if (isFault(pitch)) return { kind: 'error', ...base, spellings, message: pitch.message };
+    return { kind: 'note', ...base, spellings, note: { text: name, start: open + 1, end: close, pitch } };
+  }
+  const spellings: string[] = [];
+  const notes: WrittenNote[] = [];
+  let fault: Fault | null = null;
+  for (let i = 0; i < bounds.length; i += 2) {
+    const written = name.slice(bounds[i], bounds[i + 1]);
+    const lexeme = lex(written, words);
+    // A chord or a word that is no spelling makes the whole bracket plain text.
+    if (lexeme === null || lexeme.quality !== null) return null;
+    spellings.push(written);
+    const pitch = notePitch(lexeme, written);
+    if (isFault(pitch)) fault ??= pitch;
+    else notes.push({ text: written, start: open + 1 + bounds[i]!, end: open + 1 + bounds[i + 1]!, pitch });
+  }
+  if (fault !== null) return { kind: 'error', ...base, spellings, message: fault.message };
+  return { kind: 'sequence', ...base, spellings, notes };
+}
+
+const isSpace = (char: string | undefined) => char === ' ';
+const isLineSpace = (char: string | undefined) => char === ' ' || char === '\t' || char === '\r';
+
+function skipSpaces(text: string, at: number, limit: number): number {
+  while (at < limit && isSpace(text[at])) at += 1;
+  return at;
+}
+
+/** The end of the word starting at `at`: up to a space, comma or colon. */
+function wordEnd(text: string, at: number, limit: number): number {
+  while (at < limit) {
+    const char = text[at];
+    if (char === ' ' || char === ',' || char === ':') break;
+    at += 1;
+  }
+  return at;
+}
+
+/** Key and parts of a card bracket as [start, end] positions: key, then name and note of each part. */
+interface CardLayout {
+  readonly key: readonly [number, number];
+  readonly parts: readonly (readonly [nameStart: number, nameEnd: number, noteStart: number, noteEnd: number])[];
+}
+
+/** "[Key: Part Note, Part Note, …]" from `open` to `close`, or null when the bracket has another form. */
+function cardLayout(text: string, open: number, close: number): CardLayout | null {
+  let at = skipSpaces(text, open + 1, close);
+  const keyStart = at;
+  at = wordEnd(text, at, close);
+  const key = [keyStart, at] as const;
+  at = skipSpaces(text, at, close);
+  if (key[1] === keyStart || text[at] !== ':') return null;
+  const parts: [number, number, number, number][] = [];
+  at += 1;
+  for (;;) {
+    const nameStart = skipSpaces(text, at, close);
+    const nameEnd = wordEnd(text, nameStart, close);
+    const noteStart = skipSpaces(text, nameEnd, close);
+    const noteEnd = wordEnd(text, noteStart, close);
+    if (nameEnd === nameStart || noteStart === nameEnd || noteEnd === noteStart || parts.length === MAX_CARD_PARTS) return null;
+    parts.push([nameStart, nameEnd, noteStart, noteEnd]);
+    at = skipSpaces(text, noteEnd, close);
+    if (at === close) return { key, parts };
+    if (text[at] !== ',') return null;
+    at += 1;
+  }
+}
+
+type KeyReading = { readonly chord: Chord } | Fault;
+
+function readCardKey(written: string, words: readonly NameWord[]): { reading: KeyReading; shaped: boolean } {
+  const lexeme = lex(written, words);
+  if (lexeme === null) return { reading: { message: missingNoteMessage(written) }, shaped: false };
+  const chord = keyChord(lexeme, written);
+  return { reading: isFault(chord) ? chord : { chord }, shaped: true };
+}
+
+function readCardNote(written: string, words: readonly NameWord[]): { reading: Pitch | Fault; shaped: boolean } {
+  const lexeme = lex(written, words);
+  if (lexeme === null || lexeme.quality !== null) return { reading: { message: missingNoteMessage(written) }, shaped: false };
+  return { reading: notePitch(lexeme, written), shaped: true };
+}
+
+/**
+ * The line around the bracket from `open` to `close` as a song card: a title without brackets
+ * before it, nothing but spaces after it, and a key or part that at least looks like a note (so a
+ * remark such as "[Time: 7 pm]" stays plain text). Null when the line is no card.
+ */
+function readCardLine(text: string, open: number, close: number, words: readonly NameWord[]): NotesTextSpan | null {
+  const lineStart = text.lastIndexOf('\n', open - 1) + 1;
+  for (let at = lineStart; at < open; at += 1) if (text[at] === '[' || text[at] === ']') return null;
+  const newline = text.indexOf('\n', close);
+  const lineEnd = newline < 0 ? text.length : newline;
+  for (let at = close + 1; at < lineEnd; at += 1) if (!isLineSpace(text[at])) return null;
+  const layout = cardLayout(text, open, close);
+  if (layout === null) return null;
+
+  const pieces: CardPiece[] = [];
+  let cursor = lineStart;
+  const add = (piece: CardPiece) => {
+    if (piece.start > cursor) pieces.push({ kind: 'plain', text: text.slice(cursor, piece.start), start: cursor, end: piece.start });
+    pieces.push(piece);
+    cursor = piece.end;
+  };
+  const stretch = (start: number, end: number) => ({ text: text.slice(start, end), start, end });
+
+  let titleStart = lineStart;
+  let titleEnd = open;
+  while (titleStart < titleEnd && isLineSpace(text[titleStart])) titleStart += 1;
+  while (titleEnd > titleStart && isLineSpace(text[titleEnd - 1])) titleEnd -= 1;
+  if (titleEnd > titleStart) add({ kind: 'title', ...stretch(titleStart, titleEnd) });
+
+  const [keyStart, keyEnd] = layout.key;
+  const key = readCardKey(text.slice(keyStart, keyEnd), words);
+  let shaped = key.shaped;
+  add('chord' in key.reading ? { kind: 'key', ...stretch(keyStart, keyEnd), chord: key.reading.chord } : { kind: 'error', of: 'key', ...stretch(keyStart, keyEnd), message: key.reading.message });
+  for (const [nameStart, nameEnd, noteStart, noteEnd] of layout.parts) {
+    const written = text.slice(noteStart, noteEnd);
+    const note = readCardNote(written, words);
+    shaped ||= note.shaped;
+    const piece = stretch(nameStart, noteEnd);
+    if (isFault(note.reading)) add({ kind: 'error', of: 'part', ...piece, message: note.reading.message });
+    else add({ kind: 'part', ...piece, name: text.slice(nameStart, nameEnd), note: { ...stretch(noteStart, noteEnd), pitch: note.reading } });
+  }
+  if (!shaped) return null;
+  if (cursor < lineEnd) pieces.push({ kind: 'plain', ...stretch(cursor, lineEnd) });
+  return { kind: 'card', ...stretch(lineStart, lineEnd), title: text.slice(titleStart, titleEnd), pieces };
+}
+
+/**
+ * The notes text cut into spans, in order, covering all of it: plain text, bracketed notes,
+ * sequences and chords, song cards, and brackets that read as notes the app cannot play. "" gives
+ * no spans and no plain span is empty. Letters are always understood; `names` adds Fixed do or German.
+ */
+export function parseNotesText(text: string, options: GrammarOptions = {}): NotesTextSpan[] {
+  const words = NAME_WORDS[options.names ?? 'letters'];
+  const spans: NotesTextSpan[] = [];
+  const length = text.length;
+  let plainFrom = 0;
+  let at = 0;
+  while (at < length) {
+    const open = text.indexOf('[', at);
+    if (open < 0) break;
+    // A bracket holds no other bracket and no line break.
+    let close = open + 1;
+    let colon = false;
+    for (; close < length; close += 1) {
+      const char = text[close];
+      if (char === ']' || char === '[' || char === '\n') break;
+      if (char === ':') colon = true;
+    }
+    if (text[close] !== ']') {
+      at = close;
+      continue;
+    }
+    const span = colon ? readCardLine(text, open, close, words) : readBracket(text, open, close, words);
+    if (span === null) {
+      at = close + 1;
+      continue;
+    }
+    if (span.start > plainFrom) spans.push({ kind: 'plain', text: text.slice(plainFrom, span.start), start: plainFrom, end: span.start });
+    spans.push(span);
+    plainFrom = at = span.end;
+  }
+  if (plainFrom < length) spans.push({ kind: 'plain', text: text.slice(plainFrom), start: plainFrom, end: length });
+  return spans;
+}
+
+/**
+ * A key spelling read alone ("Ebm", "Fis", "B♭"): its chord, its letter spelling ("Eb", "F#"), the
+ * note names and the signs it is written with; null when it is no key the app knows.
+ */
+export function readKeySpelling(
+  written: string,
+  names: NoteNameSystem = 'letters',
+): { readonly chord: Chord; readonly letters: string; readonly system: NoteNameSystem; readonly signs: SignStyle } | null {
+  const lexeme = lex(written, NAME_WORDS[names]);
+  if (lexeme === null) return null;
+  const chord = keyChord(lexeme, written);
+  if (isFault(chord)) return null;
+  return { chord, letters: lexeme.letters, system: lexeme.word.system, signs: lexeme.sign === '♭' || lexeme.sign === '♯' ? 'unicode' : 'ascii' };
+}
+
+/**
+ * The MIDI note number of `pitch`: in its written octave, or, without one, `step` semitones above
+ * the C of `rangeOctave` (the pipe range's low C: 4 by default, so "[A]" is 69 and "[C^]" 72).
+ */
+export function midiOf(pitch: Pitch, rangeOctave = 4): number {
+  return pitch.octave === null ? midiNumber(pitch.step, rangeOctave) : midiNumber(pitch.pitchClass, pitch.octave);
+}
+
+/** The MIDI note numbers of `chord`, its root placed as `midiOf` places a note, rising. */
+export function chordMidis(chord: Chord, rangeOctave = 4): number[] {
+  const root = midiOf(chord.root, rangeOctave);
+  return chord.quality.intervals.map((interval) => root + interval);
+}
+
+/** The circle index (0..12) of the button a note lights: its own for a note without an octave, else its pitch class's. */
+export function circleIndexOf(pitch: Pitch): number {
+  return INDICES_BY_PITCH[pitch.step]!;
+}
