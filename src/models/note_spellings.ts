@@ -51,9 +51,9 @@ function word(written: string, letters: string, takesSign: boolean, system: Note
 
 const LETTER_WORDS = LETTERS.map((letter) => word(letter, letter, true, 'letters'));
 const FIXED_DO_WORDS = NATURALS.fixedDo.map((name, at) => word(name, LETTERS[at]!, true, 'fixedDo'));
-// The German letters C to A are the letters' own; only the words that differ are German's.
+// German's own C to A take no sign ("C#" is read as letters): German writes "Cis".
 const GERMAN_WORDS = [
-  word('H', 'B', false, 'german'),
+  ...NATURALS.german.map((name, at) => word(name, LETTERS[at]!, false, 'german')),
   ...GERMAN_SHARPS.map((name, at) => word(name, `${LETTERS[at]!}#`, false, 'german')),
   ...GERMAN_FLATS.map((name, at) => word(name, `${LETTERS[at]!}b`, false, 'german')),
 ];

@@ -97,8 +97,16 @@ interface Lexeme {
   readonly quality: ChordQuality | null;
 }
 
+const TAB = 9;
+const NEWLINE = 10;
+const CARRIAGE_RETURN = 13;
+const SPACE = 32;
+const COMMA = 44;
 const DIGIT_0 = 48;
 const DIGIT_9 = 57;
+const COLON = 58;
+const OPEN_BRACKET = 91;
+const CLOSE_BRACKET = 93;
 
 function startsWithWord(token: string, word: NameWord): boolean {
   const length = word.lowerWord.length;
@@ -146,32 +154,98 @@ function lex(token: string, words: readonly NameWord[]): Lexeme | null {
   return null;
 }
 
+/** One Pitch object for each step and octave, shared by every note that gives it. */
+const PITCHES = new Map<string, Pitch>();
+function pitchOf(step: number, octave: number | null): Pitch {
+  const key = `${step}/${octave}`;
+  let pitch = PITCHES.get(key);
+  if (pitch === undefined) {
+    pitch = Object.freeze({ pitchClass: step % 12, step, octave });
+    PITCHES.set(key, pitch);
+  }
+  return pitch;
+}
+
 /** The note a lexeme without a quality gives: from the note table without a digit, in range with one. */
 function notePitch(lexeme: Lexeme, written: string): Pitch | Fault {
   const missing = { message: missingNoteMessage(written) };
   if (lexeme.digit === null) {
     const index = Music.noteToIndexMap.get(lexeme.letters + lexeme.mark);
-    if (index === undefined) return missing;
-    const step = pitchPosition(index);
-    return { pitchClass: step % 12, step, octave: null };
+    return index === undefined ? missing : pitchOf(pitchPosition(index), null);
   }
   const index = lexeme.mark === '' ? Music.noteToIndexMap.get(lexeme.letters) : undefined;
   if (index === undefined) return missing;
   const step = pitchPosition(index);
   const midi = midiNumber(step, lexeme.digit);
   if (midi < LOWEST_MIDI || midi > HIGHEST_MIDI) return { message: OUT_OF_RANGE_MESSAGE };
-  return { pitchClass: step, step, octave: lexeme.digit };
+  return pitchOf(step, lexeme.digit);
 }
 
 /** The chord of a lexeme read as a key: a quality or none (major), never a mark or digit. */
 function keyChord(lexeme: Lexeme, written: string): Chord | Fault {
   const index = lexeme.mark === '' && lexeme.digit === null ? Music.noteToIndexMap.get(lexeme.letters) : undefined;
   if (index === undefined) return { message: missingNoteMessage(written) };
-  const step = pitchPosition(index);
-  return { root: { pitchClass: step, step, octave: null }, quality: lexeme.quality ?? MAJOR };
+  return Object.freeze({ root: pitchOf(pitchPosition(index), null), quality: lexeme.quality ?? MAJOR });
 }
 
 const isFault = (value: Pitch | Chord | Fault): value is Fault => 'message' in value;
+
+/** What one spelling, as written, gives in each place it may stand. */
+interface Reading {
+  /** Its form: a note, a chord, or none (no spelling at all). */
+  readonly shape: 'note' | 'chord' | null;
+  /** As a note of a bracket, sequence or card part; a fault unless its shape is a note. */
+  readonly note: Pitch | Fault;
+  /** As a chord or a card's key; a fault unless it is a known root with or without a quality. */
+  readonly chord: Chord | Fault;
+  readonly lexeme: Lexeme | null;
+}
+
+function readingOf(written: string, words: readonly NameWord[]): Reading {
+  const lexeme = lex(written, words);
+  if (lexeme === null) {
+    const missing = { message: missingNoteMessage(written) };
+    return { shape: null, note: missing, chord: missing, lexeme };
+  }
+  const chord = keyChord(lexeme, written);
+  if (lexeme.quality !== null) return { shape: 'chord', note: { message: missingNoteMessage(written) }, chord, lexeme };
+  return { shape: 'note', note: notePitch(lexeme, written), chord, lexeme };
+}
+
+// A text is read again on every keystroke and holds the same few spellings many times over. A
+// longer word is no spelling ("Sol#sus4" is the longest that looks like one) and is not kept.
+const READINGS_KEPT = 4096;
+const LONGEST_KEPT = 12;
+const READINGS = new Map<readonly NameWord[], Map<string, Reading>>();
+
+/** The reading of `written` with the name words `words`, remembered. */
+function read(written: string, words: readonly NameWord[]): Reading {
+  if (written.length > LONGEST_KEPT) return readingOf(written, words);
+  let readings = READINGS.get(words);
+  if (readings === undefined) READINGS.set(words, (readings = new Map()));
+  let reading = readings.get(written);
+  if (reading === undefined) {
+    if (readings.size >= READINGS_KEPT) readings.clear();
+    reading = readingOf(written, words);
+    readings.set(written, reading);
+  }
+  return reading;
+}
+
+function skipSpaces(text: string, at: number, limit: number): number {
+  while (at < limit && text.charCodeAt(at) === SPACE) at += 1;
+  return at;
+}
+
+/** The end of the word starting at `at`: up to a space, comma or colon. */
+function wordEnd(text: string, at: number, limit: number): number {
+  while (at < limit) {
+    const code = text.charCodeAt(at);
+    if (code === SPACE || code === COMMA || code === COLON) break;
+    at += 1;
+  }
+  return at;
+}
 
 /**
  * Where the spellings of a bracket's content lie, as start/end pairs: parted by spaces, or by one
@@ -184,13 +258,12 @@ function spellingBounds(content: string): number[] | null {
   let at = 0;
   for (;;) {
     const start = at;
-    while (at < length && content[at] !== ' ' && content[at] !== ',') at += 1;
+    at = wordEnd(content, at, length);
     if (at === start || bounds.length === 2 * MAX_SEQUENCE_SPELLINGS) return null;
     bounds.push(start, at);
     if (at === length) return bounds;
-    while (content[at] === ' ') at += 1;
-    if (content[at] === ',') at += 1;
-    while (content[at] === ' ') at += 1;
+    at = skipSpaces(content, at, length);
+    if (content.charCodeAt(at) === COMMA) at = skipSpaces(content, at + 1, length);
     if (at === length) return null;
   }
 }
@@ -200,52 +273,31 @@ function readBracket(text: string, open: number, close: number, words: readonly 
   const name = text.slice(open + 1, close);
   const bounds = spellingBounds(name);
   if (bounds === null) return null;
-  const base = { text: text.slice(open, close + 1), start: open, end: close + 1, name };
+  const whole = text.slice(open, close + 1);
+  const end = close + 1;
   if (bounds.length === 2) {
-    const lexeme = lex(name, words);
-    if (lexeme === null) return null;
+    const { shape, note, chord } = read(name, words);
     const spellings = [name];
-    if (lexeme.quality !== null) {
-      const chord = keyChord(lexeme, name);
-      return isFault(chord) ? { kind: 'error', ...base, spellings, message: chord.message } : { kind: 'chord', ...base, spellings, chord };
-    }
-    const pitch = notePitch(lexeme, name);
-    if (isFault(pitch)) return { kind: 'error', ...base, spellings, message: pitch.message };
-    return { kind: 'note', ...base, spellings, note: { text: name, start: open + 1, end: close, pitch } };
+    const value = shape === 'chord' ? chord : note;
+    if (shape === null) return null;
+    if (isFault(value)) return { kind: 'error', text: whole, start: open, end, name, spellings, message: value.message };
+    if (shape === 'chord') return { kind: 'chord', text: whole, start: open, end, name, spellings, chord: value as Chord };
+    return { kind: 'note', text: whole, start: open, end, name, spellings, note: { text: name, start: open + 1, end: close, pitch: value as Pitch } };
   }
   const spellings: string[] = [];
   const notes: WrittenNote[] = [];
   let fault: Fault | null = null;
   for (let i = 0; i < bounds.length; i += 2) {
     const written = name.slice(bounds[i], bounds[i + 1]);
-    const lexeme = lex(written, words);
+    const { shape, note } = read(written, words);
     // A chord or a word that is no spelling makes the whole bracket plain text.
-    if (lexeme === null || lexeme.quality !== null) return null;
+    if (shape !== 'note') return null;
     spellings.push(written);
-    const pitch = notePitch(lexeme, written);
-    if (isFault(pitch)) fault ??= pitch;
-    else notes.push({ text: written, start: open + 1 + bounds[i]!, end: open + 1 + bounds[i + 1]!, pitch });
+    if (isFault(note)) fault ??= note;
+    else notes.push({ text: written, start: open + 1 + bounds[i]!, end: open + 1 + bounds[i + 1]!, pitch: note });
   }
-  if (fault !== null) return { kind: 'error', ...base, spellings, message: fault.message };
-  return { kind: 'sequence', ...base, spellings, notes };
-}
-
-const isSpace = (char: string | undefined) => char === ' ';
-const isLineSpace = (char: string | undefined) => char === ' ' || char === '\t' || char === '\r';
-
-function skipSpaces(text: string, at: number, limit: number): number {
-  while (at < limit && isSpace(text[at])) at += 1;
-  return at;
-}
-
-/** The end of the word starting at `at`: up to a space, comma or colon. */
-function wordEnd(text: string, at: number, limit: number): number {
-  while (at < limit) {
-    const char = text[at];
-    if (char === ' ' || char === ',' || char === ':') break;
-    at += 1;
-  }
-  return at;
+  if (fault !== null) return { kind: 'error', text: whole, start: open, end, name, spellings, message: fault.message };
+  return { kind: 'sequence', text: whole, start: open, end, name, spellings, notes };
 }
 
 /** Key and parts of a card bracket as [start, end] positions: key, then name and note of each part. */
@@ -261,7 +313,7 @@ function cardLayout(text: string, open: number, close: number): CardLayout | nul
   at = wordEnd(text, at, close);
   const key = [keyStart, at] as const;
   at = skipSpaces(text, at, close);
-  if (key[1] === keyStart || text[at] !== ':') return null;
+  if (key[1] === keyStart || text.charCodeAt(at) !== COLON) return null;
   const parts: [number, number, number, number][] = [];
   at += 1;
   for (;;) {
@@ -273,24 +325,46 @@ function cardLayout(text: string, open: number, close: number): CardLayout | nul
     parts.push([nameStart, nameEnd, noteStart, noteEnd]);
     at = skipSpaces(text, noteEnd, close);
     if (at === close) return { key, parts };
-    if (text[at] !== ',') return null;
+    if (text.charCodeAt(at) !== COMMA) return null;
     at += 1;
   }
 }
 
-type KeyReading = { readonly chord: Chord } | Fault;
+/** A card's pieces in the making, each gap between two pieces filled with a plain one. */
+class CardPieces {
+  readonly pieces: CardPiece[] = [];
+  private _cursor: number;
 
-function readCardKey(written: string, words: readonly NameWord[]): { reading: KeyReading; shaped: boolean } {
-  const lexeme = lex(written, words);
-  if (lexeme === null) return { reading: { message: missingNoteMessage(written) }, shaped: false };
-  const chord = keyChord(lexeme, written);
-  return { reading: isFault(chord) ? chord : { chord }, shaped: true };
+  constructor(
+    private readonly _text: string,
+    start: number,
+  ) {
+    this._cursor = start;
+  }
+
+  add(piece: CardPiece): void {
+    this.fillTo(piece.start);
+    this.pieces.push(piece);
+    this._cursor = piece.end;
+  }
+
+  fillTo(position: number): void {
+    if (position > this._cursor) this.pieces.push({ kind: 'plain', text: this._text.slice(this._cursor, position), start: this._cursor, end: position });
+  }
 }
 
-function readCardNote(written: string, words: readonly NameWord[]): { reading: Pitch | Fault; shaped: boolean } {
-  const lexeme = lex(written, words);
-  if (lexeme === null || lexeme.quality !== null) return { reading: { message: missingNoteMessage(written) }, shaped: false };
-  return { reading: notePitch(lexeme, written), shaped: true };
+function isLineSpace(code: number): boolean {
+  return code === SPACE || code === TAB || code === CARRIAGE_RETURN;
+}
+
+/** Whether the line's text before the bracket is a title (no brackets) and after it only spaces. */
+function isCardLine(text: string, lineStart: number, open: number, close: number, lineEnd: number): boolean {
+  for (let at = lineStart; at < open; at += 1) {
+    const code = text.charCodeAt(at);
+    if (code === OPEN_BRACKET || code === CLOSE_BRACKET) return false;
+  }
+  for (let at = close + 1; at < lineEnd; at += 1) if (!isLineSpace(text.charCodeAt(at))) return false;
+  return true;
 }
 
 /**
@@ -300,43 +374,41 @@ function readCardNote(written: string, words: readonly NameWord[]): { reading: P
  */
 function readCardLine(text: string, open: number, close: number, words: readonly NameWord[]): NotesTextSpan | null {
   const lineStart = text.lastIndexOf('\n', open - 1) + 1;
-  for (let at = lineStart; at < open; at += 1) if (text[at] === '[' || text[at] === ']') return null;
   const newline = text.indexOf('\n', close);
   const lineEnd = newline < 0 ? text.length : newline;
-  for (let at = close + 1; at < lineEnd; at += 1) if (!isLineSpace(text[at])) return null;
+  if (!isCardLine(text, lineStart, open, close, lineEnd)) return null;
   const layout = cardLayout(text, open, close);
   if (layout === null) return null;
 
-  const pieces: CardPiece[] = [];
-  let cursor = lineStart;
-  const add = (piece: CardPiece) => {
-    if (piece.start > cursor) pieces.push({ kind: 'plain', text: text.slice(cursor, piece.start), start: cursor, end: piece.start });
-    pieces.push(piece);
-    cursor = piece.end;
-  };
-  const stretch = (start: number, end: number) => ({ text: text.slice(start, end), start, end });
-
+  const built = new CardPieces(text, lineStart);
   let titleStart = lineStart;
   let titleEnd = open;
-  while (titleStart < titleEnd && isLineSpace(text[titleStart])) titleStart += 1;
-  while (titleEnd > titleStart && isLineSpace(text[titleEnd - 1])) titleEnd -= 1;
-  if (titleEnd > titleStart) add({ kind: 'title', ...stretch(titleStart, titleEnd) });
+  while (titleStart < titleEnd && isLineSpace(text.charCodeAt(titleStart))) titleStart += 1;
+  while (titleEnd > titleStart && isLineSpace(text.charCodeAt(titleEnd - 1))) titleEnd -= 1;
+  const title = text.slice(titleStart, titleEnd);
+  if (title !== '') built.add({ kind: 'title', text: title, start: titleStart, end: titleEnd });
 
   const [keyStart, keyEnd] = layout.key;
-  const key = readCardKey(text.slice(keyStart, keyEnd), words);
-  let shaped = key.shaped;
-  add('chord' in key.reading ? { kind: 'key', ...stretch(keyStart, keyEnd), chord: key.reading.chord } : { kind: 'error', of: 'key', ...stretch(keyStart, keyEnd), message: key.reading.message });
+  const keyText = text.slice(keyStart, keyEnd);
+  const key = read(keyText, words);
+  let shaped = key.shape !== null;
+  if (isFault(key.chord)) built.add({ kind: 'error', of: 'key', text: keyText, start: keyStart, end: keyEnd, message: key.chord.message });
+  else built.add({ kind: 'key', text: keyText, start: keyStart, end: keyEnd, chord: key.chord });
   for (const [nameStart, nameEnd, noteStart, noteEnd] of layout.parts) {
     const written = text.slice(noteStart, noteEnd);
-    const note = readCardNote(written, words);
-    shaped ||= note.shaped;
-    const piece = stretch(nameStart, noteEnd);
-    if (isFault(note.reading)) add({ kind: 'error', of: 'part', ...piece, message: note.reading.message });
-    else add({ kind: 'part', ...piece, name: text.slice(nameStart, nameEnd), note: { ...stretch(noteStart, noteEnd), pitch: note.reading } });
+    const { shape, note } = read(written, words);
+    shaped ||= shape === 'note';
+    const partText = text.slice(nameStart, noteEnd);
+    if (isFault(note)) {
+      built.add({ kind: 'error', of: 'part', text: partText, start: nameStart, end: noteEnd, message: note.message });
+    } else {
+      const noteText = { text: written, start: noteStart, end: noteEnd, pitch: note };
+      built.add({ kind: 'part', text: partText, start: nameStart, end: noteEnd, name: text.slice(nameStart, nameEnd), note: noteText });
+    }
   }
   if (!shaped) return null;
-  if (cursor < lineEnd) pieces.push({ kind: 'plain', ...stretch(cursor, lineEnd) });
-  return { kind: 'card', ...stretch(lineStart, lineEnd), title: text.slice(titleStart, titleEnd), pieces };
+  built.fillTo(lineEnd);
+  return { kind: 'card', text: text.slice(lineStart, lineEnd), start: lineStart, end: lineEnd, title, pieces: built.pieces };
 }
 
 /**
@@ -357,11 +429,11 @@ export function parseNotesText(text: string, options: GrammarOptions = {}): Note
     let close = open + 1;
     let colon = false;
     for (; close < length; close += 1) {
-      const char = text[close];
-      if (char === ']' || char === '[' || char === '\n') break;
-      if (char === ':') colon = true;
+      const code = text.charCodeAt(close);
+      if (code === CLOSE_BRACKET || code === OPEN_BRACKET || code === NEWLINE) break;
+      if (code === COLON) colon = true;
     }
-    if (text[close] !== ']') {
+    if (text.charCodeAt(close) !== CLOSE_BRACKET) {
       at = close;
       continue;
     }
@@ -386,10 +458,8 @@ export function readKeySpelling(
   written: string,
   names: NoteNameSystem = 'letters',
 ): { readonly chord: Chord; readonly letters: string; readonly system: NoteNameSystem; readonly signs: SignStyle } | null {
-  const lexeme = lex(written, NAME_WORDS[names]);
-  if (lexeme === null) return null;
-  const chord = keyChord(lexeme, written);
-  if (isFault(chord)) return null;
+  const { lexeme, chord } = read(written, NAME_WORDS[names]);
+  if (lexeme === null || isFault(chord)) return null;
   return { chord, letters: lexeme.letters, system: lexeme.word.system, signs: lexeme.sign === '♭' || lexeme.sign === '♯' ? 'unicode' : 'ascii' };
 }
 
