@@ -11,8 +11,8 @@ import {
   midiOf,
   missingNoteMessage,
   parseNotesText,
-  type CardPiece,
   type NotesTextSpan,
+  type TextPiece,
 } from './notes_grammar';
 
 /** One span told in a line: what it plays at the default range (C4–C5), or why it cannot. */
@@ -38,9 +38,15 @@ function told(span: NotesTextSpan): string {
 const missing = (note: string) => `error ${missingNoteMessage(note)}`;
 const outOfRange = `error ${OUT_OF_RANGE_MESSAGE}`;
 
-describe('parseNotesText, one bracket', () => {
-  it.each<[string, string, NoteNameSystem, string]>([
-    // The design's notes text and text-note player, with the default names.
+describe('parseNotesText', () => {
+  it.each<[string, string, NoteNameSystem, string | string[]]>([
+    // The notes text and the text-note player as they have always been, with the default names.
+    ['an empty text gives no spans', '', 'letters', []],
+    ['a text without notes is one plain span', 'Amazing Grace\nverse 2', 'letters', ['plain']],
+    ['two notes side by side, nothing between', '[A][B]', 'letters', ['note 69 @6', 'note 71 @8']],
+    ['doubled brackets keep the outer ones plain', '[[A]]', 'letters', ['plain', 'note 69 @6', 'plain']],
+    ['the same name twice', 'Hymn [Eb] then [eb]', 'letters', ['plain', 'note 63 @0', 'plain', 'note 63 @0']],
+    ['an unclosed bracket', '[A [B', 'letters', ['plain']],
     ['low C', '[C]', 'letters', 'note 60 @10'],
     ['low C marked', '[Cv]', 'letters', 'note 60 @10'],
     ['low C marked in upper case', '[CV]', 'letters', 'note 60 @10'],
@@ -174,9 +180,7 @@ describe('parseNotesText, one bracket', () => {
     ['German names in a sequence', '[A H B]', 'german', 'sequence 69 71 70'],
     ['Fixed do names in a sequence', '[Do, Mi, Sol]', 'fixedDo', 'sequence 60 64 67'],
   ])('%s: %j with %s', (_case, text, names, expected) => {
-    const spans = parseNotesText(text, { names });
-    expect(spans).toHaveLength(1);
-    expect(told(spans[0]!)).toBe(expected);
+    expect(parseNotesText(text, { names }).map(told)).toEqual(typeof expected === 'string' ? [expected] : expected);
   });
 
   it.each(NOTE_NAME_SYSTEMS)('reads each of the note table\'s 19 spellings, in any case, as the circle index it has there (%s)', (names) => {
@@ -210,10 +214,8 @@ function layout(spans: readonly NotesTextSpan[]): string[] {
   return spans.map((span) => (span.kind === 'plain' ? span.text : `${span.kind} ${'name' in span ? span.name : span.text}@${span.start}`));
 }
 
-describe('parseNotesText, a whole text', () => {
+describe('parseNotesText, where the spans lie', () => {
   it.each<[string, string, string[]]>([
-    ['an empty text gives no spans', '', []],
-    ['a text without notes is one plain span', 'Amazing Grace\nverse 2', ['Amazing Grace\nverse 2']],
     ['two notes side by side', '[A][B]', ['note A@0', 'note B@3']],
     ['doubled brackets keep the outer ones plain', '[[A]]', ['[', 'note A@1', ']']],
     ['the same name twice, at two places', 'Hymn [Eb] then [eb]', ['Hymn ', 'note Eb@5', ' then ', 'note eb@15']],
@@ -237,10 +239,12 @@ describe('parseNotesText, a whole text', () => {
     );
   const anyText = fc.oneof(noteLike, cardLike, fc.string(), fc.fullUnicodeString());
 
-  function expectCovered(text: string, pieces: readonly { readonly kind: string; readonly text: string; readonly start: number; readonly end: number }[], from: number) {
+  /** Checks that the pieces follow one another from `from` on, each the text of its own range; gives where the last ends. */
+  function expectInOrder(text: string, pieces: readonly TextPiece[], from: number, touching: boolean) {
     let position = from;
     for (const piece of pieces) {
-      expect(piece.start).toBe(position);
+      if (touching) expect(piece.start).toBe(position);
+      else expect(piece.start).toBeGreaterThanOrEqual(position);
       expect(piece.end).toBeGreaterThan(piece.start);
       expect(piece.text).toBe(text.slice(piece.start, piece.end));
       position = piece.end;
@@ -253,12 +257,12 @@ describe('parseNotesText, a whole text', () => {
       fc.property(anyText, (text) => {
         const spans = parseNotesText(text, { names });
         expect(spans.map((span) => span.text).join('')).toBe(text);
-        expect(expectCovered(text, spans, 0)).toBe(text.length);
+        expect(expectInOrder(text, spans, 0, true)).toBe(text.length);
         spans.forEach((span, index) => {
           if (span.kind === 'plain') expect(spans[index + 1]?.kind).not.toBe('plain');
           if (span.kind === 'card') {
-            expect(span.pieces.map((piece: CardPiece) => piece.text).join('')).toBe(span.text);
-            expect(expectCovered(text, span.pieces, span.start)).toBe(span.end);
+            expect(expectInOrder(text, span.pieces, span.start, false)).toBeLessThanOrEqual(span.end);
+            expect(span.pieces.filter((piece) => piece.kind !== 'title').length).toBeGreaterThanOrEqual(2);
             expect(span.text).not.toContain('\n');
           }
         });
@@ -290,25 +294,25 @@ describe('song cards', () => {
       'the first card of the help',
       'Shenandoah [Eb: S Bb, A G, T Eb, B Eb]',
       'letters',
-      ['title Shenandoah', 'plain  [', 'key Eb Major 63 67 70', 'plain : ', 'part S 70', 'plain , ', 'part A 67', 'plain , ', 'part T 63', 'plain , ', 'part B 63', 'plain ]'],
+      ['title Shenandoah', 'key Eb Major 63 67 70', 'part S 70', 'part A 67', 'part T 63', 'part B 63'],
     ],
     [
       'the second card of the help',
       'Down to the River [Gm: Lead D, Bari Bb, Bass G]',
       'letters',
-      ['title Down to the River', 'plain  [', 'key Gm Minor 67 70 74', 'plain : ', 'part Lead 62', 'plain , ', 'part Bari 70', 'plain , ', 'part Bass 67', 'plain ]'],
+      ['title Down to the River', 'key Gm Minor 67 70 74', 'part Lead 62', 'part Bari 70', 'part Bass 67'],
     ],
-    ['digits and signs on the parts', 'Hymn [B♭7: B Bb2, T F3]', 'letters', ['title Hymn', 'plain  [', 'key B♭7 Dominant 7th 70 74 77 80', 'plain : ', 'part B 46 octave 2', 'plain , ', 'part T 53 octave 3', 'plain ]']],
-    ['no title, tight spacing, spaces after', '  [C:S C^,A G]  ', 'letters', ['plain   [', 'key C Major 60 64 67', 'plain :', 'part S 72', 'plain ,', 'part A 67', 'plain ]  ']],
-    ['a carriage return before the line break', 'Song [F: S A]\r', 'letters', ['title Song', 'plain  [', 'key F Major 65 69 72', 'plain : ', 'part S 69', 'plain ]\r']],
-    ['German names', 'Choral [Es: S B, A Es, T As, B H2]', 'german', ['title Choral', 'plain  [', 'key Es Major 63 67 70', 'plain : ', 'part S 70', 'plain , ', 'part A 63', 'plain , ', 'part T 68', 'plain , ', 'part B 47 octave 2', 'plain ]']],
-    ['Fixed do names', 'Canción [Sol: S Re, A Si]', 'fixedDo', ['title Canción', 'plain  [', 'key Sol Major 67 71 74', 'plain : ', 'part S 62', 'plain , ', 'part A 71', 'plain ]']],
-    ['an unknown key', 'Song [Xb: S Bb]', 'letters', ['title Song', 'plain  [', `error key Xb: ${missingNoteMessage('Xb')}`, 'plain : ', 'part S 70', 'plain ]']],
-    ['a key with an octave', 'Song [Eb4: S Bb]', 'letters', ['title Song', 'plain  [', `error key Eb4: ${missingNoteMessage('Eb4')}`, 'plain : ', 'part S 70', 'plain ]']],
-    ['an unknown part note', 'Song [Eb: S Cb, A G]', 'letters', ['title Song', 'plain  [', 'key Eb Major 63 67 70', 'plain : ', `error part S Cb: ${missingNoteMessage('Cb')}`, 'plain , ', 'part A 67', 'plain ]']],
-    ['a part out of range', 'Song [Eb: B Eb1]', 'letters', ['title Song', 'plain  [', 'key Eb Major 63 67 70', 'plain : ', `error part B Eb1: ${OUT_OF_RANGE_MESSAGE}`, 'plain ]']],
-    ['a chord as a part note', 'Song [Eb: S Gm]', 'letters', ['title Song', 'plain  [', 'key Eb Major 63 67 70', 'plain : ', `error part S Gm: ${missingNoteMessage('Gm')}`, 'plain ]']],
-    ['German names with the letters chosen', 'Choral [Es: S B]', 'letters', ['title Choral', 'plain  [', `error key Es: ${missingNoteMessage('Es')}`, 'plain : ', 'part S 71', 'plain ]']],
+    ['digits and signs on the parts', 'Hymn [B♭7: B Bb2, T F3]', 'letters', ['title Hymn', 'key B♭7 Dominant 7th 70 74 77 80', 'part B 46 octave 2', 'part T 53 octave 3']],
+    ['no title, tight spacing, spaces after', '  [C:S C^,A G]  ', 'letters', ['key C Major 60 64 67', 'part S 72', 'part A 67']],
+    ['a carriage return before the line break', 'Song [F: S A]\r', 'letters', ['title Song', 'key F Major 65 69 72', 'part S 69']],
+    ['German names', 'Choral [Es: S B, A Es, T As, B H2]', 'german', ['title Choral', 'key Es Major 63 67 70', 'part S 70', 'part A 63', 'part T 68', 'part B 47 octave 2']],
+    ['Fixed do names', 'Canción [Sol: S Re, A Si]', 'fixedDo', ['title Canción', 'key Sol Major 67 71 74', 'part S 62', 'part A 71']],
+    ['an unknown key', 'Song [Xb: S Bb]', 'letters', ['title Song', `error key Xb: ${missingNoteMessage('Xb')}`, 'part S 70']],
+    ['a key with an octave', 'Song [Eb4: S Bb]', 'letters', ['title Song', `error key Eb4: ${missingNoteMessage('Eb4')}`, 'part S 70']],
+    ['an unknown part note', 'Song [Eb: S Cb, A G]', 'letters', ['title Song', 'key Eb Major 63 67 70', `error part S Cb: ${missingNoteMessage('Cb')}`, 'part A 67']],
+    ['a part out of range', 'Song [Eb: B Eb1]', 'letters', ['title Song', 'key Eb Major 63 67 70', `error part B Eb1: ${OUT_OF_RANGE_MESSAGE}`]],
+    ['a chord as a part note', 'Song [Eb: S Gm]', 'letters', ['title Song', 'key Eb Major 63 67 70', `error part S Gm: ${missingNoteMessage('Gm')}`]],
+    ['German names with the letters chosen', 'Choral [Es: S B]', 'letters', ['title Choral', `error key Es: ${missingNoteMessage('Es')}`, 'part S 71']],
   ])('%s: %j', (_case, text, names, expected) => {
     const spans = parseNotesText(text, { names });
     expect(spans).toHaveLength(1);

@@ -53,10 +53,8 @@ interface Bracketed extends TextPiece {
   readonly spellings: readonly string[];
 }
 
-/** One piece of a song card, in the order written. */
+/** One piece of a song card, in the order written; the spaces and signs between them are no piece. */
 export type CardPiece =
-  /** Spaces, the brackets, the colon, the commas. */
-  | (TextPiece & { readonly kind: 'plain' })
   | (TextPiece & { readonly kind: 'title' })
   | (TextPiece & { readonly kind: 'key'; readonly chord: Chord })
   /** The part's name and note, as in "S Bb". */
@@ -72,7 +70,7 @@ export type NotesTextSpan =
   | (Bracketed & { readonly kind: 'chord'; readonly chord: Chord })
   /** A bracket that reads as notes but that the app cannot play; the message names the first such spelling. */
   | (Bracketed & { readonly kind: 'error'; readonly message: string })
-  /** A whole line "Title [Key: Part Note, …]" without its line break; its pieces join to give `text`. */
+  /** A whole line "Title [Key: Part Note, …]" without its line break, and its pieces: title, key, parts. */
   | (TextPiece & { readonly kind: 'card'; readonly title: string; readonly pieces: readonly CardPiece[] });
 
 export interface GrammarOptions {
@@ -300,56 +298,29 @@ function readBracket(text: string, open: number, close: number, words: readonly 
   return { kind: 'sequence', text: whole, start: open, end, name, spellings, notes };
 }
 
-/** Key and parts of a card bracket as [start, end] positions: key, then name and note of each part. */
-interface CardLayout {
-  readonly key: readonly [number, number];
-  readonly parts: readonly (readonly [nameStart: number, nameEnd: number, noteStart: number, noteEnd: number])[];
-}
-
-/** "[Key: Part Note, Part Note, …]" from `open` to `close`, or null when the bracket has another form. */
-function cardLayout(text: string, open: number, close: number): CardLayout | null {
-  let at = skipSpaces(text, open + 1, close);
-  const keyStart = at;
-  at = wordEnd(text, at, close);
-  const key = [keyStart, at] as const;
-  at = skipSpaces(text, at, close);
-  if (key[1] === keyStart || text.charCodeAt(at) !== COLON) return null;
-  const parts: [number, number, number, number][] = [];
+/**
+ * Where the key and parts of "[Key: Part Note, Part Note, …]" from `open` to `close` lie: the key's
+ * start and end, then the name's and the note's start and end of each part; null when the bracket
+ * has another form.
+ */
+function cardLayout(text: string, open: number, close: number): number[] | null {
+  const keyStart = skipSpaces(text, open + 1, close);
+  const keyEnd = wordEnd(text, keyStart, close);
+  let at = skipSpaces(text, keyEnd, close);
+  if (keyEnd === keyStart || text.charCodeAt(at) !== COLON) return null;
+  const layout = [keyStart, keyEnd];
   at += 1;
   for (;;) {
     const nameStart = skipSpaces(text, at, close);
     const nameEnd = wordEnd(text, nameStart, close);
     const noteStart = skipSpaces(text, nameEnd, close);
     const noteEnd = wordEnd(text, noteStart, close);
-    if (nameEnd === nameStart || noteStart === nameEnd || noteEnd === noteStart || parts.length === MAX_CARD_PARTS) return null;
-    parts.push([nameStart, nameEnd, noteStart, noteEnd]);
+    if (nameEnd === nameStart || noteStart === nameEnd || noteEnd === noteStart || layout.length === 2 + 4 * MAX_CARD_PARTS) return null;
+    layout.push(nameStart, nameEnd, noteStart, noteEnd);
     at = skipSpaces(text, noteEnd, close);
-    if (at === close) return { key, parts };
+    if (at === close) return layout;
     if (text.charCodeAt(at) !== COMMA) return null;
     at += 1;
-  }
-}
-
-/** A card's pieces in the making, each gap between two pieces filled with a plain one. */
-class CardPieces {
-  readonly pieces: CardPiece[] = [];
-  private _cursor: number;
-
-  constructor(
-    private readonly _text: string,
-    start: number,
-  ) {
-    this._cursor = start;
-  }
-
-  add(piece: CardPiece): void {
-    this.fillTo(piece.start);
-    this.pieces.push(piece);
-    this._cursor = piece.end;
-  }
-
-  fillTo(position: number): void {
-    if (position > this._cursor) this.pieces.push({ kind: 'plain', text: this._text.slice(this._cursor, position), start: this._cursor, end: position });
   }
 }
 
@@ -380,35 +351,39 @@ function readCardLine(text: string, open: number, close: number, words: readonly
   const layout = cardLayout(text, open, close);
   if (layout === null) return null;
 
-  const built = new CardPieces(text, lineStart);
+  const pieces: CardPiece[] = [];
   let titleStart = lineStart;
   let titleEnd = open;
   while (titleStart < titleEnd && isLineSpace(text.charCodeAt(titleStart))) titleStart += 1;
   while (titleEnd > titleStart && isLineSpace(text.charCodeAt(titleEnd - 1))) titleEnd -= 1;
   const title = text.slice(titleStart, titleEnd);
-  if (title !== '') built.add({ kind: 'title', text: title, start: titleStart, end: titleEnd });
+  if (title !== '') pieces.push({ kind: 'title', text: title, start: titleStart, end: titleEnd });
 
-  const [keyStart, keyEnd] = layout.key;
+  const keyStart = layout[0]!;
+  const keyEnd = layout[1]!;
   const keyText = text.slice(keyStart, keyEnd);
   const key = read(keyText, words);
   let shaped = key.shape !== null;
-  if (isFault(key.chord)) built.add({ kind: 'error', of: 'key', text: keyText, start: keyStart, end: keyEnd, message: key.chord.message });
-  else built.add({ kind: 'key', text: keyText, start: keyStart, end: keyEnd, chord: key.chord });
-  for (const [nameStart, nameEnd, noteStart, noteEnd] of layout.parts) {
+  if (isFault(key.chord)) pieces.push({ kind: 'error', of: 'key', text: keyText, start: keyStart, end: keyEnd, message: key.chord.message });
+  else pieces.push({ kind: 'key', text: keyText, start: keyStart, end: keyEnd, chord: key.chord });
+  for (let at = 2; at < layout.length; at += 4) {
+    const nameStart = layout[at]!;
+    const nameEnd = layout[at + 1]!;
+    const noteStart = layout[at + 2]!;
+    const noteEnd = layout[at + 3]!;
     const written = text.slice(noteStart, noteEnd);
     const { shape, note } = read(written, words);
     shaped ||= shape === 'note';
     const partText = text.slice(nameStart, noteEnd);
     if (isFault(note)) {
-      built.add({ kind: 'error', of: 'part', text: partText, start: nameStart, end: noteEnd, message: note.message });
+      pieces.push({ kind: 'error', of: 'part', text: partText, start: nameStart, end: noteEnd, message: note.message });
     } else {
       const noteText = { text: written, start: noteStart, end: noteEnd, pitch: note };
-      built.add({ kind: 'part', text: partText, start: nameStart, end: noteEnd, name: text.slice(nameStart, nameEnd), note: noteText });
+      pieces.push({ kind: 'part', text: partText, start: nameStart, end: noteEnd, name: text.slice(nameStart, nameEnd), note: noteText });
     }
   }
   if (!shaped) return null;
-  built.fillTo(lineEnd);
-  return { kind: 'card', text: text.slice(lineStart, lineEnd), start: lineStart, end: lineEnd, title, pieces: built.pieces };
+  return { kind: 'card', text: text.slice(lineStart, lineEnd), start: lineStart, end: lineEnd, title, pieces };
 }
 
 /**
