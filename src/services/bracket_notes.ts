@@ -1,19 +1,14 @@
-/** One note spelling: a letter C to B, an optional # or b, an optional v or ^. */
-const SPELLING = '[CDEFGAB][#b]?[v^]?';
-/** What parts two spellings in one bracket: spaces, or a comma with or without spaces around it. */
-const SEPARATOR = ' *, *| +';
+import { MAX_SEQUENCE_SPELLINGS, parseNotesText } from '../models/notes_grammar';
+
 /** The most spellings one bracket may hold: a piece's key note and a starting note for each part. */
-export const MAX_SPELLINGS_PER_BRACKET = 8;
+export const MAX_SPELLINGS_PER_BRACKET = MAX_SEQUENCE_SPELLINGS;
 
 /**
- * A bracketed note or group of notes: "[", one to eight spellings with separators between them,
- * "]", in any letter case; the group is what stands between the brackets.
+ * The spellings the notes display draws as notes: a letter C to B, an optional # or b, an optional
+ * v or ^, in any letter case. The grammar reads more (octave digits, chords, cards, other names),
+ * which the display shows as plain text until it draws those forms too.
  */
-export const NOTE_PATTERN = new RegExp(
-  `\\[(${SPELLING}(?:(?:${SEPARATOR})${SPELLING}){0,${MAX_SPELLINGS_PER_BRACKET - 1}})\\]`,
-  'gi',
-);
-const SEPARATOR_PATTERN = new RegExp(SEPARATOR);
+const DRAWN_SPELLING = /^[CDEFGAB][#b]?[v^]?$/i;
 
 /** One bracketed note found in a text; positions count UTF-16 code units. */
 export interface NoteMatch {
@@ -41,13 +36,17 @@ export type NotesSpan =
       readonly key: string;
     };
 
-/** Every bracketed note of `text`, left to right, not overlapping; an empty list when there is none. */
+/**
+ * Every bracketed note or group of notes of `text` the display draws, left to right, not
+ * overlapping: "[", one to eight spellings parted by spaces or a comma, "]"; an empty list when
+ * there is none. Spellings outside the note table ("Cb", "Dv") are found too: a tap on them tells so.
+ */
 export function findNotes(text: string): NoteMatch[] {
   const matches: NoteMatch[] = [];
-  // matchAll works on its own copy of the pattern, so the shared one keeps no state between calls.
-  for (const match of text.matchAll(NOTE_PATTERN)) {
-    const name = match[1] ?? '';
-    matches.push({ name, spellings: name.split(SEPARATOR_PATTERN), start: match.index, end: match.index + match[0].length });
+  for (const span of parseNotesText(text)) {
+    if (span.kind !== 'note' && span.kind !== 'sequence' && span.kind !== 'error') continue;
+    if (!span.spellings.every((spelling) => DRAWN_SPELLING.test(spelling))) continue;
+    matches.push({ name: span.name, spellings: span.spellings, start: span.start, end: span.end });
   }
   return matches;
 }
