@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
-import { assetUrl } from '../asset_url';
+import { assetUrl } from '../models/asset_url';
 import { LONG_PRESS_MS } from '../services/note_sequences';
 import './circle_button.css';
 

@@ -5,7 +5,7 @@ import { useDialogContext } from '../widgets/global_dialog_helper';
 import { showMicrophoneProblem } from '../widgets/microphone_problem';
 import { useScreenMetrics } from './use_screen_metrics';
 import { Colors } from '../theme';
-import { homeLayout, type ScreenSize } from './home_layout';
+import { homeLayout, type ScreenSize } from '../services/home_layout';
 import './circle_layout.css';
 
 export const NOTE_BUTTON_SIZE_PX = 40;

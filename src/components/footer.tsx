@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { darkModeProvider, flagIsOff } from '../providers';
-import { assetUrl } from '../asset_url';
+import { assetUrl } from '../models/asset_url';
 import { AdjustmentSlidersIcon } from './icons';
 import './footer.css';
 

@@ -2,7 +2,7 @@ import { memo, useEffect, useId, useSyncExternalStore } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { darkModeProvider, flagIsOff, flagIsOn, isListeningProvider, liveNoteDisplayControllerProvider, livePitchProvider, referenceA4Provider } from '../providers';
 import { LIVE_NOTE_NAMES, type LiveNoteName } from '../services/note_namer';
-import { assetUrl } from '../asset_url';
+import { assetUrl } from '../models/asset_url';
 import { preloadButtonImages } from './circle_button';
 import { TuningGauge } from './tuning_gauge';
 import { TuningTrace } from './tuning_trace';

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { darkModeProvider, flagIsOn, holdNotesProvider, platformProvider, playbackDurationProvider, type Seconds } from '../providers';
-import { assetUrl } from '../asset_url';
+import { assetUrl } from '../models/asset_url';
 import { SETTINGS } from '../models/settings';
 import { Colors } from '../theme';
 import { ThemedSlider } from './themed_slider';

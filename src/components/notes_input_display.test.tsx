@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { HIDDEN_DISPLAY_DELAY_MS, LONG_NOTES_CHARS, NOTES_HINT, NotesInputDisplay } from './notes_input_display';
-import { TextEditingController } from './text_editing_controller';
+import { TextEditingController } from '../services/text_editing_controller';
 import { editModeProvider, fontSizeProvider, notesProvider, platformProvider } from '../providers';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
-import { useNotesKeeping } from '../screens/notes_keeping';
+import { useNotesKeeping } from '../screens/home_screen/use_notes_keeping';
 import { DialogHost } from '../widgets/global_dialog_helper';
 
 /** The area with its keeper, as the home screen holds them. */

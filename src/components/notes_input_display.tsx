@@ -2,9 +2,9 @@ import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useR
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { darkModeProvider, editModeProvider, flagIsOn, fontSizeProvider, notesKeeperProvider, notesProvider } from '../providers';
 import { NoteSpans, type NoteSpansProps } from './note_spans';
-import type { TextEditingController } from './text_editing_controller';
-import { useGrowingHeight, useSaveOnOutsidePress } from './notes_hooks';
-import { useFinishOnEscape } from './notes_keyboard';
+import type { TextEditingController } from '../services/text_editing_controller';
+import { useGrowingHeight, useSaveOnOutsidePress } from './notes_input_display/use_growing_height';
+import { useFinishOnEscape } from './notes_input_display/use_finish_on_escape';
 import { Colors } from '../theme';
 import './notes_input_display.css';
 

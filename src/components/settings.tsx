@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, type CSSProperties } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { darkModeProvider, flagIsOn, fontSizeProvider, livePitchProvider, platformProvider } from '../providers';
-import { assetUrl } from '../asset_url';
+import { assetUrl } from '../models/asset_url';
 import { SETTINGS } from '../models/settings';
 import { Colors } from '../theme';
 import { useDialogContext } from '../widgets/global_dialog_helper';

@@ -4,7 +4,7 @@ import { darkModeProvider, flagIsOff } from '../providers';
 import type { LiveNoteDisplayController } from '../services/live_note_display_controller';
 import { MAX_CENTS, type Cents } from '../services/note_namer';
 import { IN_TUNE_CENTS, shownCents, signedCents, tuningZone } from '../services/tuning_words';
-import { TUNING_COLOURS } from './tuning_colours';
+import { TUNING_COLOURS } from '../models/tuning_colours';
 import './tuning_gauge.css';
 
 /** The gauge's square, centred on the centre slot; the note buttons' ring starts beyond it. */

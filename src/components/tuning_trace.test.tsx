@@ -7,9 +7,9 @@ import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { renderWithPlatform } from '../test_support/test_render';
 import { detuned, silence, sine } from '../test_support/test_signals';
 import { TuningTrace } from './tuning_trace';
-import { TRACE_HEIGHT_PX, TRACE_WIDTH_PX, tracePixelRatio, traceUpdate, traceY, walkTrace, type TracePen } from './tuning_trace_drawing';
-import { traceWorkerHandler } from './tuning_trace_worker';
-import { TUNING_COLOURS } from './tuning_colours';
+import { TRACE_HEIGHT_PX, TRACE_WIDTH_PX, tracePixelRatio, traceUpdate, traceY, walkTrace, type TracePen } from './tuning_trace/tuning_trace_drawing';
+import { traceWorkerHandler } from './tuning_trace/tuning_trace_worker';
+import { TUNING_COLOURS } from '../models/tuning_colours';
 
 /** The pen's moves as text: "M x y" starts a stroke, "L x y" continues it. */
 function strokes(trace: CentsTrace, width = 10, height = 20): string[] {

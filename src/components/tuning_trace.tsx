@@ -4,7 +4,7 @@ import { darkModeProvider, flagIsOff } from '../providers';
 import type { LiveNoteDisplayController } from '../services/live_note_display_controller';
 import type { CentsTrace } from '../services/cents_trace';
 import { IN_TUNE_CENTS } from '../services/tuning_words';
-import { TUNING_COLOURS, type TuningPalette } from './tuning_colours';
+import { TUNING_COLOURS, type TuningPalette } from '../models/tuning_colours';
 import {
   drawTrace,
   prepareTraceContext,
@@ -15,7 +15,7 @@ import {
   traceY,
   type TraceContext,
   type TraceMessage,
-} from './tuning_trace_drawing';
+} from './tuning_trace/tuning_trace_drawing';
 import './tuning_trace.css';
 
 /** From the middle of the centre slot to the band's top edge, below the note image. */
@@ -35,7 +35,7 @@ function workerPainter(canvas: HTMLCanvasElement, ratio: number, palette: Tuning
   if (typeof Worker !== 'function' || typeof canvas.transferControlToOffscreen !== 'function') return null;
   let worker: Worker;
   try {
-    worker = new Worker(new URL('./tuning_trace_worker.ts', import.meta.url), { type: 'module' });
+    worker = new Worker(new URL('./tuning_trace/tuning_trace_worker.ts', import.meta.url), { type: 'module' });
   } catch {
     return null;
   }

@@ -1,6 +1,6 @@
 import { WebSharedAudio, type SharedAudio } from './audio_context';
 import { WebAudioPlayers, type AudioPlayers } from './audio_player';
-import { assetUrl } from '../asset_url';
+import { assetUrl } from '../models/asset_url';
 import { SILENT_AUDIO_ASSET, WebAudioSession, webSessionEnvironment, type AudioSession } from './audio_session';
 import { WebDevice, type Device } from './device';
 import { WebMicrophoneCapture, createWebCaptureHost, type MicrophoneCapture } from './microphone_capture';

@@ -11,10 +11,10 @@ import {
   type StoredFlag,
 } from '../providers';
 import { NotesInputDisplay } from '../components/notes_input_display';
-import { TextEditingController } from '../components/text_editing_controller';
-import { useTextNoteTap } from './text_note_player';
+import { TextEditingController } from '../services/text_editing_controller';
+import { useTextNoteTap } from './home_screen/use_text_note_tap';
 import { useStoredSettings } from './stored_settings';
-import { useNotesKeeping } from './notes_keeping';
+import { useNotesKeeping } from './home_screen/use_notes_keeping';
 import { useSettingsFromElsewhere } from './settings_elsewhere';
 import { useListeningEndsWithLivePitch } from './live_pitch_off';
 import { NotePlayback } from '../services/note_playback';
@@ -24,9 +24,9 @@ import { VolumeSlider } from '../components/volume_slider';
 import { Settings } from '../components/settings';
 import { Footer } from '../components/footer';
 import { useScreenMetrics } from '../components/use_screen_metrics';
-import { WEBSITE_ADDRESS } from '../website_address';
+import { WEBSITE_ADDRESS } from '../models/website_address';
 import type { Platform } from '../platform/platform';
-import { homeLayout, type HomeLayout } from '../components/home_layout';
+import { homeLayout, type HomeLayout } from '../services/home_layout';
 import { Music, sampleNameForIndex } from '../models/music';
 import { Colors } from '../theme';
 import './home_screen.css';

@@ -11,7 +11,7 @@ import {
   referenceA4Provider,
   volumeProvider,
 } from '../providers';
-import type { TextEditingController } from '../components/text_editing_controller';
+import type { TextEditingController } from '../services/text_editing_controller';
 import type { Preferences } from '../platform/preference_store';
 import { SETTINGS, longPressChoice, type RealKey } from '../models/settings';
 

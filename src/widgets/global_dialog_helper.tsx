@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, type CSSProperties, type MouseEvent, type SyntheticEvent, type KeyboardEvent } from 'react';
 import { atom, useAtomValue, useStore } from 'jotai';
 import type { LottiePlayer } from 'lottie-web';
-import { assetUrl } from '../asset_url';
+import { assetUrl } from '../models/asset_url';
 import { platformProvider } from '../providers';
 import { Colors } from '../theme';
 import './global_dialog_helper.css';

@@ -1,8 +1,8 @@
 // Draws the trace on a canvas handed over from the page, so that the page's main thread spends
 // nothing on frames for it: the worker's own frames reach the screen without the page's.
-import { CentsTrace } from '../services/cents_trace';
+import { CentsTrace } from '../../services/cents_trace';
 import { drawTrace, prepareTraceContext, TRACE_HEIGHT_PX, TRACE_WIDTH_PX, type TraceContext, type TraceMessage } from './tuning_trace_drawing';
-import type { TuningPalette } from './tuning_colours';
+import type { TuningPalette } from '../../models/tuning_colours';
 
 /** What the handler needs of a worker's global scope. */
 export interface TraceWorkerScope {
