@@ -5,6 +5,7 @@ import type { LiveNoteDisplayController } from '../services/live_note_display_co
 import { MAX_CENTS, type Cents } from '../services/note_namer';
 import { IN_TUNE_CENTS, shownCents, signedCents, tuningZone } from '../services/tuning_words';
 import { TUNING_COLOURS } from '../models/tuning_colours';
+import type { Point } from '../services/circle_geometry';
 import './tuning_gauge.css';
 
 /** The gauge's square, centred on the centre slot; the note buttons' ring starts beyond it. */
@@ -18,11 +19,6 @@ const NEEDLE_INNER_PX = 70;
 const NEEDLE_OUTER_PX = 98;
 /** The in-tune strip marks the middle; ticks mark the quarter and half semitones. */
 const TICKS: readonly Cents[] = [-50, -25, 25, 50];
-
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
 
 /** Where `cents` falls at `radius` from the middle of the gauge (y down), sharp to the right. */
 export function pointAt(cents: Cents, radius: number): Point {
