@@ -100,18 +100,3 @@ export const CircleButton = memo(function CircleButton({ imagePath, label, title
     </button>
   );
 });
-
-const preloadedImages = new Map<string, HTMLImageElement>();
-
-/** Fetches and decodes each image once per page, so a button that lights up swaps in a ready picture. */
-export function preloadButtonImages(imagePaths: readonly string[]): void {
-  for (const path of imagePaths) {
-    if (preloadedImages.has(path)) continue;
-    const image = new Image();
-    image.decoding = 'async';
-    image.src = assetUrl(path);
-    // An image that fails here is simply fetched again when it is first shown.
-    image.decode().catch(() => undefined);
-    preloadedImages.set(path, image);
-  }
-}

@@ -5,7 +5,7 @@ import { platformWithDarkMode, type FlagCase } from '../test_support/test_flags'
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { collectUnhandledRejections } from '../test_support/test_unhandled';
 import { darkModeProvider, flagIsOn, fontSizeProvider, livePitchProvider, platformProvider } from '../providers';
-import { DialogHost } from '../widgets/global_dialog_helper';
+import { DialogHost } from '../widgets/dialog_host';
 import { SETTINGS } from '../models/settings';
 import { Settings } from './settings';
 

@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useSyncExternalStore } from 'react';
 import { useAtomValue } from 'jotai';
-import { darkModeProvider, flagIsOff } from '../providers';
+import { darkModeProvider, flagIsOff, platformProvider } from '../providers';
+import type { Workers } from '../platform/workers';
 import type { LiveNoteDisplayController } from '../services/live_note_display_controller';
 import type { CentsTrace } from '../services/cents_trace';
 import { IN_TUNE_CENTS } from '../services/tuning_words';
@@ -16,6 +17,7 @@ import {
   type TraceContext,
   type TraceMessage,
 } from './tuning_trace/tuning_trace_drawing';
+import traceWorkerUrl from './tuning_trace/tuning_trace_worker.ts?worker&url';
 import './tuning_trace.css';
 
 /** From the middle of the centre slot to the band's top edge, below the note image. */
@@ -31,14 +33,10 @@ interface TracePainter {
  * A painter in a worker of its own, drawing on the canvas handed over to it, so that the page
  * makes no frame for the trace; null where the browser cannot hand a canvas to a worker.
  */
-function workerPainter(canvas: HTMLCanvasElement, ratio: number, palette: TuningPalette, capacity: number): TracePainter | null {
-  if (typeof Worker !== 'function' || typeof canvas.transferControlToOffscreen !== 'function') return null;
-  let worker: Worker;
-  try {
-    worker = new Worker(new URL('./tuning_trace/tuning_trace_worker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    return null;
-  }
+function workerPainter(workers: Workers, canvas: HTMLCanvasElement, ratio: number, palette: TuningPalette, capacity: number): TracePainter | null {
+  if (typeof canvas.transferControlToOffscreen !== 'function') return null;
+  const worker = workers.start(traceWorkerUrl);
+  if (!worker) return null;
   try {
     const offscreen = canvas.transferControlToOffscreen();
     const start: TraceMessage = { kind: 'start', canvas: offscreen, ratio, palette, capacity };
@@ -99,6 +97,7 @@ export interface TuningTraceProps {
  */
 export const TuningTrace = memo(function TuningTrace({ controller }: TuningTraceProps) {
   const light = flagIsOff(useAtomValue(darkModeProvider));
+  const { screen, workers } = useAtomValue(platformProvider);
   const listening = useSyncExternalStore(controller.subscribe, () => controller.isListening);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const palette = light ? TUNING_COLOURS.light : TUNING_COLOURS.dark;
@@ -106,9 +105,9 @@ export const TuningTrace = memo(function TuningTrace({ controller }: TuningTrace
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const ratio = tracePixelRatio(window.devicePixelRatio);
+    const ratio = tracePixelRatio(screen.pixelRatio());
     const trace = controller.trace;
-    const painter = workerPainter(canvas, ratio, palette, trace.capacity) ?? pagePainter(canvas, ratio, palette);
+    const painter = workerPainter(workers, canvas, ratio, palette, trace.capacity) ?? pagePainter(canvas, ratio, palette);
     if (!painter) return;
     let shownBlank = false;
     const show = () => {
@@ -122,7 +121,7 @@ export const TuningTrace = memo(function TuningTrace({ controller }: TuningTrace
       unsubscribe();
       painter.dispose();
     };
-  }, [controller, listening, palette]);
+  }, [controller, listening, palette, screen, workers]);
 
   if (!listening) return null;
   const band = traceY(-IN_TUNE_CENTS) - traceY(IN_TUNE_CENTS);

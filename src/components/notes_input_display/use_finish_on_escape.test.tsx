@@ -7,7 +7,7 @@ import { editModeProvider, notesProvider, platformProvider } from '../../provide
 import { createFakePlatform } from '../../platform/fakes/fake_platform';
 import { collectUnhandledRejections, expectedRejection } from '../../test_support/test_unhandled';
 import { useNotesKeeping } from '../../screens/home_screen/use_notes_keeping';
-import { DialogHost } from '../../widgets/global_dialog_helper';
+import { DialogHost } from '../../widgets/dialog_host';
 
 /** The area with its keeper, as the home screen holds them. */
 function Harness({ controller, onNoteTap }: { controller: TextEditingController; onNoteTap: (name: string) => void }) {

@@ -27,28 +27,3 @@ export function useGrowingHeight(fieldRef: RefObject<HTMLTextAreaElement | null>
     return () => observer.disconnect();
   }, [fieldRef, fitHeight]);
 }
-
-/**
- * While the field has the focus, a pointer-down anywhere else runs `save`; capture at the document
- * sees it before any control below can stop it, and the control still does its own job.
- */
-export function useSaveOnOutsidePress(fieldRef: RefObject<HTMLTextAreaElement | null>, save: () => unknown): void {
-  useEffect(() => {
-    const node = fieldRef.current;
-    if (!node) return;
-    const onPointerDown = (event: PointerEvent) => {
-      if (event.target instanceof Node && node.contains(event.target)) return;
-      void save();
-    };
-    const listen = () => document.addEventListener('pointerdown', onPointerDown, true);
-    const stopListening = () => document.removeEventListener('pointerdown', onPointerDown, true);
-    node.addEventListener('focus', listen);
-    node.addEventListener('blur', stopListening);
-    if (document.activeElement === node) listen();
-    return () => {
-      node.removeEventListener('focus', listen);
-      node.removeEventListener('blur', stopListening);
-      stopListening();
-    };
-  }, [fieldRef, save]);
-}

@@ -10,7 +10,8 @@ import {
   USE_OTHER_LABEL,
   type NotesChoice,
 } from '../../services/notes_sync';
-import { GlobalDialogHelper, useDialogContext, type DialogAnswer } from '../../widgets/global_dialog_helper';
+import type { DialogAnswer } from '../../widgets/dialog_request';
+import { GlobalDialogHelper, useDialogContext } from '../../widgets/global_dialog_helper';
 import type { TextEditingController } from '../../services/text_editing_controller';
 
 export const NOTES_QUESTION_TITLE = 'Which notes to keep?';

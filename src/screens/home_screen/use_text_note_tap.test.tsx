@@ -6,7 +6,7 @@ import { missingNoteMessage, useTextNoteTap } from './use_text_note_tap';
 import { activeNoteIndexProvider, holdNotesProvider, playbackDurationProvider, referenceA4Provider } from '../../providers';
 import { FakeAudioPlayer } from '../../platform/fakes/fake_audio_player';
 import { NotePlayback, noteAction } from '../../services/note_playback';
-import type { DialogContext, DialogRequest } from '../../widgets/global_dialog_helper';
+import type { DialogContext, DialogRequest } from '../../widgets/dialog_request';
 
 /** A dialog context that only records what it was asked to show. */
 class FakeDialogContext implements DialogContext {

@@ -5,7 +5,8 @@ import { Music } from '../../models/music';
 import { capitalizeFirstLetter } from '../../services/strings';
 import { noteAction, plannedAction, type NotePlayback, type Sounding } from '../../services/note_playback';
 import { startingNotes, type NoteDuration } from '../../services/note_sequences';
-import { GlobalDialogHelper, type DialogContext } from '../../widgets/global_dialog_helper';
+import type { DialogContext } from '../../widgets/dialog_request';
+import { GlobalDialogHelper } from '../../widgets/global_dialog_helper';
 
 /** The error message for a spelling without a sample, quoting it as it was written. */
 export function missingNoteMessage(note: string): string {
