@@ -1,11 +1,10 @@
 import { useCallback, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import { useAtomValue } from 'jotai';
-import { darkModeProvider, flagIsOn } from './providers';
 import { MyTheme, themeVariables } from './theme';
 import { WhatsNewScreen } from './screens/whats_new';
 import { NavigatorContext, type ReplacePage } from './navigator';
 import { DialogHost } from './widgets/dialog_host';
 import { UpdateNotice } from './components/update_notice';
+import { useDarkOnlyIfReadOn } from './components/dark_look';
 import './my_app.css';
 
 
@@ -23,8 +22,7 @@ function releaseFocusOnEmptyTap(event: MouseEvent<HTMLDivElement>): void {
 
 /** The app root: the theme from the stored dark-mode flag, and the page stack. */
 export function MyApp({ firstPage }: { firstPage?: ReactNode }) {
-  const darkMode = useAtomValue(darkModeProvider);
-  const theme = flagIsOn(darkMode) ? MyTheme.dark : MyTheme.light;
+  const theme = useDarkOnlyIfReadOn() ? MyTheme.dark : MyTheme.light;
   const [page, setPage] = useState<{ key: number; node: ReactNode }>(() => ({
     key: 0,
     node: firstPage ?? <WhatsNewScreen />,

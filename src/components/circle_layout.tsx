@@ -1,9 +1,10 @@
 import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { darkModeProvider, flagIsOff, isListeningProvider, liveNoteDisplayControllerProvider, platformProvider } from '../providers';
+import { isListeningProvider, liveNoteDisplayControllerProvider, platformProvider } from '../providers';
 import { useDialogContext } from '../widgets/global_dialog_helper';
 import { showMicrophoneProblem } from '../widgets/microphone_problem';
 import { useScreenMetrics } from './use_screen_metrics';
+import { useDarkUnlessReadOff } from './dark_look';
 import { Colors } from '../theme';
 import { circleGeometry, DISC_BORDER_PX } from '../services/circle_geometry';
 import './circle_layout.css';
@@ -24,7 +25,7 @@ const px = (value: number) => `${value}px`;
 /** The disc, the centre slot and the note buttons around it, painted in that order. */
 export function CircleLayout({ buttons, onCenterTap, centre }: CircleLayoutProps) {
   const store = useStore();
-  const light = flagIsOff(useAtomValue(darkModeProvider));
+  const light = !useDarkUnlessReadOff();
   // The controller itself never changes, so holding it redraws nothing when it notifies.
   const controller = useAtomValue(liveNoteDisplayControllerProvider);
   const permissions = useAtomValue(platformProvider).permissions;

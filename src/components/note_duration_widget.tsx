@@ -1,10 +1,12 @@
 import type { CSSProperties } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { darkModeProvider, flagIsOn, holdNotesProvider, platformProvider, playbackDurationProvider, type Seconds } from '../providers';
+import { holdNotesProvider, platformProvider, playbackDurationProvider } from '../providers';
+import type { Seconds } from '../models/units';
 import { assetUrl } from '../models/asset_url';
 import { SETTINGS } from '../models/settings';
 import { Colors } from '../theme';
 import { ThemedSlider } from './themed_slider';
+import { useDarkOnlyIfReadOn } from './dark_look';
 import './note_duration_widget.css';
 
 /** The duration row's icon for each look. */
@@ -29,7 +31,7 @@ export function durationLabel(step: number): string {
 export function NoteDurationWidget() {
   const store = useStore();
   const platform = useAtomValue(platformProvider);
-  const darkMode = useAtomValue(darkModeProvider);
+  const dark = useDarkOnlyIfReadOn();
   // The cells, so that a duration chosen in another window shows here at once.
   const hold = useAtomValue(holdNotesProvider);
   const seconds = Math.trunc(useAtomValue(playbackDurationProvider));
@@ -57,7 +59,6 @@ export function NoteDurationWidget() {
     void _saveDuration(value);
   };
 
-  const dark = flagIsOn(darkMode);
   const style = { '--duration-text': dark ? Colors.lightPage : Colors.grey757575 } as CSSProperties;
   return (
     <div className="note-duration" style={style} data-look={dark ? 'dark' : 'light'}>

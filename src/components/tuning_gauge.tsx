@@ -1,8 +1,8 @@
 import { memo, useSyncExternalStore } from 'react';
-import { useAtomValue } from 'jotai';
-import { darkModeProvider, flagIsOff } from '../providers';
+import { useDarkUnlessReadOff } from './dark_look';
 import type { LiveNoteDisplayController } from '../services/live_note_display_controller';
-import { MAX_CENTS, type Cents } from '../services/note_namer';
+import { MAX_CENTS } from '../services/note_namer';
+import type { Cents } from '../models/units';
 import { IN_TUNE_CENTS, shownCents, signedCents, tuningZone } from '../services/tuning_words';
 import { TUNING_COLOURS } from '../models/tuning_colours';
 import type { Point } from '../services/circle_geometry';
@@ -44,7 +44,7 @@ export interface TuningGaugeProps {
  * and its live region say the same in words.
  */
 export const TuningGauge = memo(function TuningGauge({ controller }: TuningGaugeProps) {
-  const light = flagIsOff(useAtomValue(darkModeProvider));
+  const light = !useDarkUnlessReadOff();
   const shown = useSyncExternalStore(controller.subscribe, () => (controller.cents === null ? null : shownCents(controller.cents)));
   const faded = useSyncExternalStore(controller.subscribe, () => controller.faded);
   if (shown === null) return null;

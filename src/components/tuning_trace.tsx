@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useSyncExternalStore } from 'react';
 import { useAtomValue } from 'jotai';
-import { darkModeProvider, flagIsOff, platformProvider } from '../providers';
+import { platformProvider } from '../providers';
+import { useDarkUnlessReadOff } from './dark_look';
 import type { Workers } from '../platform/workers';
 import type { LiveNoteDisplayController } from '../services/live_note_display_controller';
 import type { CentsTrace } from '../services/cents_trace';
@@ -96,7 +97,7 @@ export interface TuningTraceProps {
  * frame, only after the trace has changed, and not at all while it stays blank.
  */
 export const TuningTrace = memo(function TuningTrace({ controller }: TuningTraceProps) {
-  const light = flagIsOff(useAtomValue(darkModeProvider));
+  const light = !useDarkUnlessReadOff();
   const { screen, workers } = useAtomValue(platformProvider);
   const listening = useSyncExternalStore(controller.subscribe, () => controller.isListening);
   const canvasRef = useRef<HTMLCanvasElement>(null);

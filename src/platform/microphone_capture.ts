@@ -1,7 +1,6 @@
 import type { SharedAudio } from './audio_context';
 import captureWorkletUrl from './capture_worklet.js?url&no-inline';
-
-export type Hz = number;
+import type { Hz } from '../models/units';
 
 /** Takes one captured buffer: `bufferSize` samples at the requested rate. */
 export type CaptureBufferListener = (buffer: Float32Array) => void;

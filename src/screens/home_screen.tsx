@@ -3,7 +3,6 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import {
   activeNoteIndexProvider,
   darkModeProvider,
-  flagIsOff,
   flagIsOn,
   keepAwakeProvider,
   platformProvider,
@@ -23,6 +22,7 @@ import { PitchPipe } from '../components/pitch_pipe';
 import { VolumeSlider } from '../components/volume_slider';
 import { Settings } from '../components/settings';
 import { Footer } from '../components/footer';
+import { darkUnlessReadOff } from '../components/dark_look';
 import { useScreenMetrics } from '../components/use_screen_metrics';
 import { WEBSITE_ADDRESS } from '../models/website_address';
 import type { Platform } from '../platform/platform';
@@ -32,12 +32,9 @@ import { Colors } from '../theme';
 import './home_screen.css';
 
 
-/**
- * Colours of the home screen: the light look only once the dark-mode flag has been read as off;
- * the dark look also covers the time it is still being read.
- */
+/** Colours of the home screen, dark unless the dark-mode flag has been read as off. */
 export function homeLook(darkMode: StoredFlag) {
-  return !flagIsOff(darkMode)
+  return darkUnlessReadOff(darkMode)
     ? { page: Colors.darkPage, topBar: Colors.black, notesRegion: Colors.black, footerIcon: Colors.white, footerIconOpen: Colors.accent }
     : { page: Colors.lightPage, topBar: Colors.white, notesRegion: Colors.white, footerIcon: Colors.black, footerIconOpen: Colors.accentDeep };
 }

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/platform';
 import type { Toaster } from '../platform/toast';
-import type { Cents, Hz, LiveNoteName } from './note_namer';
+import type { LiveNoteName } from './note_namer';
+import type { Cents, Hz } from '../models/units';
 import { PitchDetectionService } from './pitch_detection_service';
 import { CentsTrace } from './cents_trace';
 import { shouldSpeak, shownCents, tuningWords, type SpokenReading } from './tuning_words';

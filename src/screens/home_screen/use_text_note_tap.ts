@@ -3,6 +3,7 @@ import { useStore } from 'jotai';
 import { noteDurationProvider, referenceA4Provider } from '../../providers';
 import { Music } from '../../models/music';
 import { capitalizeFirstLetter } from '../../services/strings';
+import { referenceFactor } from '../../services/note_namer';
 import { noteAction, plannedAction, type NotePlayback, type Sounding } from '../../services/note_playback';
 import { startingNotes, type NoteDuration } from '../../services/note_sequences';
 import type { DialogContext } from '../../widgets/dialog_request';
@@ -33,7 +34,7 @@ export function startTextNotes(
   playing: TextNotePlaying,
   dialogs: DialogContext,
 ): Sounding | null {
-  const rate = playing.referenceA4 / 440;
+  const rate = referenceFactor(playing.referenceA4);
   if (spellings.length === 1) {
     const note = spellings[0]!;
     const index = Music.noteToIndexMap.get(capitalizeFirstLetter(note));
