@@ -25,6 +25,8 @@ export interface PreferenceStore {
   open(): Promise<Preferences>;
   /** The store if an opening has completed, for handlers that cannot wait (a page being hidden). */
   readonly current: Preferences | null;
+  /** The store if an opening has completed, else one in memory for the rest of the run. */
+  currentOrMemory(): Preferences;
   /** Calls `listener` after each change another window makes, with the new value already readable. */
   onChangedElsewhere(listener: ChangedElsewhereListener): () => void;
 }
@@ -147,6 +149,7 @@ export class MemoryStorage implements KeyValueStorage {
 export class WebPreferenceStore implements PreferenceStore {
   private _opening: Promise<Preferences> | null = null;
   private _current: Preferences | null = null;
+  private _memory: Preferences | null = null;
   private _toldProblem = false;
 
   constructor(
@@ -164,6 +167,10 @@ export class WebPreferenceStore implements PreferenceStore {
 
   get current(): Preferences | null {
     return this._current;
+  }
+
+  currentOrMemory(): Preferences {
+    return this._current ?? (this._memory ??= preferencesOver(new MemoryStorage()));
   }
 
   open(): Promise<Preferences> {

@@ -5,7 +5,7 @@ import type { Cents, Hz } from '../models/units';
 import { PitchDetectionService } from './pitch_detection_service';
 import { CentsTrace } from './cents_trace';
 import { shouldSpeak, shownCents, tuningWords, type SpokenReading } from './tuning_words';
-import { CaptureEndedError } from '../platform/microphone_capture';
+import { CaptureEndedError } from '../models/capture_errors';
 
 /** How long listening lasts when a start asks for the automatic stop. */
 export const AUTO_STOP_MS = 5000;

@@ -1,5 +1,6 @@
 import type { AudioSession } from '../platform/audio_session';
-import { CaptureStoppedError, type CaptureBufferListener, type CaptureErrorListener, type MicrophoneCapture } from '../platform/microphone_capture';
+import type { CaptureBufferListener, CaptureErrorListener, MicrophoneCapture } from '../platform/microphone_capture';
+import { CaptureStoppedError } from '../models/capture_errors';
 import { centsFromNote, checkReferenceA4, noteNameOfNumber, noteNumberForFrequency, STANDARD_A4_HZ, type LiveNoteName } from './note_namer';
 import type { Cents, Hz } from '../models/units';
 import { finePeriod } from './fine_pitch';

@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { editModeProvider, notesKeeperProvider, notesProvider, platformProvider } from '../../providers';
-import { MemoryStorage, preferencesOver } from '../../platform/preference_store';
 import { NotesKeeper, type NotesView } from '../../services/notes_keeper';
 import {
   KEEP_MINE_LABEL,
@@ -34,7 +33,7 @@ export function useNotesKeeping(notesController: TextEditingController, loading:
   useEffect(() => {
     if (loading) return;
     // A store that could not be opened still gets notes that behave, for this run only.
-    const prefs = platform.preferences.current ?? preferencesOver(new MemoryStorage());
+    const prefs = platform.preferences.currentOrMemory();
     const view: NotesView = {
       show: (text) => {
         notesController.setText(text);
