@@ -27,7 +27,9 @@ const SETTING_ENTRIES: Readonly<Record<SettingKey, string | null>> = {
   [WHATS_NEW_KEY]: null, // the What's New page's acknowledgement
 };
 
-const settingsList = () => [...page.querySelectorAll('#settings dt')].map((term) => [term.textContent?.trim(), term.nextElementSibling?.textContent ?? '']);
+/** The settings list as its terms and what the page says of each. */
+const settingsList = () =>
+  [...page.querySelectorAll('#settings dt')].map((term): [string, string] => [term.textContent?.trim() ?? '', term.nextElementSibling?.textContent ?? '']);
 
 describe('the about page', () => {
   it('tells of every stored setting, and of the notes file, in its settings list', () => {
