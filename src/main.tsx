@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { createStore, Provider } from 'jotai';
 import { MyApp } from './my_app';
 import { platformProvider } from './providers';
-import { createWebPlatform } from './platform/platform';
+import { appRootElement, createWebPlatform } from './platform/platform';
 import { ToastHost } from './platform/toast';
 import { updateEvents } from './components/update_notice';
 
@@ -18,7 +18,7 @@ async function main(): Promise<void> {
   const store = createStore();
   store.set(platformProvider, platform);
 
-  createRoot(document.getElementById('root')!).render(
+  createRoot(appRootElement()).render(
     <Provider store={store}>
       <MyApp />
       <ToastHost toaster={platform.toaster} />

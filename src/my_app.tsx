@@ -1,11 +1,10 @@
 import { useCallback, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import { useAtomValue } from 'jotai';
-import { darkModeProvider, flagIsOn } from './providers';
 import { MyTheme, themeVariables } from './theme';
 import { WhatsNewScreen } from './screens/whats_new';
 import { NavigatorContext, type ReplacePage } from './navigator';
-import { DialogHost } from './widgets/global_dialog_helper';
+import { DialogHost } from './widgets/dialog_host';
 import { UpdateNotice } from './components/update_notice';
+import { useDarkOnlyIfReadOn } from './components/dark_look';
 import './my_app.css';
 
 
@@ -16,14 +15,14 @@ const TAP_TAKERS =
 function releaseFocusOnEmptyTap(event: MouseEvent<HTMLDivElement>): void {
   const target = event.target as Element | null;
   if (target?.closest(TAP_TAKERS)) return;
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+  const page = event.currentTarget.ownerDocument;
+  const focused = page.activeElement;
+  if (focused instanceof HTMLElement && focused !== page.body) focused.blur();
 }
 
 /** The app root: the theme from the stored dark-mode flag, and the page stack. */
 export function MyApp({ firstPage }: { firstPage?: ReactNode }) {
-  const darkMode = useAtomValue(darkModeProvider);
-  const theme = flagIsOn(darkMode) ? MyTheme.dark : MyTheme.light;
+  const theme = useDarkOnlyIfReadOn() ? MyTheme.dark : MyTheme.light;
   const [page, setPage] = useState<{ key: number; node: ReactNode }>(() => ({
     key: 0,
     node: firstPage ?? <WhatsNewScreen />,

@@ -3,7 +3,8 @@ import { atom, useAtomValue, useStore, type createStore, type PrimitiveAtom, typ
 import { atomWithRefresh, unwrap } from 'jotai/utils';
 import type { Platform } from './platform/platform';
 import { DEFAULT_LIST_OPTIONS, type SetListOptions } from './models/set_lists';
-import { readSetting, storeSetting, type PreferenceStore, type Preferences } from './platform/preference_store';
+import type { PreferenceStore, Preferences } from './platform/preference_store';
+import { readSetting, storeSetting } from './services/settings_store';
 import {
   CELL_KEYS,
   SETTINGS,

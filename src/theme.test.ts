@@ -4,7 +4,7 @@ import { Colors, MyTheme } from './theme';
 
 const TEXT = 4.5;
 const MARK = 3;
-/** The standard dialog's card in each look (global_dialog_helper.css). */
+/** The standard dialog's card in each look (modal_dialog.css). */
 const DIALOG_SURFACE = { light: '#FFFFFF', dark: '#2B2B2B' } as const;
 
 // Text and marks the app draws in its own colours, on what they stand on.

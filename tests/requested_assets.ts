@@ -3,7 +3,7 @@ import { CENTRE_IMAGES } from '../src/components/live_note_display_button';
 import { DURATION_ICONS } from '../src/components/note_duration_widget';
 import { SEARCH_IMAGES } from '../src/components/settings';
 import { FOOTER_IMAGES } from '../src/components/footer';
-import { ERROR_ANIMATION_ASSET } from '../src/widgets/global_dialog_helper';
+import { ERROR_ANIMATION_ASSET } from '../src/widgets/error_animation';
 import { SILENT_AUDIO_ASSET } from '../src/platform/audio_session';
 
 // Each list is what one part of the app asks for; a component that names its own assets adds its

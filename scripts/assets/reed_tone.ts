@@ -5,9 +5,7 @@
 
 import { mulberry32 } from '../../src/services/seeded_random';
 import { SAMPLE_RATE_HZ } from '../../src/models/audio';
-
-type Hz = number;
-type Seconds = number;
+import type { Hz, Seconds } from '../../src/models/units';
 
 export const PEAK_DBFS = -1;
 /** Where the repeating stretch begins: the attack has settled by then. */

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
-import { assetUrl } from '../asset_url';
+import { assetUrl } from '../models/asset_url';
 import { LONG_PRESS_MS } from '../services/note_sequences';
 import './circle_button.css';
 
@@ -100,18 +100,3 @@ export const CircleButton = memo(function CircleButton({ imagePath, label, title
     </button>
   );
 });
-
-const preloadedImages = new Map<string, HTMLImageElement>();
-
-/** Fetches and decodes each image once per page, so a button that lights up swaps in a ready picture. */
-export function preloadButtonImages(imagePaths: readonly string[]): void {
-  for (const path of imagePaths) {
-    if (preloadedImages.has(path)) continue;
-    const image = new Image();
-    image.decoding = 'async';
-    image.src = assetUrl(path);
-    // An image that fails here is simply fetched again when it is first shown.
-    image.decode().catch(() => undefined);
-    preloadedImages.set(path, image);
-  }
-}

@@ -1,6 +1,5 @@
-import { useAtomValue } from 'jotai';
-import { darkModeProvider, flagIsOff } from '../providers';
-import { assetUrl } from '../asset_url';
+import { useDarkUnlessReadOff } from './dark_look';
+import { assetUrl } from '../models/asset_url';
 import { AdjustmentSlidersIcon } from './icons';
 import './footer.css';
 
@@ -18,9 +17,8 @@ export interface FooterProps {
 
 /** The bar at the bottom of the home screen: the maker's wordmark on the left, the settings button on the right. */
 export function Footer({ websiteAddress, onSettingsTap, iconColor }: FooterProps) {
-  const darkMode = useAtomValue(darkModeProvider);
   // The light wordmark only once the flag has been read as off; the dark one covers the read itself.
-  const image = flagIsOff(darkMode) ? FOOTER_IMAGES.light : FOOTER_IMAGES.dark;
+  const image = useDarkUnlessReadOff() ? FOOTER_IMAGES.dark : FOOTER_IMAGES.light;
   return (
     <footer className="footer">
       {/* A real link: the browser opens it in a new tab (or the system browser when installed), the app stays as it is. */}

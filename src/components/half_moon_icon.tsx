@@ -1,5 +1,4 @@
-import { useAtomValue } from 'jotai';
-import { darkModeProvider, flagIsOn } from '../providers';
+import { useDarkOnlyIfReadOn } from './dark_look';
 import { Colors } from '../theme';
 
 const SIZE_PX = 24;
@@ -14,8 +13,7 @@ const BOTTOM = CENTRE + RADIUS;
  * the mark colour. The mark colour is `color`, or a lighter grey once dark mode has been read as on.
  */
 export function HalfMoonIcon({ color }: { color: string }) {
-  const darkMode = useAtomValue(darkModeProvider);
-  const mark = flagIsOn(darkMode) ? Colors.grey9E9E9E : color;
+  const mark = useDarkOnlyIfReadOn() ? Colors.grey9E9E9E : color;
   return (
     <svg
       className="half-moon-icon"

@@ -2,8 +2,8 @@ import { memo, useEffect, useId, useSyncExternalStore } from 'react';
 import { useAtomValue } from 'jotai';
 import { darkModeProvider, flagIsOff, flagIsOn, isListeningProvider, liveNoteDisplayControllerProvider, livePitchProvider, referenceA4Provider } from '../providers';
 import { LIVE_NOTE_NAMES, type LiveNoteName } from '../services/note_namer';
-import { assetUrl } from '../asset_url';
-import { preloadButtonImages } from './circle_button';
+import { assetUrl } from '../models/asset_url';
+import { usePreloadedImages } from './use_preloaded_images';
 import { TuningGauge } from './tuning_gauge';
 import { TuningTrace } from './tuning_trace';
 import './live_note_display_button.css';
@@ -71,7 +71,7 @@ export const LiveNoteDisplayButton = memo(function LiveNoteDisplayButton({ onTap
   const words = useSyncExternalStore(controller.subscribe, () => controller.spokenWords);
 
   // Decoded ahead of the first swap, so a new note shows in the very frame it is detected.
-  useEffect(() => preloadButtonImages(CENTRE_IMAGES), []);
+  usePreloadedImages(CENTRE_IMAGES);
 
   // Notes are named, and cents measured, against the same A4 the notes are played at.
   const referenceA4 = useAtomValue(referenceA4Provider);

@@ -1,10 +1,11 @@
 import type { CSSProperties } from 'react';
-import { useAtomValue, useStore } from 'jotai';
-import { darkModeProvider, flagIsOn, holdNotesProvider, useSetting } from '../providers';
-import { assetUrl } from '../asset_url';
+import { useStore } from 'jotai';
+import { holdNotesProvider, useSetting } from '../providers';
+import { assetUrl } from '../models/asset_url';
 import { SETTINGS } from '../models/settings';
 import { Colors } from '../theme';
 import { ThemedSlider } from './themed_slider';
+import { useDarkOnlyIfReadOn } from './dark_look';
 import './note_duration_widget.css';
 
 /** The duration row's icon for each look. */
@@ -28,7 +29,7 @@ export function durationLabel(step: number): string {
  */
 export function NoteDurationWidget() {
   const store = useStore();
-  const darkMode = useAtomValue(darkModeProvider);
+  const dark = useDarkOnlyIfReadOn();
   // The cells, so that a duration chosen in another window shows here at once.
   const [hold, setHold] = useSetting('holdNotes');
   const [seconds, setSeconds] = useSetting('playbackDuration');
@@ -42,7 +43,6 @@ export function NoteDurationWidget() {
     if (!holdNow) void setSeconds(value);
   };
 
-  const dark = flagIsOn(darkMode);
   const style = { '--duration-text': dark ? Colors.lightPage : Colors.grey757575 } as CSSProperties;
   return (
     <div className="note-duration" style={style} data-look={dark ? 'dark' : 'light'}>

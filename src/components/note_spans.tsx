@@ -1,10 +1,11 @@
 import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { darkModeProvider, flagIsOn, fontSizeProvider, noteDurationProvider } from '../providers';
+import { fontSizeProvider, noteDurationProvider } from '../providers';
 import { cutIntoSpans, splitIntoLines, type NotesSpan } from '../services/bracket_notes';
 import { startingNotesSeconds } from '../services/note_sequences';
 import { Colors } from '../theme';
 import { OPENING_CHARS, RevealedLines, openingOf } from './revealed_lines';
+import { useDarkOnlyIfReadOn } from './dark_look';
 import './note_spans.css';
 
 interface NotesLineProps {
@@ -71,7 +72,7 @@ export function NoteSpans({ text: wholeText, onNoteTap }: NoteSpansProps) {
   const deferredText = useDeferredValue(wholeText, openingOf(wholeText));
   const text = wholeText.length > OPENING_CHARS ? deferredText : wholeText;
   const fontSize = useAtomValue(fontSizeProvider);
-  const dark = flagIsOn(useAtomValue(darkModeProvider));
+  const dark = useDarkOnlyIfReadOn();
   const [pressedNotes, setPressedNotes] = useState<ReadonlyMap<string, boolean>>(() => new Map());
   const mounted = useRef(true);
   const latestTaps = useRef(new Map<string, number>());

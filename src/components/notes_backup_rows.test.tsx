@@ -4,9 +4,9 @@ import { createStore, Provider } from 'jotai';
 import { editModeProvider, notesProvider, platformProvider } from '../providers';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { pickedTextFile } from '../platform/fakes/fake_file_transfer';
-import { DialogHost } from '../widgets/global_dialog_helper';
-import { TextEditingController } from './text_editing_controller';
-import { useNotesKeeping } from '../screens/notes_keeping';
+import { DialogHost } from '../widgets/dialog_host';
+import { TextEditingController } from '../services/text_editing_controller';
+import { useNotesKeeping } from '../screens/home_screen/use_notes_keeping';
 import { NotesBackupRows, SHARE_FAILED_MESSAGE } from './notes_backup_rows';
 
 const NOTES = 'Sunday [G]\n  Evening [Eb] — ünïcödé';

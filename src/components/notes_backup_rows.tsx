@@ -2,7 +2,8 @@ import { useId, type CSSProperties } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { notesKeeperProvider, notesProvider, platformProvider } from '../providers';
 import { NOTES_FILE_MAX_BYTES, exportFileName, importConfirmMessage, notesFileText, readNotesFile } from '../services/notes_file';
-import { GlobalDialogHelper, useDialogContext, type DialogAnswer } from '../widgets/global_dialog_helper';
+import type { DialogAnswer } from '../widgets/dialog_request';
+import { GlobalDialogHelper, useDialogContext } from '../widgets/global_dialog_helper';
 import { Colors } from '../theme';
 import './notes_backup_rows.css';
 

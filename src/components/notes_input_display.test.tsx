@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { HIDDEN_DISPLAY_DELAY_MS, LONG_NOTES_CHARS, NOTES_HINT, NotesInputDisplay } from './notes_input_display';
-import { TextEditingController } from './text_editing_controller';
+import { TextEditingController } from '../services/text_editing_controller';
 import { editModeProvider, fontSizeProvider, notesProvider, platformProvider } from '../providers';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
-import { useNotesKeeping } from '../screens/notes_keeping';
-import { DialogHost } from '../widgets/global_dialog_helper';
+import { useNotesKeeping } from '../screens/home_screen/use_notes_keeping';
+import { DialogHost } from '../widgets/dialog_host';
 
 /** The area with its keeper, as the home screen holds them. */
 function Harness({ controller, onNoteTap }: { controller: TextEditingController; onNoteTap: (name: string) => void }) {
@@ -40,7 +40,9 @@ async function setUp({ stored }: { stored?: string } = {}) {
   const editorLayer = field.parentElement!;
   const displayLayer = document.querySelector<HTMLElement>('.notes-display')!;
   const shown = () => (editorLayer.getAttribute('aria-hidden') === 'true' ? 'display' : 'editor');
-  return { ...view, platform, store, controller, taps, field, displayLayer, shown };
+  // A pointer-down on `target` as the page hears it, before any control below.
+  const pressOn = (target: Element) => act(() => platform.pageEvents.pointerDown(target));
+  return { ...view, platform, store, controller, taps, field, displayLayer, shown, pressOn };
 }
 
 const type = (field: HTMLTextAreaElement, value: string) => fireEvent.change(field, { target: { value } });
@@ -67,10 +69,10 @@ describe('NotesInputDisplay', () => {
   });
 
   it('stores the text and shows the display on a pointer-down outside the focused field, keeping the focus', async () => {
-    const { platform, store, field, shown } = await setUp();
+    const { platform, store, field, shown, pressOn } = await setUp();
     field.focus();
     type(field, 'Amazing Grace [G]');
-    fireEvent.pointerDown(screen.getByRole('button', { name: 'elsewhere' }));
+    pressOn(screen.getByRole('button', { name: 'elsewhere' }));
     await settle();
     expect(platform.preferences.stored('notes')).toBe('Amazing Grace [G]');
     expect(store.get(editModeProvider)).toBe(false);
@@ -82,21 +84,21 @@ describe('NotesInputDisplay', () => {
     { case: 'inside the focused field', focus: true, target: 'field' },
     { case: 'outside while the field has no focus', focus: false, target: 'elsewhere' },
   ])('stores nothing on a pointer-down $case', async ({ focus, target }) => {
-    const { platform, store, field } = await setUp();
+    const { platform, store, field, pressOn } = await setUp();
     if (focus) field.focus();
     type(field, 'draft');
-    fireEvent.pointerDown(target === 'field' ? field : screen.getByRole('button', { name: 'elsewhere' }));
+    pressOn(target === 'field' ? field : screen.getByRole('button', { name: 'elsewhere' }));
     await settle();
     expect(platform.preferences.stored('notes')).toBeUndefined();
     expect(store.get(editModeProvider)).toBe(true);
   });
 
   it('stops listening for pointer-downs once the field loses the focus', async () => {
-    const { platform, field } = await setUp();
+    const { platform, field, pressOn } = await setUp();
     field.focus();
     type(field, 'draft');
     field.blur();
-    fireEvent.pointerDown(document.body);
+    pressOn(document.body);
     await settle();
     expect(platform.preferences.stored('notes')).toBeUndefined();
   });
@@ -114,10 +116,10 @@ describe('NotesInputDisplay', () => {
   });
 
   it('stores an empty text like any other, and keeps the editor with its hint on screen', async () => {
-    const { platform, store, field, displayLayer, shown } = await setUp({ stored: 'old list' });
+    const { platform, store, field, displayLayer, shown, pressOn } = await setUp({ stored: 'old list' });
     fireEvent.click(within(displayLayer).getByText('old list'));
     type(field, '');
-    fireEvent.pointerDown(screen.getByRole('button', { name: 'elsewhere' }));
+    pressOn(screen.getByRole('button', { name: 'elsewhere' }));
     await settle();
     expect(platform.preferences.stored('notes')).toBe('');
     expect(store.get(editModeProvider)).toBe(false);
@@ -161,12 +163,12 @@ describe('NotesInputDisplay', () => {
   });
 
   it('asks when another tab stored notes during an edit, and "Keep mine" stores the edit', async () => {
-    const { platform, store, field, displayLayer } = await setUp({ stored: 'first' });
+    const { platform, store, field, displayLayer, pressOn } = await setUp({ stored: 'first' });
     fireEvent.click(within(displayLayer).getByText('first'));
     type(field, 'first, edited here');
     act(() => platform.preferences.changeElsewhere('notes', 'from the other tab'));
     expect(field.value).toBe('first, edited here');
-    fireEvent.pointerDown(screen.getByRole('button', { name: 'elsewhere' }));
+    pressOn(screen.getByRole('button', { name: 'elsewhere' }));
     await settle();
     const dialog = screen.getByRole('alertdialog', { name: 'Which notes to keep?' });
     expect(within(dialog).getByText('The notes were changed in another window.')).toBeTruthy();
@@ -186,12 +188,12 @@ describe('NotesInputDisplay', () => {
   });
 
   it('closes into the display with the new text when the write is refused, and stores it on hiding once there is room', async () => {
-    const { platform, store, field, displayLayer, shown } = await setUp({ stored: 'first' });
+    const { platform, store, field, displayLayer, shown, pressOn } = await setUp({ stored: 'first' });
     platform.preferences.failWrites = new DOMException('full', 'QuotaExceededError');
     fireEvent.click(within(displayLayer).getByText('first'));
     field.focus();
     type(field, 'first and more');
-    fireEvent.pointerDown(screen.getByRole('button', { name: 'elsewhere' }));
+    pressOn(screen.getByRole('button', { name: 'elsewhere' }));
     await settle();
     expect(shown()).toBe('display');
     expect(store.get(editModeProvider)).toBe(false);

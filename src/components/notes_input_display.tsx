@@ -1,11 +1,13 @@
 import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ChangeEvent, type CSSProperties, type KeyboardEvent, type RefObject, type SyntheticEvent } from 'react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { darkModeProvider, editModeProvider, flagIsOn, fontSizeProvider, notesKeeperProvider, notesProvider } from '../providers';
+import { editModeProvider, fontSizeProvider, notesKeeperProvider, notesProvider } from '../providers';
 import { NoteSpans, type NoteSpansProps } from './note_spans';
-import type { TextEditingController } from './text_editing_controller';
-import { useGrowingHeight, useSaveOnOutsidePress } from './notes_hooks';
-import { useFinishOnEscape } from './notes_keyboard';
+import type { TextEditingController } from '../services/text_editing_controller';
+import { useGrowingHeight } from './notes_input_display/use_growing_height';
+import { useSaveOnOutsidePress } from './notes_input_display/use_save_on_outside_press';
+import { useFinishOnEscape } from './notes_input_display/use_finish_on_escape';
 import { Colors } from '../theme';
+import { useDarkOnlyIfReadOn } from './dark_look';
 import './notes_input_display.css';
 
 export const NOTES_HINT = 'Click to type notes, song lists, etc...';
@@ -132,7 +134,7 @@ export function NotesInputDisplay({ notesController, onNoteTap }: NotesInputDisp
   const editMode = useAtomValue(editModeProvider);
   const notes = useAtomValue(notesProvider);
   const fontSize = useAtomValue(fontSizeProvider);
-  const dark = flagIsOn(useAtomValue(darkModeProvider));
+  const dark = useDarkOnlyIfReadOn();
   const setEditMode = useSetAtom(editModeProvider);
   const setNotes = useSetAtom(notesProvider);
   const focusNode = useRef<HTMLTextAreaElement>(null);

@@ -14,7 +14,8 @@ import {
 } from '../providers';
 import { LONG_PRESS_MS } from '../services/note_sequences';
 import { keyTitleForIndex } from '../models/keyboard';
-import { GlobalDialogHelper, useDialogContext, type DialogContext } from '../widgets/global_dialog_helper';
+import type { DialogContext } from '../widgets/dialog_request';
+import { GlobalDialogHelper, useDialogContext } from '../widgets/global_dialog_helper';
 import { AUTO_STOP_MS } from '../services/live_note_display_controller';
 import { NotePlayback, noteAction } from '../services/note_playback';
 import type { FakeAudioPlayer } from '../platform/fakes/fake_audio_player';
@@ -23,7 +24,7 @@ import { sine } from '../test_support/test_signals';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { platformWithDarkMode, type FlagCase } from '../test_support/test_flags';
 import { collectUnhandledRejections, expectedRejection } from '../test_support/test_unhandled';
-import { DialogHost } from '../widgets/global_dialog_helper';
+import { DialogHost } from '../widgets/dialog_host';
 import { fingerTap } from '../test_support/test_taps';
 import type { ListeningSession } from '../services/listening_session';
 import { useListeningSession } from '../screens/home_screen/use_listening_session';

@@ -9,14 +9,16 @@ import {
   referenceA4Provider,
 } from '../providers';
 import type { ListeningSession } from '../services/listening_session';
-import { STANDARD_A4_HZ, type Hz } from '../services/note_namer';
+import { STANDARD_A4_HZ } from '../services/note_namer';
+import type { Hz } from '../models/units';
 import { noteAction, plannedAction, type NotePlayback, type PlaybackAction, type Sounding } from '../services/note_playback';
 import { arpeggio, chord } from '../services/note_sequences';
 import { BUTTON_IMAGE_SETS, Music, buttonImagePath, type ButtonImageSet } from '../models/music';
 import { keyTitleForIndex, pianoKeyAction, type PianoKeyContext } from '../models/keyboard';
-import { dialogOpenProvider } from '../widgets/global_dialog_helper';
+import { dialogOpenProvider } from '../widgets/open_dialogs';
 import { CircleLayout, type CentreContent } from './circle_layout';
-import { CircleButton, preloadButtonImages } from './circle_button';
+import { CircleButton } from './circle_button';
+import { usePreloadedImages } from './use_preloaded_images';
 import { LiveNoteDisplayButton } from './live_note_display_button';
 import { Colors } from '../theme';
 import './pitch_pipe.css';
@@ -168,7 +170,7 @@ export function PitchPipe({ volume, playback, listening }: PitchPipeProps) {
     return () => own.current?.sounding.stop();
   }, []);
 
-  useEffect(() => preloadButtonImages(ALL_BUTTON_IMAGES), []);
+  usePreloadedImages(ALL_BUTTON_IMAGES);
 
   const handlers = usePipeHandlers(store, playback, volumeRef, ownNote, listening);
   usePianoKeys(store, handlers);

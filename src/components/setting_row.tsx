@@ -4,7 +4,8 @@ import { flagIsOn, platformProvider, useSetting } from '../providers';
 import { SETTINGS, type CellKey, type ChoiceKey, type FlagKey, type LoadedCellKey, type SettingValue } from '../models/settings';
 import type { Platform } from '../platform/platform';
 import { Colors } from '../theme';
-import { useDialogContext, type DialogContext } from '../widgets/global_dialog_helper';
+import { useDialogContext } from '../widgets/global_dialog_helper';
+import type { DialogContext } from '../widgets/dialog_request';
 import { SettingsSwitch } from './settings_switch';
 
 /** The colour of the panel's text and glyphs in each look. */

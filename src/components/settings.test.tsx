@@ -6,7 +6,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_pl
 import { FakeScreenWakeLock } from '../platform/fakes/fake_wake_lock';
 import { collectUnhandledRejections, expectedRejection } from '../test_support/test_unhandled';
 import { darkModeProvider, flagIsOn, fontSizeProvider, keepAwakeProvider, livePitchProvider, longPressProvider, platformProvider } from '../providers';
-import { DialogHost } from '../widgets/global_dialog_helper';
+import { DialogHost } from '../widgets/dialog_host';
 import { SETTINGS } from '../models/settings';
 import { Settings } from './settings';
 

@@ -1,7 +1,7 @@
 import { useEffect, type ComponentType, type CSSProperties } from 'react';
 import { useAtomValue } from 'jotai';
 import { darkModeProvider, flagIsOn, platformProvider, useSetting } from '../providers';
-import { assetUrl } from '../asset_url';
+import { assetUrl } from '../models/asset_url';
 import { SETTINGS, type LongPress } from '../models/settings';
 import { Colors } from '../theme';
 import { showMicrophoneProblem } from '../widgets/microphone_problem';

@@ -1,10 +1,11 @@
 import { memo, useSyncExternalStore } from 'react';
-import { useAtomValue } from 'jotai';
-import { darkModeProvider, flagIsOff } from '../providers';
+import { useDarkUnlessReadOff } from './dark_look';
 import type { LiveNoteDisplayController } from '../services/live_note_display_controller';
-import { MAX_CENTS, type Cents } from '../services/note_namer';
+import { MAX_CENTS } from '../services/note_namer';
+import type { Cents } from '../models/units';
 import { IN_TUNE_CENTS, shownCents, signedCents, tuningZone } from '../services/tuning_words';
-import { TUNING_COLOURS } from './tuning_colours';
+import { TUNING_COLOURS } from '../models/tuning_colours';
+import type { Point } from '../services/circle_geometry';
 import './tuning_gauge.css';
 
 /** The gauge's square, centred on the centre slot; the note buttons' ring starts beyond it. */
@@ -18,11 +19,6 @@ const NEEDLE_INNER_PX = 70;
 const NEEDLE_OUTER_PX = 98;
 /** The in-tune strip marks the middle; ticks mark the quarter and half semitones. */
 const TICKS: readonly Cents[] = [-50, -25, 25, 50];
-
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
 
 /** Where `cents` falls at `radius` from the middle of the gauge (y down), sharp to the right. */
 export function pointAt(cents: Cents, radius: number): Point {
@@ -48,7 +44,7 @@ export interface TuningGaugeProps {
  * and its live region say the same in words.
  */
 export const TuningGauge = memo(function TuningGauge({ controller }: TuningGaugeProps) {
-  const light = flagIsOff(useAtomValue(darkModeProvider));
+  const light = !useDarkUnlessReadOff();
   const shown = useSyncExternalStore(controller.subscribe, () => (controller.cents === null ? null : shownCents(controller.cents)));
   const faded = useSyncExternalStore(controller.subscribe, () => controller.faded);
   if (shown === null) return null;

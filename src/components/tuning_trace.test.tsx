@@ -7,9 +7,9 @@ import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { renderWithPlatform } from '../test_support/test_render';
 import { detuned, silence, sine } from '../test_support/test_signals';
 import { TuningTrace } from './tuning_trace';
-import { TRACE_HEIGHT_PX, TRACE_WIDTH_PX, tracePixelRatio, traceUpdate, traceY, walkTrace, type TracePen } from './tuning_trace_drawing';
-import { traceWorkerHandler } from './tuning_trace_worker';
-import { TUNING_COLOURS } from './tuning_colours';
+import { TRACE_HEIGHT_PX, TRACE_WIDTH_PX, tracePixelRatio, traceUpdate, traceY, walkTrace, type TracePen } from './tuning_trace/tuning_trace_drawing';
+import { traceWorkerHandler } from './tuning_trace/trace_worker_handler';
+import { TUNING_COLOURS } from '../models/tuning_colours';
 
 /** The pen's moves as text: "M x y" starts a stroke, "L x y" continues it. */
 function strokes(trace: CentsTrace, width = 10, height = 20): string[] {
@@ -159,7 +159,7 @@ describe('TuningTrace', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    // happy-dom has no 2D canvas, nor one a worker could take: the page draws, on the stand-in.
+    // happy-dom has no 2D canvas: the page draws on the stand-in, unless a test starts a worker.
     const recording = recordingContext();
     drawn = recording.drawn;
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(recording.context as unknown as CanvasRenderingContext2D);
@@ -174,8 +174,10 @@ describe('TuningTrace', () => {
     return <TuningTrace controller={useAtomValue(liveNoteDisplayControllerProvider)} />;
   }
 
-  function renderTrace() {
-    const rendered = renderWithPlatform(<Host />, createFakePlatform());
+  function renderTrace({ workers = false } = {}) {
+    const platform = createFakePlatform();
+    platform.workers.available = workers;
+    const rendered = renderWithPlatform(<Host />, platform);
     const controller = rendered.store.get(liveNoteDisplayControllerProvider);
     const frame = () => act(() => vi.advanceTimersByTime(16));
     return { ...rendered, controller, frame, feed: (buffer: Float32Array) => act(() => rendered.platform.microphone.feed(buffer)) };
@@ -195,6 +197,21 @@ describe('TuningTrace', () => {
     expect(drawn.strokes).toBe(first.strokes + 1);
     await act(() => controller.stopListening());
     expect(screen.queryByTestId('tuning-trace')).toBeNull();
+  });
+
+  it('hands its canvas to a worker where one starts, and tells it each new buffer instead of drawing', async () => {
+    const { platform, controller, frame, feed } = renderTrace({ workers: true });
+    platform.screen.ratio = 2;
+    await act(() => controller.startListening());
+    const [worker] = platform.workers.started;
+    expect(worker!.url).toContain('tuning_trace_worker');
+    expect(worker!.messages[0]).toMatchObject({ kind: 'start', ratio: 2, palette: TUNING_COLOURS.light, capacity: controller.trace.capacity });
+    feed(sine(440));
+    await frame();
+    expect(worker!.messages.at(-1)).toMatchObject({ kind: 'push' });
+    expect(drawn.strokes).toBe(0);
+    await act(() => controller.stopListening());
+    expect(worker!.terminated).toBe(true);
   });
 
   it('shows its guides and draws nothing, calmly, where the canvas refuses a context', async () => {

@@ -1,10 +1,12 @@
 import { memo, useEffect, useRef, useSyncExternalStore } from 'react';
 import { useAtomValue } from 'jotai';
-import { darkModeProvider, flagIsOff } from '../providers';
+import { platformProvider } from '../providers';
+import { useDarkUnlessReadOff } from './dark_look';
+import type { Workers } from '../platform/workers';
 import type { LiveNoteDisplayController } from '../services/live_note_display_controller';
 import type { CentsTrace } from '../services/cents_trace';
 import { IN_TUNE_CENTS } from '../services/tuning_words';
-import { TUNING_COLOURS, type TuningPalette } from './tuning_colours';
+import { TUNING_COLOURS, type TuningPalette } from '../models/tuning_colours';
 import {
   drawTrace,
   prepareTraceContext,
@@ -15,7 +17,8 @@ import {
   traceY,
   type TraceContext,
   type TraceMessage,
-} from './tuning_trace_drawing';
+} from './tuning_trace/tuning_trace_drawing';
+import traceWorkerUrl from './tuning_trace/tuning_trace_worker.ts?worker&url';
 import './tuning_trace.css';
 
 /** From the middle of the centre slot to the band's top edge, below the note image. */
@@ -31,14 +34,10 @@ interface TracePainter {
  * A painter in a worker of its own, drawing on the canvas handed over to it, so that the page
  * makes no frame for the trace; null where the browser cannot hand a canvas to a worker.
  */
-function workerPainter(canvas: HTMLCanvasElement, ratio: number, palette: TuningPalette, capacity: number): TracePainter | null {
-  if (typeof Worker !== 'function' || typeof canvas.transferControlToOffscreen !== 'function') return null;
-  let worker: Worker;
-  try {
-    worker = new Worker(new URL('./tuning_trace_worker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    return null;
-  }
+function workerPainter(workers: Workers, canvas: HTMLCanvasElement, ratio: number, palette: TuningPalette, capacity: number): TracePainter | null {
+  if (typeof canvas.transferControlToOffscreen !== 'function') return null;
+  const worker = workers.start(traceWorkerUrl);
+  if (!worker) return null;
   try {
     const offscreen = canvas.transferControlToOffscreen();
     const start: TraceMessage = { kind: 'start', canvas: offscreen, ratio, palette, capacity };
@@ -98,7 +97,8 @@ export interface TuningTraceProps {
  * frame, only after the trace has changed, and not at all while it stays blank.
  */
 export const TuningTrace = memo(function TuningTrace({ controller }: TuningTraceProps) {
-  const light = flagIsOff(useAtomValue(darkModeProvider));
+  const light = !useDarkUnlessReadOff();
+  const { screen, workers } = useAtomValue(platformProvider);
   const listening = useSyncExternalStore(controller.subscribe, () => controller.isListening);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const palette = light ? TUNING_COLOURS.light : TUNING_COLOURS.dark;
@@ -106,9 +106,9 @@ export const TuningTrace = memo(function TuningTrace({ controller }: TuningTrace
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const ratio = tracePixelRatio(window.devicePixelRatio);
+    const ratio = tracePixelRatio(screen.pixelRatio());
     const trace = controller.trace;
-    const painter = workerPainter(canvas, ratio, palette, trace.capacity) ?? pagePainter(canvas, ratio, palette);
+    const painter = workerPainter(workers, canvas, ratio, palette, trace.capacity) ?? pagePainter(canvas, ratio, palette);
     if (!painter) return;
     let shownBlank = false;
     const show = () => {
@@ -122,7 +122,7 @@ export const TuningTrace = memo(function TuningTrace({ controller }: TuningTrace
       unsubscribe();
       painter.dispose();
     };
-  }, [controller, listening, palette]);
+  }, [controller, listening, palette, screen, workers]);
 
   if (!listening) return null;
   const band = traceY(-IN_TUNE_CENTS) - traceY(IN_TUNE_CENTS);

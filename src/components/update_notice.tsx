@@ -1,8 +1,9 @@
 import { useEffect, type CSSProperties } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { darkModeProvider, flagIsOn, notesKeeperProvider, platformProvider, updateNoticeProvider } from '../providers';
+import { notesKeeperProvider, platformProvider, updateNoticeProvider } from '../providers';
 import type { UpdateEvents } from '../platform/service_worker';
 import { Colors } from '../theme';
+import { useDarkOnlyIfReadOn } from './dark_look';
 import './update_notice.css';
 
 export const UPDATE_READY_MESSAGE = 'A new version is ready.';
@@ -27,7 +28,7 @@ export function UpdateNotice() {
   const store = useStore();
   const platform = useAtomValue(platformProvider);
   const state = useAtomValue(updateNoticeProvider);
-  const dark = flagIsOn(useAtomValue(darkModeProvider));
+  const dark = useDarkOnlyIfReadOn();
 
   useEffect(() => {
     const check = () => platform.offlineCache.checkForUpdate();

@@ -1,4 +1,5 @@
-export const SAMPLE_RATE_HZ = 44100;
+import { SAMPLE_RATE_HZ } from '../models/audio';
+
 /** How long the context runs on with nobody holding it before it is put to sleep. */
 export const IDLE_SUSPEND_MS = 10_000;
 

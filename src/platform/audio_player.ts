@@ -1,6 +1,5 @@
+import type { Seconds } from '../models/units';
 import { SampleCache, type Sample, type SampleUrl } from './sample_cache';
-
-export type Seconds = number;
 
 /** One sample to sound, at a time of the player's clock. */
 export interface PlayerVoice {

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CaptureEndedError, CaptureStoppedError } from '../models/capture_errors';
 import {
   BUFFER_GAP_TIMEOUT_MS,
   CAPTURE_PROCESSOR_NAME,
-  CaptureEndedError,
-  CaptureStoppedError,
   CaptureTimeoutError,
   FIRST_BUFFER_TIMEOUT_MS,
   WebMicrophoneCapture,

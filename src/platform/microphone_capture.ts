@@ -1,7 +1,7 @@
 import type { SharedAudio } from './audio_context';
 import captureWorkletUrl from './capture_worklet.js?url&no-inline';
-
-export type Hz = number;
+import type { Hz } from '../models/units';
+import { CaptureEndedError, CaptureStoppedError } from '../models/capture_errors';
 
 /** Takes one captured buffer: `bufferSize` samples at the requested rate. */
 export type CaptureBufferListener = (buffer: Float32Array) => void;
@@ -40,21 +40,6 @@ export class CaptureTimeoutError extends Error {
   constructor() {
     super(`no audio arrived within ${FIRST_BUFFER_TIMEOUT_MS} ms of opening the microphone`);
     this.name = 'CaptureTimeoutError';
-  }
-}
-
-/** The running capture closed by itself (its track ended, buffers stopped, the processor failed): nothing listens any more. */
-export class CaptureEndedError extends Error {
-  constructor(readonly reason: unknown) {
-    super(reason instanceof Error ? reason.message : String(reason));
-    this.name = 'CaptureEndedError';
-  }
-}
-
-export class CaptureStoppedError extends Error {
-  constructor() {
-    super('capture was stopped before audio arrived');
-    this.name = 'CaptureStoppedError';
   }
 }
 

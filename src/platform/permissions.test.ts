@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WebMicrophonePermissions, type MediaEnvironment } from './permissions';
-import { CaptureStoppedError, CaptureTimeoutError } from './microphone_capture';
+import { CaptureStoppedError } from '../models/capture_errors';
+import { CaptureTimeoutError } from './microphone_capture';
 
 class FakeTrack {
   stopped = false;

@@ -1,4 +1,4 @@
-import { CaptureStoppedError } from './microphone_capture';
+import { CaptureStoppedError } from '../models/capture_errors';
 
 /**
  * The answer to a microphone request: granted; refused by the user or the browser; no input device

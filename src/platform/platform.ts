@@ -1,6 +1,6 @@
 import { WebSharedAudio, type SharedAudio } from './audio_context';
 import { WebAudioPlayers, type AudioPlayers } from './audio_player';
-import { assetUrl } from '../asset_url';
+import { assetUrl } from '../models/asset_url';
 import { SILENT_AUDIO_ASSET, WebAudioSession, webSessionEnvironment, type AudioSession } from './audio_session';
 import { WebDevice, type Device } from './device';
 import { WebMicrophoneCapture, createWebCaptureHost, type MicrophoneCapture } from './microphone_capture';
@@ -14,6 +14,9 @@ import { WebAppScreen, type AppScreen } from './screen_metrics';
 import { WebOfflineCache, type OfflineCache } from './service_worker';
 import { WebToaster, type Toaster } from './toast';
 import { WebScreenWakeLock, type ScreenWakeLock } from './wake_lock';
+import { WebPackagedAssets, type PackagedAssets } from './packaged_assets';
+import { WebPageEvents, type PageEvents } from './page_events';
+import { WebWorkers, type Workers } from './workers';
 
 /** Every browser-facing service the app uses; tests hand in the fakes instead. */
 export interface Platform {
@@ -32,6 +35,9 @@ export interface Platform {
   readonly wakeLock: ScreenWakeLock;
   readonly fileTransfer: FileTransfer;
   readonly persistentStorage: PersistentStorage;
+  readonly assets: PackagedAssets;
+  readonly pageEvents: PageEvents;
+  readonly workers: Workers;
 }
 
 export interface WebPlatform extends Platform {
@@ -65,5 +71,15 @@ export function createWebPlatform(): WebPlatform {
     wakeLock: new WebScreenWakeLock(),
     fileTransfer: new WebFileTransfer(),
     persistentStorage: new WebPersistentStorage(),
+    assets: new WebPackagedAssets(assetUrl),
+    pageEvents: new WebPageEvents(),
+    workers: new WebWorkers(),
   };
+}
+
+/** The page's element the app is drawn into. */
+export function appRootElement(): HTMLElement {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('the page has no element with id "root" to draw the app into');
+  return root;
 }

@@ -111,6 +111,17 @@ describe('WebPreferenceStore', () => {
     expect(store.current).toBe(a);
   });
 
+  it('offers one store in memory until an opening completes, then the opened one', async () => {
+    const storage = new MemoryStorage();
+    const { store } = storeOver(storage);
+    const memory = store.currentOrMemory();
+    await memory.setString('notes', 'for this run');
+    expect(store.currentOrMemory().getString('notes')).toBe('for this run');
+    expect(storage.getItem('notes')).toBeNull();
+    const opened = await store.open();
+    expect(store.currentOrMemory()).toBe(opened);
+  });
+
   it('removes a key', async () => {
     const storage = new MemoryStorage();
     storage.setItem('notesRecovery', '"draft"');

@@ -1,11 +1,9 @@
 import { foldMediaVolume } from './earlier_versions';
 import {
   SETTINGS,
-  settingValue,
   type FlagKey,
   type RealKey,
   type SettingKey,
-  type SettingValue,
   type StringSetting,
   type TextKey,
 } from '../models/settings';
@@ -34,32 +32,10 @@ export interface PreferenceStore {
   open(): Promise<Preferences>;
   /** The store if an opening has completed, for handlers that cannot wait (a page being hidden). */
   readonly current: Preferences | null;
+  /** The store if an opening has completed, else one in memory for the rest of the run. */
+  currentOrMemory(): Preferences;
   /** Calls `listener` after each change another window makes, with the new value already readable. */
   onChangedElsewhere(listener: ChangedElsewhereListener): () => void;
-}
-
-/**
- * The value stored under `key` as its readers take it: the fresh-install one for a key that is
- * absent or holds an unfit value, a number in the whole units its row asks for.
- */
-export function readSetting<K extends SettingKey>(prefs: Preferences, key: K): SettingValue<K> {
-  const row = SETTINGS[key];
-  const stored =
-    row.type === 'boolean' ? prefs.getBool(key as FlagKey) : row.type === 'number' ? prefs.getDouble(key as RealKey) : prefs.getString(key as TextKey);
-  return settingValue(key, (stored ?? row.freshInstall) as SettingValue<K>);
-}
-
-/** Stores `value` under `key` with the write of its type; answers as that write does. */
-export function writeSetting<K extends SettingKey>(prefs: Preferences, key: K, value: SettingValue<K>): Promise<boolean> {
-  const row = SETTINGS[key];
-  if (row.type === 'boolean') return prefs.setBool(key as FlagKey, value as boolean);
-  if (row.type === 'number') return prefs.setDouble(key as RealKey, value as number);
-  return prefs.setString(key as TextKey, value as string);
-}
-
-/** Opens the store, then writes `value` under `key`. Fails only when the store cannot be opened. */
-export async function storeSetting<K extends SettingKey>(store: PreferenceStore, key: K, value: SettingValue<K>): Promise<boolean> {
-  return writeSetting(await store.open(), key, value);
 }
 
 /** The part of the Web Storage API the store uses. */
@@ -180,6 +156,7 @@ export class MemoryStorage implements KeyValueStorage {
 export class WebPreferenceStore implements PreferenceStore {
   private _opening: Promise<Preferences> | null = null;
   private _current: Preferences | null = null;
+  private _memory: Preferences | null = null;
   private _toldProblem = false;
 
   constructor(
@@ -197,6 +174,10 @@ export class WebPreferenceStore implements PreferenceStore {
 
   get current(): Preferences | null {
     return this._current;
+  }
+
+  currentOrMemory(): Preferences {
+    return this._current ?? (this._memory ??= preferencesOver(new MemoryStorage()));
   }
 
   open(): Promise<Preferences> {

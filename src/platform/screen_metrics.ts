@@ -15,6 +15,8 @@ export interface AppScreen {
   onChange(listener: () => void): () => void;
   /** Asks the system for a status bar colour. */
   requestStatusBarColor(color: string): void;
+  /** Device pixels per CSS pixel, as the screen draws now. */
+  pixelRatio(): number;
 }
 
 const CHANGE_EVENTS = ['resize', 'orientationchange'] as const;
@@ -38,6 +40,10 @@ export class WebAppScreen implements AppScreen {
       document.head.appendChild(meta);
     }
     meta.content = color;
+  }
+
+  pixelRatio(): number {
+    return window.devicePixelRatio;
   }
 
   private _measureTopInset(): number {

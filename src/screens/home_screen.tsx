@@ -3,7 +3,6 @@ import { useAtomValue, useStore } from 'jotai';
 import {
   activeNoteIndexProvider,
   darkModeProvider,
-  flagIsOff,
   flagIsOn,
   keepAwakeProvider,
   platformProvider,
@@ -11,10 +10,10 @@ import {
   type StoredFlag,
 } from '../providers';
 import { NotesInputDisplay } from '../components/notes_input_display';
-import { TextEditingController } from '../components/text_editing_controller';
-import { useTextNoteTap } from './text_note_player';
+import { TextEditingController } from '../services/text_editing_controller';
+import { useTextNoteTap } from './home_screen/use_text_note_tap';
 import { useStoredSettings } from './stored_settings';
-import { useNotesKeeping } from './notes_keeping';
+import { useNotesKeeping } from './home_screen/use_notes_keeping';
 import { useListeningSession } from './home_screen/use_listening_session';
 import { NotePlayback } from '../services/note_playback';
 import { useDialogContext } from '../widgets/global_dialog_helper';
@@ -22,21 +21,19 @@ import { PitchPipe } from '../components/pitch_pipe';
 import { VolumeSlider } from '../components/volume_slider';
 import { Settings } from '../components/settings';
 import { Footer } from '../components/footer';
+import { darkUnlessReadOff } from '../components/dark_look';
 import { useScreenMetrics } from '../components/use_screen_metrics';
-import { WEBSITE_ADDRESS } from '../website_address';
+import { WEBSITE_ADDRESS } from '../models/website_address';
 import type { Platform } from '../platform/platform';
-import { homeLayout, type HomeLayout } from '../components/home_layout';
+import { homeLayout, type HomeLayout } from '../services/home_layout';
 import { Music, sampleNameForIndex } from '../models/music';
 import { Colors } from '../theme';
 import './home_screen.css';
 
 
-/**
- * Colours of the home screen: the light look only once the dark-mode flag has been read as off;
- * the dark look also covers the time it is still being read.
- */
+/** Colours of the home screen, dark unless the dark-mode flag has been read as off. */
 export function homeLook(darkMode: StoredFlag) {
-  return !flagIsOff(darkMode)
+  return darkUnlessReadOff(darkMode)
     ? { page: Colors.darkPage, topBar: Colors.black, notesRegion: Colors.black, footerIcon: Colors.white, footerIconOpen: Colors.accent }
     : { page: Colors.lightPage, topBar: Colors.white, notesRegion: Colors.white, footerIcon: Colors.black, footerIconOpen: Colors.accentDeep };
 }

@@ -3,10 +3,11 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { Atom } from 'jotai';
 import { renderWithPlatform } from '../test_support/test_render';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
-import { MemoryStorage, preferencesOver, readSetting } from '../platform/preference_store';
+import { MemoryStorage, preferencesOver } from '../platform/preference_store';
+import { readSetting } from '../services/settings_store';
 import { CELL_KEYS, SETTINGS, SETTING_KEYS, type CellKey, type SettingKey } from '../models/settings';
 import { SETTING_CELLS, editModeProvider, noteDurationProvider, notesProvider, type Stored } from '../providers';
-import { NOTES_QUESTION_TITLE } from './notes_keeping';
+import { NOTES_QUESTION_TITLE } from './home_screen/use_notes_keeping';
 import WRITTEN_BY_V31 from '../test_support/storage_written_by_v31.json';
 
 // The storage a window of version 31 left after every setting was changed through its controls

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { editModeProvider, followSettingsElsewhere, loadStoredSettings, notesProvider, platformProvider } from '../providers';
-import type { TextEditingController } from '../components/text_editing_controller';
-import { readSetting } from '../platform/preference_store';
+import type { TextEditingController } from '../services/text_editing_controller';
+import { readSetting } from '../services/settings_store';
 
 /**
  * `_initSharedPreferences`, the home screen's load: puts every stored setting into its cell and

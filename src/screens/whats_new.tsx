@@ -4,7 +4,7 @@ import { platformProvider } from '../providers';
 import { useReplacePage } from '../navigator';
 import { HomeScreen } from './home_screen';
 import { WHATS_NEW_KEY } from '../models/settings';
-import { readSetting, storeSetting } from '../platform/preference_store';
+import { readSetting, storeSetting } from '../services/settings_store';
 import './whats_new.css';
 
 /** This version's news: a heading and a short paragraph for each new feature, in the page's order. */

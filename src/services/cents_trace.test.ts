@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { BUFFER_SECONDS, CentsTrace, TRACE_LENGTH } from './cents_trace';
+import { CAPTURE_BUFFER_SECONDS } from '../models/audio';
+import { CentsTrace, TRACE_LENGTH } from './cents_trace';
 
 const held = (trace: CentsTrace) => Array.from({ length: trace.length }, (_, age) => trace.at(age));
 
 describe('CentsTrace', () => {
   it('keeps five seconds of buffers', () => {
-    expect(TRACE_LENGTH * BUFFER_SECONDS).toBeGreaterThanOrEqual(5);
-    expect((TRACE_LENGTH - 1) * BUFFER_SECONDS).toBeLessThan(5);
+    expect(TRACE_LENGTH * CAPTURE_BUFFER_SECONDS).toBeGreaterThanOrEqual(5);
+    expect((TRACE_LENGTH - 1) * CAPTURE_BUFFER_SECONDS).toBeLessThan(5);
   });
 
   it('answers newest first, NaN for gaps and for ages it does not hold', () => {

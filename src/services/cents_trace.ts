@@ -1,13 +1,10 @@
-import type { Cents } from './note_namer';
-
-export type Seconds = number;
+import { CAPTURE_BUFFER_SECONDS } from '../models/audio';
+import type { Cents, Seconds } from '../models/units';
 
 /** How much of the recent singing the trace keeps. */
 export const TRACE_SECONDS: Seconds = 5;
-/** The time one 2000-sample capture buffer at 44100 Hz spans. */
-export const BUFFER_SECONDS: Seconds = 2000 / 44100;
 /** Buffers in the trace: 111 of them span 5.03 s. */
-export const TRACE_LENGTH = Math.ceil(TRACE_SECONDS / BUFFER_SECONDS);
+export const TRACE_LENGTH = Math.ceil(TRACE_SECONDS / CAPTURE_BUFFER_SECONDS);
 
 /**
  * The cents of the last TRACE_LENGTH capture buffers, one entry per buffer, NaN where a buffer

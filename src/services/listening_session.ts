@@ -1,6 +1,6 @@
 import type { MicrophonePermissions, MicrophoneProblem } from '../platform/permissions';
 import type { LiveNoteDisplayController } from './live_note_display_controller';
-import type { Hz } from './note_namer';
+import type { Hz } from '../models/units';
 
 /** The shared flag that says listening was asked for, which the centre shows; the session is its only writer. */
 export interface ListeningFlag {

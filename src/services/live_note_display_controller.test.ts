@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'jotai';
 import { AUTO_STOP_MS, FADE_AFTER_MS, LiveNoteDisplayController, type LiveNoteSnapshot } from './live_note_display_controller';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
-import { CaptureStoppedError } from '../platform/microphone_capture';
+import { CaptureStoppedError } from '../models/capture_errors';
 import { liveNoteDisplayControllerProvider, platformProvider } from '../providers';
 import { detuned, silence, sine, sungTone } from '../test_support/test_signals';
 

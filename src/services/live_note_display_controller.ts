@@ -1,10 +1,11 @@
 import type { Platform } from '../platform/platform';
 import type { Toaster } from '../platform/toast';
-import type { Cents, Hz, LiveNoteName } from './note_namer';
+import type { LiveNoteName } from './note_namer';
+import type { Cents, Hz } from '../models/units';
 import { PitchDetectionService } from './pitch_detection_service';
 import { CentsTrace } from './cents_trace';
 import { shouldSpeak, shownCents, tuningWords, type SpokenReading } from './tuning_words';
-import { CaptureEndedError } from '../platform/microphone_capture';
+import { CaptureEndedError } from '../models/capture_errors';
 
 /** How long listening lasts when a start asks for the automatic stop. */
 export const AUTO_STOP_MS = 5000;

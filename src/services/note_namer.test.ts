@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { centsFromNote, checkReferenceA4, LIVE_NOTE_NAMES, NAMER_MAX_HZ, NAMER_MIN_HZ, noteNameForFrequency, noteNameOfNumber, noteNumberForFrequency } from './note_namer';
+import { centsFromNote, checkReferenceA4, LIVE_NOTE_NAMES, NAMER_MAX_HZ, NAMER_MIN_HZ, noteNameForFrequency, noteNameOfNumber, noteNumberForFrequency, referenceFactor } from './note_namer';
 import { NAMED_TONES } from '../test_support/test_signals';
 
 const equalTempered = (midi: number): number => 440 * 2 ** ((midi - 69) / 12);
@@ -87,6 +87,20 @@ describe('centsFromNote', () => {
       }),
       { numRuns: 500, seed: 440 },
     );
+  });
+});
+
+describe('referenceFactor', () => {
+  it.each([
+    [440, 1],
+    [415, 415 / 440],
+    [880, 2],
+  ])('moves every pitch for A4 = %s Hz by %s', (referenceA4, factor) => {
+    expect(referenceFactor(referenceA4)).toBe(factor);
+  });
+
+  it.each([0, -440, Number.NaN, Number.POSITIVE_INFINITY])('refuses %s Hz', (referenceA4) => {
+    expect(() => referenceFactor(referenceA4)).toThrow(`reference pitch must be a positive number of Hz, got ${referenceA4}`);
   });
 });
 

@@ -1,5 +1,4 @@
-export type Hz = number;
-export type Cents = number;
+import type { Cents, Hz } from '../models/units';
 
 /** The twelve names the live display shows: sharps only, no octave. */
 export const LIVE_NOTE_NAMES = ['C', 'C#', 'D', 'D#', 'E', 'F', 'F#', 'G', 'G#', 'A', 'A#', 'B'] as const;
@@ -29,11 +28,22 @@ export function checkReferenceA4(referenceA4: Hz): void {
 }
 
 /**
+ * How far every pitch moves for A4 = `referenceA4`: referenceA4 / 440, the playback rate of a
+ * sample recorded at the standard pitch. Throws for a reference that is not a positive number.
+ */
+export function referenceFactor(referenceA4: Hz): number {
+  if (!Number.isFinite(referenceA4) || referenceA4 <= 0) {
+    throw new RangeError(`reference pitch must be a positive number of Hz, got ${referenceA4}`);
+  }
+  return referenceA4 / STANDARD_A4_HZ;
+}
+
+/**
  * The equal-tempered note number (MIDI, A4 = 69) nearest a frequency in Hz, tuned to A4 =
- * `referenceA4`, or null outside the open range 80..1050 Hz (scaled by referenceA4 / 440).
+ * `referenceA4`, or null outside the open range 80..1050 Hz (moved by the reference factor).
  */
 export function noteNumberForFrequency(frequency: Hz, referenceA4: Hz = STANDARD_A4_HZ): number | null {
-  const scale = referenceA4 / STANDARD_A4_HZ;
+  const scale = referenceFactor(referenceA4);
   if (!(frequency > NAMER_MIN_HZ * scale && frequency < NAMER_MAX_HZ * scale)) return null;
   return roundHalfAwayFromZero(12 * Math.log2(frequency / referenceA4)) + A4_MIDI;
 }
@@ -45,7 +55,7 @@ export function noteNameOfNumber(noteNumber: number): LiveNoteName {
 
 /**
  * Nearest equal-tempered pitch class of a frequency in Hz (A4 = `referenceA4`, 440 by default),
- * or null outside the open range 80..1050 Hz (scaled by referenceA4 / 440).
+ * or null outside the open range 80..1050 Hz (moved by the reference factor).
  */
 export function noteNameForFrequency(frequency: Hz, referenceA4: Hz = STANDARD_A4_HZ): LiveNoteName | null {
   const n = noteNumberForFrequency(frequency, referenceA4);

@@ -1,4 +1,5 @@
-import type { AudioPlayer, PlayerVoice, Seconds } from '../platform/audio_player';
+import type { AudioPlayer, PlayerVoice } from '../platform/audio_player';
+import type { Seconds } from '../models/units';
 import { sampleNameForIndex } from '../models/music';
 import type { NoteDuration, PlannedVoice } from './note_sequences';
 

@@ -1,9 +1,8 @@
 import { Music, NOTE_COUNT } from '../models/music';
 import { INDICES_BY_PITCH, pitchPosition } from '../models/pitch_order';
 import { capitalizeFirstLetter } from './strings';
-
-type Seconds = number;
-type Hz = number;
+import { referenceFactor } from './note_namer';
+import type { Hz, Seconds } from '../models/units';
 
 /** How long a note sounds: seconds, or until it is stopped. */
 export type NoteDuration = Seconds | 'hold';
@@ -41,13 +40,6 @@ function checkKeyIndex(index: number): void {
   if (!Number.isInteger(index) || index < 0 || index >= NOTE_COUNT) {
     throw new RangeError(`note index must lie in 0..${NOTE_COUNT - 1}, got ${index}`);
   }
-}
-
-function referenceFactor(referenceA4Hz: Hz): number {
-  if (!Number.isFinite(referenceA4Hz) || referenceA4Hz <= 0) {
-    throw new RangeError(`reference pitch must be a positive number of Hz, got ${referenceA4Hz}`);
-  }
-  return referenceA4Hz / 440;
 }
 
 function checkDuration(duration: NoteDuration): void {

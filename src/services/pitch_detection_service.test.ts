@@ -3,7 +3,8 @@ import { CaptureInitialisationError, PitchDetectionService } from './pitch_detec
 import { SAMPLE_RATE_HZ } from '../models/audio';
 import { FakeMicrophoneCapture } from '../platform/fakes/fake_microphone_capture';
 import { FakeAudioSession } from '../platform/fakes/fake_platform';
-import { CaptureStoppedError, CaptureTimeoutError } from '../platform/microphone_capture';
+import { CaptureStoppedError } from '../models/capture_errors';
+import { CaptureTimeoutError } from '../platform/microphone_capture';
 import { detuned, harmonics, NAMED_TONES, noise, reedTone, silence, sine, sungTone } from '../test_support/test_signals';
 import { noteNameForFrequency } from './note_namer';
 import { YinDetector } from './yin';

@@ -1,11 +1,11 @@
 import type { AudioSession } from '../platform/audio_session';
-import { CaptureStoppedError, type CaptureBufferListener, type CaptureErrorListener, type MicrophoneCapture } from '../platform/microphone_capture';
-import { centsFromNote, checkReferenceA4, noteNameOfNumber, noteNumberForFrequency, STANDARD_A4_HZ, type Cents, type Hz, type LiveNoteName } from './note_namer';
+import type { CaptureBufferListener, CaptureErrorListener, MicrophoneCapture } from '../platform/microphone_capture';
+import { CaptureStoppedError } from '../models/capture_errors';
+import { centsFromNote, checkReferenceA4, noteNameOfNumber, noteNumberForFrequency, STANDARD_A4_HZ, type LiveNoteName } from './note_namer';
+import type { Cents, Hz } from '../models/units';
 import { finePeriod } from './fine_pitch';
-import { YinDetector, YIN_BUFFER_SIZE, YIN_THRESHOLD } from './yin';
-import { SAMPLE_RATE_HZ } from '../models/audio';
-
-export const CAPTURE_BUFFER_SIZE = 2000;
+import { YinDetector, YIN_THRESHOLD } from './yin';
+import { CAPTURE_BUFFER_SIZE, SAMPLE_RATE_HZ } from '../models/audio';
 
 export class CaptureInitialisationError extends Error {
   constructor(options?: { cause: unknown }) {
@@ -20,7 +20,7 @@ export class CaptureInitialisationError extends Error {
  */
 export class PitchDetectionService {
   readonly audioCapture: MicrophoneCapture;
-  readonly pitchDetector = new YinDetector({ sampleRate: SAMPLE_RATE_HZ, bufferSize: YIN_BUFFER_SIZE, threshold: YIN_THRESHOLD });
+  readonly pitchDetector = new YinDetector({ sampleRate: SAMPLE_RATE_HZ, bufferSize: CAPTURE_BUFFER_SIZE, threshold: YIN_THRESHOLD });
   /**
    * Called synchronously with each note found and the cents (-50..+50, positive sharp) of the
    * buffer's finer pitch from that note; set by the owner.
@@ -61,7 +61,7 @@ export class PitchDetectionService {
     }
   }
 
-  /** Runs one buffer through the detector and the namer; hands a name found to `onNoteDetected`. */
+  /** The A4 the names and the cents are tuned to, 440 Hz unless set. */
   get referenceA4(): Hz {
     return this.pitchDetector.referenceA4;
   }

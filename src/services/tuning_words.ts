@@ -1,4 +1,5 @@
-import type { Cents, LiveNoteName } from './note_namer';
+import type { LiveNoteName } from './note_namer';
+import type { Cents } from '../models/units';
 
 /** Shown cents within this far of the note count as in tune. */
 export const IN_TUNE_CENTS: Cents = 5;

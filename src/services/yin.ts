@@ -1,8 +1,8 @@
 import { FftCorrelator } from './fft';
-import { checkReferenceA4, noteNameForFrequency, STANDARD_A4_HZ, type Hz } from './note_namer';
-import { SAMPLE_RATE_HZ } from '../models/audio';
+import { checkReferenceA4, noteNameForFrequency, STANDARD_A4_HZ } from './note_namer';
+import { CAPTURE_BUFFER_SIZE, SAMPLE_RATE_HZ } from '../models/audio';
+import type { Hz } from '../models/units';
 
-export const YIN_BUFFER_SIZE = 2000;
 export const YIN_THRESHOLD = 0.2;
 
 export interface YinOptions {
@@ -30,7 +30,7 @@ interface YinConfig {
   readonly threshold: number;
 }
 
-function configure({ sampleRate = SAMPLE_RATE_HZ, bufferSize = YIN_BUFFER_SIZE, threshold = YIN_THRESHOLD }: YinOptions): YinConfig {
+function configure({ sampleRate = SAMPLE_RATE_HZ, bufferSize = CAPTURE_BUFFER_SIZE, threshold = YIN_THRESHOLD }: YinOptions): YinConfig {
   if (!(sampleRate > 0 && Number.isFinite(sampleRate))) throw new Error(`sampleRate must be a positive number of Hz, got ${sampleRate}`);
   if (!(Number.isInteger(bufferSize) && bufferSize >= 6)) throw new Error(`bufferSize must be a whole number of at least 6, got ${bufferSize}`);
   if (!(threshold > 0 && threshold < 1)) throw new Error(`threshold must lie in (0, 1), got ${threshold}`);

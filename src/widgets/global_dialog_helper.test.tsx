@@ -3,7 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { platformProvider } from '../providers';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
-import { DialogHost, ERROR_ANIMATION_SIZE_PX, GlobalDialogHelper, useDialogContext, type AnimationPlayer } from './global_dialog_helper';
+import { DialogHost } from './dialog_host';
+import { ERROR_ANIMATION_SIZE_PX } from './modal_dialog';
+import type { AnimationPlayer } from './error_animation';
+import { GlobalDialogHelper, useDialogContext } from './global_dialog_helper';
 
 /** An animation player that records where it drew and whether it was taken down. */
 class FakeAnimation {

@@ -1,8 +1,9 @@
 import type { MicrophoneProblem } from '../platform/permissions';
-import { GlobalDialogHelper, type DialogContext } from './global_dialog_helper';
+import type { DialogContext } from './dialog_request';
+import { GlobalDialogHelper } from './global_dialog_helper';
 
 /** What the user is told for each reason the microphone cannot be had: the alert's title and message. */
-export const MICROPHONE_PROBLEMS: Readonly<Record<MicrophoneProblem, { readonly title: string; readonly message: string }>> = {
+const MICROPHONE_PROBLEMS: Readonly<Record<MicrophoneProblem, { readonly title: string; readonly message: string }>> = {
   denied: { title: 'Permission Denied', message: 'Please grant microphone access to use live pitch detection.' },
   'no-device': { title: 'No Microphone', message: 'No microphone was found.' },
   insecure: { title: 'Microphone Unavailable', message: 'The microphone needs an https address.' },

@@ -1,4 +1,5 @@
-import type { AudioPlayer, AudioPlayers, PlayerVoice, Seconds } from '../audio_player';
+import type { Seconds } from '../../models/units';
+import type { AudioPlayer, AudioPlayers, PlayerVoice } from '../audio_player';
 
 export type PlayerCall =
   | { readonly op: 'play'; readonly voices: readonly PlayerVoice[] }

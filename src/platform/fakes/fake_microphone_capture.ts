@@ -1,6 +1,5 @@
+import { CaptureEndedError, CaptureStoppedError } from '../../models/capture_errors';
 import {
-  CaptureEndedError,
-  CaptureStoppedError,
   CaptureTimeoutError,
   type CaptureBufferListener,
   type CaptureErrorListener,

@@ -14,6 +14,9 @@ import { FakePreferenceStore } from './fake_preference_store';
 import { FakeScreenWakeLock } from './fake_wake_lock';
 import { FakeFileTransfer } from './fake_file_transfer';
 import { FakePersistentStorage } from './fake_persistent_storage';
+import { FakePackagedAssets } from './fake_packaged_assets';
+import { FakePageEvents } from './fake_page_events';
+import { FakeWorkers } from './fake_workers';
 
 export class FakeToaster implements Toaster {
   readonly shown: string[] = [];
@@ -83,6 +86,7 @@ export class FakeAudioSession implements AudioSession {
 /** A phone-sized screen by default; `resize` changes it as a rotation or a window drag would. */
 export class FakeAppScreen implements AppScreen {
   metrics: ScreenMetrics = { width: 360, height: 760, topInset: 0 };
+  ratio = 1;
   readonly statusBarColors: string[] = [];
   private readonly _listeners = new Set<() => void>();
   measure(): ScreenMetrics {
@@ -94,6 +98,9 @@ export class FakeAppScreen implements AppScreen {
   }
   requestStatusBarColor(color: string): void {
     this.statusBarColors.push(color);
+  }
+  pixelRatio(): number {
+    return this.ratio;
   }
   resize(metrics: ScreenMetrics): void {
     this.metrics = metrics;
@@ -138,6 +145,9 @@ export interface FakePlatform extends Platform {
   readonly wakeLock: FakeScreenWakeLock;
   readonly fileTransfer: FakeFileTransfer;
   readonly persistentStorage: FakePersistentStorage;
+  readonly assets: FakePackagedAssets;
+  readonly pageEvents: FakePageEvents;
+  readonly workers: FakeWorkers;
 }
 
 /** A platform made of in-memory fakes; `stored` seeds the preference store. */
@@ -158,5 +168,8 @@ export function createFakePlatform(stored: Record<string, unknown> = {}): FakePl
     wakeLock: new FakeScreenWakeLock(),
     fileTransfer: new FakeFileTransfer(),
     persistentStorage: new FakePersistentStorage(),
+    assets: new FakePackagedAssets(),
+    pageEvents: new FakePageEvents(),
+    workers: new FakeWorkers(),
   };
 }

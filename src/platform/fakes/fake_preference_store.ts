@@ -14,6 +14,7 @@ export class FakePreferenceStore implements PreferenceStore {
   openCount = 0;
   private _held: (() => void)[] | null = null;
   private _current: Preferences | null = null;
+  private _memory: Preferences | null = null;
   private readonly _elsewhere = new Set<ChangedElsewhereListener>();
 
   constructor(values: Record<string, unknown> = {}) {
@@ -22,6 +23,10 @@ export class FakePreferenceStore implements PreferenceStore {
 
   get current(): Preferences | null {
     return this._current;
+  }
+
+  currentOrMemory(): Preferences {
+    return this._current ?? (this._memory ??= preferencesOver(new MemoryStorage()));
   }
 
   seedRaw(key: string, raw: string): void {

@@ -4,7 +4,7 @@ import { act, screen } from '@testing-library/react';
 import { isListeningProvider, liveNoteDisplayControllerProvider, livePitchProvider } from '../../providers';
 import { createFakePlatform } from '../../platform/fakes/fake_platform';
 import { renderWithPlatform } from '../../test_support/test_render';
-import { DialogHost } from '../../widgets/global_dialog_helper';
+import { DialogHost } from '../../widgets/dialog_host';
 import type { ListeningSession } from '../../services/listening_session';
 import { useListeningSession } from './use_listening_session';
 

@@ -30,7 +30,7 @@ export function useFinishOnEscape(
       // A failed write is left to the browser's report of unhandled rejections, as for a tap outside.
       void save().then(() => {
         // The focus has gone elsewhere meanwhile: it is the user's.
-        if (document.activeElement !== field) return;
+        if (field.ownerDocument.activeElement !== field) return;
         if (drawn.current.notes === '') field.blur();
         else if (drawn.current.editMode) focusWhenShown.current = true;
         else displayRef.current?.focus();

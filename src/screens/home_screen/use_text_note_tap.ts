@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { useStore } from 'jotai';
-import { noteDurationProvider, referenceA4Provider } from '../providers';
-import { Music } from '../models/music';
-import { capitalizeFirstLetter } from '../services/strings';
-import { noteAction, plannedAction, type NotePlayback, type Sounding } from '../services/note_playback';
-import { startingNotes, type NoteDuration } from '../services/note_sequences';
-import { GlobalDialogHelper, type DialogContext } from '../widgets/global_dialog_helper';
+import { noteDurationProvider, referenceA4Provider } from '../../providers';
+import { Music } from '../../models/music';
+import { capitalizeFirstLetter } from '../../services/strings';
+import { referenceFactor } from '../../services/note_namer';
+import { noteAction, plannedAction, type NotePlayback, type Sounding } from '../../services/note_playback';
+import { startingNotes, type NoteDuration } from '../../services/note_sequences';
+import type { DialogContext } from '../../widgets/dialog_request';
+import { GlobalDialogHelper } from '../../widgets/global_dialog_helper';
 
 /** The error message for a spelling without a sample, quoting it as it was written. */
 export function missingNoteMessage(note: string): string {
@@ -32,7 +34,7 @@ export function startTextNotes(
   playing: TextNotePlaying,
   dialogs: DialogContext,
 ): Sounding | null {
-  const rate = playing.referenceA4 / 440;
+  const rate = referenceFactor(playing.referenceA4);
   if (spellings.length === 1) {
     const note = spellings[0]!;
     const index = Music.noteToIndexMap.get(capitalizeFirstLetter(note));

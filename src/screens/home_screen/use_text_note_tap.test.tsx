@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderHook } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
-import { missingNoteMessage, useTextNoteTap } from './text_note_player';
-import { activeNoteIndexProvider, holdNotesProvider, playbackDurationProvider, referenceA4Provider } from '../providers';
-import { FakeAudioPlayer } from '../platform/fakes/fake_audio_player';
-import { NotePlayback, noteAction } from '../services/note_playback';
-import type { DialogContext, DialogRequest } from '../widgets/global_dialog_helper';
+import { missingNoteMessage, useTextNoteTap } from './use_text_note_tap';
+import { activeNoteIndexProvider, holdNotesProvider, playbackDurationProvider, referenceA4Provider } from '../../providers';
+import { FakeAudioPlayer } from '../../platform/fakes/fake_audio_player';
+import { NotePlayback, noteAction } from '../../services/note_playback';
+import type { DialogContext, DialogRequest } from '../../widgets/dialog_request';
 
 /** A dialog context that only records what it was asked to show. */
 class FakeDialogContext implements DialogContext {

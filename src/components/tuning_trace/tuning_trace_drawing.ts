@@ -1,6 +1,7 @@
 // The trace's drawing, shared by the page and the worker that may draw it off the main thread.
-import { MAX_CENTS, type Cents } from '../services/note_namer';
-import type { TuningPalette } from './tuning_colours';
+import { MAX_CENTS } from '../../services/note_namer';
+import type { Cents } from '../../models/units';
+import type { TuningPalette } from '../../models/tuning_colours';
 
 /** The band under the note image; its corners stay clear of the nearest note buttons. */
 export const TRACE_WIDTH_PX = 120;

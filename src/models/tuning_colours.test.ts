@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contrastRatio, TUNING_COLOURS, type TuningPalette } from './tuning_colours';
+import { contrastRatio } from '../services/colour_contrast';
+import { TUNING_COLOURS, type TuningPalette } from './tuning_colours';
 
 /** WCAG AA: 4.5:1 for text, 3:1 for marks (graphics a reader must make out). */
 const TEXT = 4.5;
@@ -26,20 +27,5 @@ describe('the tuning colours', () => {
 
   it('tells the faded note from the fresh one by more than a shade', () => {
     for (const palette of Object.values(TUNING_COLOURS)) expect(contrastRatio(palette.text, palette.faded)).toBeGreaterThan(1.8);
-  });
-});
-
-describe('contrastRatio', () => {
-  it.each([
-    ['#FFFFFF', '#000000', 21],
-    ['#000000', '#FFFFFF', 21],
-    ['#777777', '#777777', 1],
-    ['#767676', '#FFFFFF', 4.54],
-  ])('gives %s on %s %s:1', (a, b, ratio) => {
-    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
-  });
-
-  it('refuses a colour it cannot read', () => {
-    expect(() => contrastRatio('orange', '#FFFFFF')).toThrow('colour must be #RRGGBB, got orange');
   });
 });

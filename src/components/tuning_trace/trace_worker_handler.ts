@@ -1,8 +1,8 @@
-// Draws the trace on a canvas handed over from the page, so that the page's main thread spends
-// nothing on frames for it: the worker's own frames reach the screen without the page's.
-import { CentsTrace } from '../services/cents_trace';
+// What the trace's worker does with the page's messages, apart from the worker's own global scope
+// so that a test can run it.
+import { CentsTrace } from '../../services/cents_trace';
 import { drawTrace, prepareTraceContext, TRACE_HEIGHT_PX, TRACE_WIDTH_PX, type TraceContext, type TraceMessage } from './tuning_trace_drawing';
-import type { TuningPalette } from './tuning_colours';
+import type { TuningPalette } from '../../models/tuning_colours';
 
 /** What the handler needs of a worker's global scope. */
 export interface TraceWorkerScope {
@@ -57,12 +57,4 @@ export function traceWorkerHandler(scope: TraceWorkerScope): { onMessage: (messa
     schedule();
   };
   return { onMessage, draws: () => draws };
-}
-
-// Wired up only when run as a worker, not when a test imports the handler.
-if (typeof document === 'undefined' && typeof self !== 'undefined') {
-  const scope = self as unknown as TraceWorkerScope & { onmessage: ((event: MessageEvent<TraceMessage>) => void) | null; traceDraws?: () => number };
-  const handler = traceWorkerHandler(scope);
-  scope.onmessage = (event) => handler.onMessage(event.data);
-  scope.traceDraws = handler.draws;
 }

@@ -1,17 +1,17 @@
 import { useEffect } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { editModeProvider, notesKeeperProvider, notesProvider, platformProvider } from '../providers';
-import { MemoryStorage, preferencesOver } from '../platform/preference_store';
-import { NotesKeeper, type NotesView } from '../services/notes_keeper';
+import { editModeProvider, notesKeeperProvider, notesProvider, platformProvider } from '../../providers';
+import { NotesKeeper, type NotesView } from '../../services/notes_keeper';
 import {
   KEEP_MINE_LABEL,
   NOTES_CHANGED_ELSEWHERE_MESSAGE,
   NOTES_KEY,
   USE_OTHER_LABEL,
   type NotesChoice,
-} from '../services/notes_sync';
-import { GlobalDialogHelper, useDialogContext, type DialogAnswer } from '../widgets/global_dialog_helper';
-import type { TextEditingController } from '../components/text_editing_controller';
+} from '../../services/notes_sync';
+import type { DialogAnswer } from '../../widgets/dialog_request';
+import { GlobalDialogHelper, useDialogContext } from '../../widgets/global_dialog_helper';
+import type { TextEditingController } from '../../services/text_editing_controller';
 
 export const NOTES_QUESTION_TITLE = 'Which notes to keep?';
 
@@ -33,7 +33,7 @@ export function useNotesKeeping(notesController: TextEditingController, loading:
   useEffect(() => {
     if (loading) return;
     // A store that could not be opened still gets notes that behave, for this run only.
-    const prefs = platform.preferences.current ?? preferencesOver(new MemoryStorage());
+    const prefs = platform.preferences.currentOrMemory();
     const view: NotesView = {
       show: (text) => {
         notesController.setText(text);

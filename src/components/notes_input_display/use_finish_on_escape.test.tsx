@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { NotesInputDisplay } from './notes_input_display';
-import { TextEditingController } from './text_editing_controller';
-import { editModeProvider, notesProvider, platformProvider } from '../providers';
-import { createFakePlatform } from '../platform/fakes/fake_platform';
-import { collectUnhandledRejections, expectedRejection } from '../test_support/test_unhandled';
-import { useNotesKeeping } from '../screens/notes_keeping';
-import { DialogHost } from '../widgets/global_dialog_helper';
+import { NotesInputDisplay } from '../notes_input_display';
+import { TextEditingController } from '../../services/text_editing_controller';
+import { editModeProvider, notesProvider, platformProvider } from '../../providers';
+import { createFakePlatform } from '../../platform/fakes/fake_platform';
+import { collectUnhandledRejections, expectedRejection } from '../../test_support/test_unhandled';
+import { useNotesKeeping } from '../../screens/home_screen/use_notes_keeping';
+import { DialogHost } from '../../widgets/dialog_host';
 
 /** The area with its keeper, as the home screen holds them. */
 function Harness({ controller, onNoteTap }: { controller: TextEditingController; onNoteTap: (name: string) => void }) {

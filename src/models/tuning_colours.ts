@@ -39,20 +39,3 @@ export const TUNING_COLOURS: { readonly light: TuningPalette; readonly dark: Tun
     faded: '#8C8C8C',
   },
 };
-
-/** Relative luminance of a "#RRGGBB" colour, as WCAG 2 defines it. */
-export function relativeLuminance(hex: string): number {
-  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
-  if (!match) throw new Error(`colour must be #RRGGBB, got ${hex}`);
-  const [r, g, b] = match.slice(1).map((part) => {
-    const channel = parseInt(part, 16) / 255;
-    return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-}
-
-/** WCAG 2 contrast ratio of two "#RRGGBB" colours, 1 to 21. */
-export function contrastRatio(a: string, b: string): number {
-  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
-  return (light! + 0.05) / (dark! + 0.05);
-}

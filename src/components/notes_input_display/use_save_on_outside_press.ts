@@ -1,0 +1,36 @@
+import { useEffect, type RefObject } from 'react';
+import { useAtomValue } from 'jotai';
+import { platformProvider } from '../../providers';
+
+/**
+ * While the field has the focus, a pointer-down anywhere else runs `save`; the page hears it
+ * before any control below can stop it, and the control still does its own job.
+ */
+export function useSaveOnOutsidePress(fieldRef: RefObject<HTMLTextAreaElement | null>, save: () => unknown): void {
+  const { pageEvents } = useAtomValue(platformProvider);
+  useEffect(() => {
+    const node = fieldRef.current;
+    if (!node) return;
+    const onPointerDown = (target: EventTarget | null) => {
+      if (target instanceof Node && node.contains(target)) return;
+      void save();
+    };
+    let stopListening = () => {};
+    const listen = () => {
+      stopListening();
+      stopListening = pageEvents.onPointerDown(onPointerDown);
+    };
+    const onBlur = () => {
+      stopListening();
+      stopListening = () => {};
+    };
+    node.addEventListener('focus', listen);
+    node.addEventListener('blur', onBlur);
+    if (node.ownerDocument.activeElement === node) listen();
+    return () => {
+      node.removeEventListener('focus', listen);
+      node.removeEventListener('blur', onBlur);
+      stopListening();
+    };
+  }, [fieldRef, save, pageEvents]);
+}
