@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, saveScreenshot, waitForHome, type OpenOptions } from './kit';
-import { loopedSine, RATE, writeWav } from './fake_microphone';
-import { detuned, sine, sungPhrase, wavFile } from '../../src/test_support/test_signals';
+import { loopedSine, writeWav } from './fake_microphone';
+import { SAMPLE_RATE_HZ } from '../../src/models/audio';
+import { detuned, sine, sungPhrase } from '../../src/test_support/test_signals';
+import { wavFile } from '../../src/test_support/wav_file';
 
 // The tuning display around the centre in the production build, on Chromium's fake microphone
 // singing WAVs made here: the signed cents and "in tune", the fade once the singing stops, the
@@ -112,10 +114,10 @@ describe('a sung A, then silence', () => {
 
   beforeAll(async () => {
     // A second and a half of A, then two and a half seconds of silence, round and round.
-    const tone = sine(440, { length: Math.round(1.5 * RATE), amplitude: 0.6 });
-    const samples = new Float32Array(4 * RATE);
+    const tone = sine(440, { length: Math.round(1.5 * SAMPLE_RATE_HZ), amplitude: 0.6 });
+    const samples = new Float32Array(4 * SAMPLE_RATE_HZ);
     samples.set(tone);
-    browser = await launchBrowser({ fakeAudioFile: writeWav('tuning-a-then-silence.wav', wavFile(samples, RATE)) });
+    browser = await launchBrowser({ fakeAudioFile: writeWav('tuning-a-then-silence.wav', wavFile(samples, SAMPLE_RATE_HZ)) });
   });
 
   afterAll(async () => {
@@ -152,7 +154,7 @@ describe('pictures of the tuning display', () => {
   beforeAll(async () => {
     // A scoop up into the note, a held sharp note, a break, a flat drift, another break, then sharp with wobble.
     const phrase = sungPhrase(detuned(69, 0), [[0, -38], [0.35, 6], [1.6, 9], [1.9, null], [2.3, -4], [3.2, -14], [3.5, null], [3.8, 16], [6, 12]], { vibratoCents: 7 });
-    browser = await launchBrowser({ fakeAudioFile: writeWav('tuning-phrase.wav', wavFile(phrase, RATE)) });
+    browser = await launchBrowser({ fakeAudioFile: writeWav('tuning-phrase.wav', wavFile(phrase, SAMPLE_RATE_HZ)) });
   });
 
   afterAll(async () => {

@@ -170,7 +170,7 @@ export const JOURNEYS: readonly Journey[] = [
       await withApp(browser, { initScripts: [acknowledgeWhatsNew] }, async (page) => {
         await page.waitFor(homeShown);
         // The app makes its context on load, and no gesture has reached this origin yet.
-        await page.waitFor(() => window.__engineProbe.context !== null);
+        await page.waitFor(() => window.__audioProbe.context !== null);
         expect(await contextState(page)).toBe('suspended');
         await page.click('button', 'A');
         const [start] = await waitForStarts(page, 1);
