@@ -4,6 +4,7 @@ import { createStore, Provider } from 'jotai';
 import { CircleLayout, circleGeometry, type Point } from './circle_layout';
 import { isListeningProvider, liveNoteDisplayControllerProvider, platformProvider } from '../providers';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
+import { renderWithPlatform } from '../test_support/test_render';
 
 const TOLERANCE_PX = 0.01;
 
@@ -73,15 +74,9 @@ describe('circleGeometry', () => {
 
 describe('CircleLayout', () => {
   function renderLayout(centre: (action: () => void) => React.ReactNode, onCenterTap = () => {}, platform = createFakePlatform({ darkMode: false })) {
-    const store = createStore();
-    store.set(platformProvider, platform);
     const buttons = (label: string) => Array.from({ length: 13 }, (_, i) => <span key={i}>{`${label}${i}`}</span>);
-    const ui = (label: string, tap = onCenterTap) => (
-      <Provider store={store}>
-        <CircleLayout buttons={buttons(label)} onCenterTap={tap} centre={centre} />
-      </Provider>
-    );
-    const rendered = render(ui('a'));
+    const ui = (label: string, tap = onCenterTap) => <CircleLayout buttons={buttons(label)} onCenterTap={tap} centre={centre} />;
+    const rendered = renderWithPlatform(ui('a'), platform);
     return { ...rendered, rerenderWith: (label: string, tap?: () => void) => rendered.rerender(ui(label, tap)) };
   }
 
