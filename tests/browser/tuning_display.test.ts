@@ -136,11 +136,13 @@ describe('a sung A, then silence', () => {
     expect(await centre(page).getAttribute('aria-label')).toBe('Live pitch. Last heard: A');
     expect(await page.locator('.circle-centre img').getAttribute('alt')).toBe('A');
     expect(await centre(page).getAttribute('class')).toContain('live-note-button--faded');
-    // Not before half a second without a note: the last buffer with sound came at least that
-    // long before, give or take the one buffer (45 ms) that may have sounded without a pitch and
-    // one more for buffers that reach the page in a burst. The exact timing is the unit tests'.
+    // Half a second without a note: not before, give or take the one buffer (45 ms) that may have
+    // sounded without a pitch and one more for buffers that reach the page in a burst; and not
+    // much after, allowing the timer and the draw a fifth of a second on a busy machine. The
+    // exact timing is the unit tests'.
     const { fadedAt, lastLoudAt } = await page.evaluate(() => ({ fadedAt: window.__fadedAt[0]!, lastLoudAt: window.__lastLoudAt }));
     expect(fadedAt - lastLoudAt).toBeGreaterThanOrEqual(500 - 2 * 46);
+    expect(fadedAt - lastLoudAt).toBeLessThanOrEqual(500 + 200);
     // The loop comes round to the tone again.
     await page.locator('[data-testid="tuning-gauge"][data-faded="false"]').waitFor();
     await expect.poll(() => centre(page).getAttribute('aria-label')).toBe('Live pitch. A, in tune');
