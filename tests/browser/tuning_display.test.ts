@@ -1,39 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, saveScreenshot, waitForHome, type OpenOptions } from './kit';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openApp, waitForHome } from './kit';
+import { centre, gauge, listen, shownCents, traceDraws } from './tuning_kit';
 import { loopedSine, writeWav } from './fake_microphone';
 import { SAMPLE_RATE_HZ } from '../../src/models/audio';
-import { detuned, sine, sungPhrase } from '../../src/test_support/test_signals';
+import { detuned, sine } from '../../src/test_support/test_signals';
 import { wavFile } from '../../src/test_support/wav_file';
 
 // The tuning display around the centre in the production build, on Chromium's fake microphone
 // singing WAVs made here: the signed cents and "in tune", the fade once the singing stops, the
 // words for screen readers, and the trace of the last five seconds.
-
-const centre = (page: Page) => page.getByRole('button', { name: /^Live pitch/ });
-const gauge = (page: Page) => page.getByTestId('tuning-gauge');
-
-/** The shown cents as a number: "+12" is 12, "\u22123" is -3. */
-async function shownCents(page: Page): Promise<number> {
-  const text = (await page.getByTestId('tuning-cents').textContent())!;
-  expect(text).toMatch(/^(\+\d+|\u2212\d+|0)$/);
-  return Number(text.replace('\u2212', '-'));
-}
-
-/** The home screen with live pitch on, listening started from the centre, a note shown and fresh. */
-async function listen(browser: Browser, options: OpenOptions = {}): Promise<Page> {
-  const { page } = await openApp(browser, { skipWhatsNew: true, ...options, prefs: { livePitch: true, ...options.prefs } });
-  await waitForHome(page);
-  await page.getByRole('button', { name: 'Live pitch', exact: true }).click();
-  await page.locator('[data-testid="tuning-gauge"][data-faded="false"]').waitFor();
-  return page;
-}
-
-/** Draws the trace worker has made so far (0 while none runs). */
-async function traceDraws(page: Page): Promise<number> {
-  const worker = page.workers().find((candidate) => candidate.url().includes('tuning_trace_worker'));
-  return worker ? worker.evaluate(() => (self as unknown as { traceDraws: () => number }).traceDraws()) : 0;
-}
 
 describe.each<[string, number, string, number, RegExp, string]>([
   ['A sung 12 cents sharp', detuned(69, 12), 'A', 12, /^A, 1[123] cents sharp$/, 'sharp'],
@@ -147,35 +123,5 @@ describe('a sung A, then silence', () => {
     await page.locator('[data-testid="tuning-gauge"][data-faded="false"]').waitFor();
     await expect.poll(() => centre(page).getAttribute('aria-label')).toBe('Live pitch. A, in tune');
     await page.context().close();
-  });
-});
-
-describe('pictures of the tuning display', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    // A scoop up into the note, a held sharp note, a break, a flat drift, another break, then sharp with wobble.
-    const phrase = sungPhrase(detuned(69, 0), [[0, -38], [0.35, 6], [1.6, 9], [1.9, null], [2.3, -4], [3.2, -14], [3.5, null], [3.8, 16], [6, 12]], { vibratoCents: 7 });
-    browser = await launchBrowser({ fakeAudioFile: writeWav('tuning-phrase.wav', wavFile(phrase, SAMPLE_RATE_HZ)) });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  it.each([
-    ['phone', { width: 360, height: 760 }],
-    ['desktop', { width: 1280, height: 720 }],
-  ])('in the light and the dark look on a %s', async (size, viewport) => {
-    for (const look of ['light', 'dark'] as const) {
-      const page = await listen(browser, { viewport, prefs: { darkMode: look === 'dark' } });
-      // Five seconds of phrase in the trace, and the needle on a note that is being sung.
-      const firstDraws = await traceDraws(page);
-      await expect.poll(() => traceDraws(page), { timeout: 20_000 }).toBeGreaterThan(firstDraws + 110);
-      await page.locator('[data-testid="tuning-gauge"][data-faded="false"][data-zone="sharp"]').waitFor();
-      await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-      expect(await saveScreenshot(page, `tuning-${size}-${look}`)).toContain(`tuning-${size}-${look}`);
-      await page.context().close();
-    }
   });
 });
