@@ -31,10 +31,10 @@ class LongestFilesFirst extends BaseSequencer {
 }
 
 /**
- * Browser files at once: each drives its own browser (a few processes, some of them busy with
- * audio), so a few cores stay free for those and for the test runner itself.
+ * Browser files at once, one a core pair: each drives a browser of its own whose renderer and
+ * audio keep about two cores busy, and journeys that time sound or frames need them free.
  */
-const BROWSER_WORKERS = Math.max(2, availableParallelism() - 4);
+const BROWSER_WORKERS = Math.max(2, Math.round(availableParallelism() / 2));
 
 export default defineConfig({
   plugins: [react()],
