@@ -5,7 +5,8 @@ import { BUTTON_IMAGE_SETS, Music, type ButtonImageSet } from '../../src/models/
 import { LIVE_NOTE_NAMES } from '../../src/services/note_namer';
 import { SAMPLE_RATE_HZ } from '../../src/models/audio';
 import { SILENT_AUDIO_ASSET } from '../../src/platform/audio_session';
-import { encodeWav16Mono, synthesizeReedTone } from './reed_tone';
+import { synthesizeReedTone } from './reed_tone';
+import { wavFile } from '../../src/test_support/wav_file';
 import { errorRobotAnimation } from './robot_animation';
 import { renderPng } from './svg_render';
 import {
@@ -60,7 +61,7 @@ export function assetCatalog(): AssetEntry[] {
       build: () => {
         const tone = synthesizeReedTone(row.frequencyHz, index + 1);
         const midiNote = Math.round(69 + 12 * Math.log2(row.frequencyHz / 440));
-        return encodeWav16Mono(tone.samples, SAMPLE_RATE_HZ, { start: tone.loopStart, end: tone.loopEnd, midiNote });
+        return Buffer.from(wavFile(tone.samples, SAMPLE_RATE_HZ, { loops: [{ start: tone.loopStart, end: tone.loopEnd }], midiNote }));
       },
     }),
   );
@@ -84,7 +85,7 @@ export function assetCatalog(): AssetEntry[] {
     picture('assets/icons/app-icon-192.png', () => appIconSvg('any', 192)),
     picture('assets/icons/app-icon-512.png', () => appIconSvg('any', 512)),
     picture('assets/icons/app-icon-maskable-512.png', () => appIconSvg('maskable', 512)),
-    { path: SILENT_AUDIO_ASSET, build: () => encodeWav16Mono(new Float64Array(SILENCE_RATE_HZ * SILENCE_SECONDS), SILENCE_RATE_HZ) },
+    { path: SILENT_AUDIO_ASSET, build: () => Buffer.from(wavFile(new Float64Array(SILENCE_RATE_HZ * SILENCE_SECONDS), SILENCE_RATE_HZ)) },
     text('assets/animations/error_robot.json', () => `${JSON.stringify(errorRobotAnimation())}\n`),
     text('favicon.svg', () => `${appIconSvg('any', 32)}\n`),
     text('robots.txt', () => 'User-agent: *\nAllow: /\n'),

@@ -4,14 +4,12 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { isListeningProvider, liveNoteDisplayControllerProvider } from '../providers';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { renderWithPlatform } from '../test_support/test_render';
+import { advance } from '../test_support/test_timers';
 import type { FlagCase } from '../test_support/test_flags';
 import { detuned, silence, sine } from '../test_support/test_signals';
 import { FADE_AFTER_MS } from '../services/live_note_display_controller';
 import { LIVE_NOTE_NAMES, type LiveNoteName } from '../services/note_namer';
 import { CENTRE_IMAGES, LiveNoteDisplayButton, centreImage, centreName } from './live_note_display_button';
-
-/** Lets every pending promise step run, and moves the fake clock on by `ms`. */
-const advance = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 
 /** A fake platform whose live-pitch read ends in `flag` ("loading" never ends). */
 function platformWithLivePitch(flag: FlagCase): FakePlatform {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { createStore, Provider, useAtomValue } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { useAtomValue } from 'jotai';
 import { NoteSpans, type NoteSpansProps } from './note_spans';
-import { fontSizeProvider, holdNotesProvider, notesProvider, platformProvider, playbackDurationProvider } from '../providers';
+import { fontSizeProvider, holdNotesProvider, notesProvider, playbackDurationProvider } from '../providers';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
+import { renderWithPlatform } from '../test_support/test_render';
 import { Colors } from '../theme';
 
 /** The spans of the notes cell, as the notes area hands them its text. */
@@ -12,30 +13,28 @@ function CellSpans({ onNoteTap }: Pick<NoteSpansProps, 'onNoteTap'>) {
 }
 
 function setUp({ text = '[A] and [A]', duration = 3, dark = false, fontSize = 16, hold = false } = {}) {
-  const store = createStore();
-  const platform = createFakePlatform({ darkMode: dark });
-  store.set(platformProvider, platform);
-  store.set(notesProvider, text);
-  store.set(playbackDurationProvider, duration);
-  store.set(holdNotesProvider, hold);
-  store.set(fontSizeProvider, fontSize);
   const taps: string[] = [];
   /** Each tap's spellings, and the call that reports its held note stopped (if it was given one). */
   const tapped: { spellings: readonly string[]; onStopped?: () => void }[] = [];
   const around: string[] = [];
-  const view = render(
-    <Provider store={store}>
-      <div onClick={() => around.push('tap')}>
-        <CellSpans
-          onNoteTap={(name, spellings, onStopped) => {
-            taps.push(name);
-            tapped.push({ spellings, ...(onStopped && { onStopped }) });
-          }}
-        />
-      </div>
-    </Provider>,
+  const view = renderWithPlatform(
+    <div onClick={() => around.push('tap')}>
+      <CellSpans
+        onNoteTap={(name, spellings, onStopped) => {
+          taps.push(name);
+          tapped.push({ spellings, ...(onStopped && { onStopped }) });
+        }}
+      />
+    </div>,
+    createFakePlatform({ darkMode: dark }),
+    (store) => {
+      store.set(notesProvider, text);
+      store.set(playbackDurationProvider, duration);
+      store.set(holdNotesProvider, hold);
+      store.set(fontSizeProvider, fontSize);
+    },
   );
-  return { ...view, store, taps, tapped, around };
+  return { ...view, taps, tapped, around };
 }
 
 const noteButtons = () => screen.getAllByRole('button');

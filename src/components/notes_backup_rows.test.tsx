@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
-import { editModeProvider, notesProvider, platformProvider } from '../providers';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { editModeProvider, notesProvider } from '../providers';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { pickedTextFile } from '../platform/fakes/fake_file_transfer';
+import { renderWithPlatform } from '../test_support/test_render';
 import { DialogHost } from '../widgets/dialog_host';
 import { TextEditingController } from '../services/text_editing_controller';
 import { useNotesKeeping } from '../screens/home_screen/use_notes_keeping';
@@ -24,17 +24,12 @@ function Harness({ controller }: { controller: TextEditingController }) {
 async function setUp({ canShare = true } = {}) {
   const platform = createFakePlatform({ notes: NOTES });
   platform.fileTransfer.canShare = canShare;
-  const store = createStore();
-  store.set(platformProvider, platform);
-  store.set(notesProvider, NOTES);
-  store.set(editModeProvider, false);
   await platform.preferences.open();
   const controller = new TextEditingController(NOTES);
-  render(
-    <Provider store={store}>
-      <Harness controller={controller} />
-    </Provider>,
-  );
+  const { store } = renderWithPlatform(<Harness controller={controller} />, platform, (cells) => {
+    cells.set(notesProvider, NOTES);
+    cells.set(editModeProvider, false);
+  });
   return { platform, store, controller };
 }
 

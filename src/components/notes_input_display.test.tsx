@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { HIDDEN_DISPLAY_DELAY_MS, LONG_NOTES_CHARS, NOTES_HINT, NotesInputDisplay } from './notes_input_display';
 import { TextEditingController } from '../services/text_editing_controller';
-import { editModeProvider, fontSizeProvider, notesProvider, platformProvider } from '../providers';
+import { editModeProvider, fontSizeProvider, notesProvider } from '../providers';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
+import { renderWithPlatform } from '../test_support/test_render';
 import { useNotesKeeping } from '../screens/home_screen/use_notes_keeping';
 import { DialogHost } from '../widgets/dialog_host';
 
@@ -23,26 +23,21 @@ function Harness({ controller, onNoteTap }: { controller: TextEditingController;
 /** The area as the home screen leaves it after its load of stored settings. */
 async function setUp({ stored }: { stored?: string } = {}) {
   const platform = createFakePlatform(stored === undefined ? {} : { notes: stored });
-  const store = createStore();
-  store.set(platformProvider, platform);
   const notes = stored ?? '';
   const controller = new TextEditingController(notes);
-  store.set(notesProvider, notes);
-  store.set(editModeProvider, notes === '');
   await platform.preferences.open();
   const taps: string[] = [];
-  const view = render(
-    <Provider store={store}>
-      <Harness controller={controller} onNoteTap={(name) => taps.push(name)} />
-    </Provider>,
-  );
+  const view = renderWithPlatform(<Harness controller={controller} onNoteTap={(name) => taps.push(name)} />, platform, (store) => {
+    store.set(notesProvider, notes);
+    store.set(editModeProvider, notes === '');
+  });
   const field = screen.getByRole<HTMLTextAreaElement>('textbox', { hidden: true });
   const editorLayer = field.parentElement!;
   const displayLayer = document.querySelector<HTMLElement>('.notes-display')!;
   const shown = () => (editorLayer.getAttribute('aria-hidden') === 'true' ? 'display' : 'editor');
   // A pointer-down on `target` as the page hears it, before any control below.
   const pressOn = (target: Element) => act(() => platform.pageEvents.pointerDown(target));
-  return { ...view, platform, store, controller, taps, field, displayLayer, shown, pressOn };
+  return { ...view, controller, taps, field, displayLayer, shown, pressOn };
 }
 
 const type = (field: HTMLTextAreaElement, value: string) => fireEvent.change(field, { target: { value } });

@@ -1,14 +1,12 @@
 import { useLayoutEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react';
 import {
   activeNoteIndexProvider,
   holdNotesProvider,
   isListeningProvider,
   liveNoteDisplayControllerProvider,
   longPressProvider,
-  platformProvider,
   playbackDurationProvider,
   referenceA4Provider,
 } from '../providers';
@@ -26,12 +24,11 @@ import { platformWithDarkMode, type FlagCase } from '../test_support/test_flags'
 import { collectUnhandledRejections, expectedRejection } from '../test_support/test_unhandled';
 import { DialogHost } from '../widgets/dialog_host';
 import { fingerTap } from '../test_support/test_taps';
+import { advance } from '../test_support/test_timers';
+import { renderWithPlatform } from '../test_support/test_render';
 import type { ListeningSession } from '../services/listening_session';
 import { useListeningSession } from '../screens/home_screen/use_listening_session';
 import { PitchPipe, pianoKeyContext } from './pitch_pipe';
-
-/** Lets every pending promise step run, and moves the fake clock on by `ms`. */
-const advance = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 
 interface PipeHostProps {
   readonly volume: number;
@@ -54,23 +51,21 @@ function PipeHost({ volume, playback, shown, onListening }: PipeHostProps) {
  * `show` draws it again with another volume, or takes it off the screen.
  */
 function renderPipe(platform: FakePlatform = createFakePlatform(), volume = 0.15) {
-  const store = createStore();
-  store.set(platformProvider, platform);
   const player = platform.audioPlayers.create();
-  const playback = new NotePlayback(player, (index) => store.set(activeNoteIndexProvider, index));
+  const playback = new NotePlayback(player, (index) => view.store.set(activeNoteIndexProvider, index));
   let session: ListeningSession | null = null;
   const ui = ({ volume: level = volume, shown = true }: { volume?: number; shown?: boolean }) => (
-    <Provider store={store}>
+    <>
       <PipeHost volume={level} playback={playback} shown={shown} onListening={(listening) => {
           session = listening;
         }} />
       <DialogHost />
-    </Provider>
+    </>
   );
-  const view = render(ui({}));
+  const view = renderWithPlatform(ui({}), platform);
   const show = (props: { volume?: number; shown?: boolean }) => view.rerender(ui(props));
-  const lit = () => store.get(activeNoteIndexProvider);
-  return { ...view, store, platform, player, playback, show, lit, listening: () => session! };
+  const lit = () => view.store.get(activeNoteIndexProvider);
+  return { ...view, player, playback, show, lit, listening: () => session! };
 }
 
 describe('PitchPipe', () => {
@@ -480,18 +475,17 @@ describe('the computer keyboard on the circle', () => {
   }
 
   async function openKeys() {
-    const store = createStore();
     const platform = createFakePlatform();
-    store.set(platformProvider, platform);
-    store.set(playbackDurationProvider, 3);
     const player = platform.audioPlayers.create();
     const playback = new NotePlayback(player, (index) => store.set(activeNoteIndexProvider, index));
-    render(
-      <Provider store={store}>
+    const { store } = renderWithPlatform(
+      <>
         <textarea aria-label="Notes" />
         <DialogOpener />
         <PipeHost volume={0.2} playback={playback} shown onListening={() => {}} />
-      </Provider>,
+      </>,
+      platform,
+      (cells) => cells.set(playbackDurationProvider, 3),
     );
     await advance();
     const key = (init: { code: string; key?: string; shiftKey?: boolean; ctrlKey?: boolean; altKey?: boolean; metaKey?: boolean; repeat?: boolean }) =>

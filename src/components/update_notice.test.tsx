@@ -1,25 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
-import { notesKeeperProvider, platformProvider } from '../providers';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { notesKeeperProvider } from '../providers';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
+import { renderWithPlatform } from '../test_support/test_render';
 import { NotesKeeper } from '../services/notes_keeper';
 import { UPDATE_CHECK_INTERVAL_MS, UpdateNotice, updateEvents } from './update_notice';
 
 async function setUp() {
   vi.useFakeTimers();
   const platform = createFakePlatform({ notes: 'stored' });
-  const store = createStore();
-  store.set(platformProvider, platform);
   const prefs = await platform.preferences.open();
   const keeper = new NotesKeeper(prefs, platform.persistentStorage, { show: () => undefined, closeEditor: () => undefined, ask: async () => 'mine' }, 'stored');
-  store.set(notesKeeperProvider, keeper);
-  platform.offlineCache.install(updateEvents(store));
-  render(
-    <Provider store={store}>
-      <UpdateNotice />
-    </Provider>,
-  );
+  renderWithPlatform(<UpdateNotice />, platform, (store) => {
+    store.set(notesKeeperProvider, keeper);
+    platform.offlineCache.install(updateEvents(store));
+  });
   const announce = () => act(() => platform.offlineCache.events!.onUpdateReady());
   return { platform, keeper, announce };
 }

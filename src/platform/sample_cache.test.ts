@@ -1,54 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { CacheStorageSampleStore, SOUND_CACHE_PREFIX, SampleCache, readWavLoop, type SampleStore } from './sample_cache';
+import { wavFile, type WavLoop } from '../test_support/wav_file';
 
-/** A mono 16-bit WAV of `frames` silent frames, with a `smpl` chunk after the data when a loop is given. */
-function wavBytes(options: { frames?: number; rate?: number; loop?: { start: number; last: number; type?: number }; loops?: number } = {}): ArrayBuffer {
-  const { frames = 400, rate = 8000, loop, loops = 1 } = options;
-  const smplSize = loop ? 36 + 24 * loops : 0;
-  const bytes = new ArrayBuffer(44 + frames * 2 + (loop ? 8 + smplSize : 0));
-  const view = new DataView(bytes);
-  const tag = (at: number, text: string) => [...text].forEach((char, i) => view.setUint8(at + i, char.charCodeAt(0)));
-  tag(0, 'RIFF');
-  view.setUint32(4, bytes.byteLength - 8, true);
-  tag(8, 'WAVE');
-  tag(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  tag(36, 'data');
-  view.setUint32(40, frames * 2, true);
-  if (loop) {
-    const at = 44 + frames * 2;
-    tag(at, 'smpl');
-    view.setUint32(at + 4, smplSize, true);
-    view.setUint32(at + 8 + 28, loops, true);
-    if (loops > 0) {
-      view.setUint32(at + 8 + 36 + 4, loop.type ?? 0, true);
-      view.setUint32(at + 8 + 36 + 8, loop.start, true);
-      view.setUint32(at + 8 + 36 + 12, loop.last, true);
-    }
-  }
-  return bytes;
+/** A mono 16-bit WAV of `frames` silent frames, with a `smpl` chunk naming `loops` when they are given. */
+function wavBytes({ frames = 400, rate = 8000, loops }: { frames?: number; rate?: number; loops?: readonly WavLoop[] } = {}): ArrayBuffer {
+  return wavFile(new Float32Array(frames), rate, { loops }).buffer as ArrayBuffer;
 }
 
 describe('readWavLoop', () => {
   it('reads the first forward loop in seconds at the file rate, its end frame included', () => {
-    expect(readWavLoop(wavBytes({ rate: 8000, loop: { start: 100, last: 299 } }))).toEqual({ start: 0.0125, end: 0.0375 });
+    expect(readWavLoop(wavBytes({ rate: 8000, loops: [{ start: 100, end: 300 }] }))).toEqual({ start: 0.0125, end: 0.0375 });
     // A loop may run to the very last frame.
-    expect(readWavLoop(wavBytes({ frames: 400, loop: { start: 0, last: 399 } }))).toEqual({ start: 0, end: 0.05 });
+    expect(readWavLoop(wavBytes({ frames: 400, loops: [{ start: 0, end: 400 }] }))).toEqual({ start: 0, end: 0.05 });
   });
 
   it.each([
     ['no smpl chunk', wavBytes()],
-    ['a smpl chunk without loops', wavBytes({ loop: { start: 1, last: 2 }, loops: 0 })],
-    ['a backward loop', wavBytes({ loop: { start: 1, last: 200, type: 2 } })],
-    ['a loop past the samples', wavBytes({ frames: 400, loop: { start: 10, last: 400 } })],
-    ['a loop that ends before it starts', wavBytes({ loop: { start: 200, last: 100 } })],
-    ['a cut-off file', wavBytes({ loop: { start: 1, last: 200 } }).slice(0, 900)],
+    ['a smpl chunk without loops', wavBytes({ loops: [] })],
+    ['a backward loop', wavBytes({ loops: [{ start: 1, end: 201, type: 2 }] })],
+    ['a loop past the samples', wavBytes({ frames: 400, loops: [{ start: 10, end: 401 }] })],
+    ['a loop that ends before it starts', wavBytes({ loops: [{ start: 200, end: 101 }] })],
+    ['a cut-off file', wavBytes({ loops: [{ start: 1, end: 201 }] }).slice(0, 900)],
     ['bytes that are no WAV', new TextEncoder().encode('<!doctype html><html></html>').buffer],
     ['nothing', new ArrayBuffer(0)],
   ])('answers null for %s', (_, bytes) => {
@@ -73,7 +45,7 @@ function deferred<T>(): Deferred<T> {
 }
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
-const SAMPLE_WAV = () => wavBytes({ loop: { start: 100, last: 299 } });
+const SAMPLE_WAV = () => wavBytes({ loops: [{ start: 100, end: 300 }] });
 const BROKEN = new TextEncoder().encode('not audio').buffer;
 
 /** A network whose answers the test gives one by one, recording each request in order. */

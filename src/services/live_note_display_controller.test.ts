@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStore } from 'jotai';
 import { AUTO_STOP_MS, FADE_AFTER_MS, LiveNoteDisplayController, type LiveNoteSnapshot } from './live_note_display_controller';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { CaptureStoppedError } from '../models/capture_errors';
-import { liveNoteDisplayControllerProvider, platformProvider } from '../providers';
+import { liveNoteDisplayControllerProvider } from '../providers';
 import { detuned, silence, sine, sungTone } from '../test_support/test_signals';
+import { storeWithPlatform } from '../test_support/test_store';
 
 let platform: FakePlatform;
 let controller: LiveNoteDisplayController;
@@ -323,9 +323,8 @@ describe('watchers', () => {
 
 describe('liveNoteDisplayControllerProvider', () => {
   it('holds one controller per store, made from that store\u2019s platform', async () => {
-    const store = createStore();
     const fakes = createFakePlatform();
-    store.set(platformProvider, fakes);
+    const store = storeWithPlatform(fakes);
     const first = store.get(liveNoteDisplayControllerProvider);
     const unsubscribe = store.sub(liveNoteDisplayControllerProvider, () => undefined);
     expect(store.get(liveNoteDisplayControllerProvider)).toBe(first);
@@ -333,8 +332,7 @@ describe('liveNoteDisplayControllerProvider', () => {
     expect(store.get(liveNoteDisplayControllerProvider)).toBe(first);
     await first.startListening();
     expect(fakes.microphone.running).toBe(true);
-    const other = createStore();
-    other.set(platformProvider, createFakePlatform());
+    const other = storeWithPlatform();
     expect(other.get(liveNoteDisplayControllerProvider)).not.toBe(first);
   });
 });

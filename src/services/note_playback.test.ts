@@ -5,14 +5,12 @@ import { FakeAudioPlayer } from '../platform/fakes/fake_audio_player';
 import { sampleNameForIndex } from '../models/music';
 import { NotePlayback, noteAction, plannedAction, type ActionVoice, type PlaybackAction } from './note_playback';
 import { arpeggio, chord, startingNotes } from './note_sequences';
+import { advance } from '../test_support/test_timers';
 
 const A = 6;
 const D_SHARP = 0;
 const B = 8;
 const SAMPLE_A = 'sounds/10A.wav';
-
-/** Lets every pending promise step run, and moves the fake timers on by `ms`. */
-const advance = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
 function setUp() {
   const player = new FakeAudioPlayer();

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { findChromium } from './chromium';
 import { WHATS_NEW_KEY } from '../../src/models/settings';
 
@@ -40,6 +40,19 @@ export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   args.push(...(options.extraArgs ?? []));
   const env = options.env ? { ...process.env, ...options.env } : undefined;
   return chromium.launch({ executablePath: findChromium(), headless: true, args, ...(env ? { env } : {}) });
+}
+
+/** The Chromium of the test file that called `oneBrowserPerFile`, from before its first test to after its last. */
+export let fileBrowser: Browser;
+
+/** Launches one Chromium for the calling test file's journeys (`fileBrowser`) and closes it after them. */
+export function oneBrowserPerFile(options?: LaunchOptions): void {
+  beforeAll(async () => {
+    fileBrowser = await launchBrowser(options);
+  });
+  afterAll(async () => {
+    await fileBrowser?.close();
+  });
 }
 
 export type StoredValue = string | number | boolean;

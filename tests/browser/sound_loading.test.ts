@@ -5,6 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 import { PHONE_VIEWPORT, launchBrowser, openApp, waitForHome, waitForServiceWorker } from './kit';
 import { addAudioProbe, contextState, outputPitchHz, resumedDuring, waitForStarts } from './audio_probe';
 import { serveFolder, type StaticServer } from './static_server';
+import { loopedSine, writeWav } from './fake_microphone';
+import { SAMPLE_RATE_HZ } from '../../src/models/audio';
 import { Music, sampleNameForIndex } from '../../src/models/music';
 
 const SAMPLE_PATHS = Music.imageFileNames.map((_, index) => `assets/${sampleNameForIndex(index)}`);
@@ -29,8 +31,7 @@ interface SeamReport {
  * Runs in the page: decodes each sample as Chromium does, checks the decoded frames against the
  * file's, and renders it held for two seconds through its loop at each rate.
  */
-async function seamReports({ paths, rates }: { paths: string[]; rates: number[] }): Promise<SeamReport[]> {
-  const RATE = 44100;
+async function seamReports({ paths, rates, sampleRate: RATE }: { paths: string[]; rates: number[]; sampleRate: number }): Promise<SeamReport[]> {
   const reports: SeamReport[] = [];
   for (const path of paths) {
     const bytes = await (await fetch(path)).arrayBuffer();
@@ -98,7 +99,7 @@ describe('the note samples in Chromium', () => {
     await page.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
     await page.reload();
     await waitForHome(page);
-    const reports = await page.evaluate(seamReports, { paths: SAMPLE_PATHS, rates: [415 / 440, 1, 466 / 440] });
+    const reports = await page.evaluate(seamReports, { paths: SAMPLE_PATHS, rates: [415 / 440, 1, 466 / 440], sampleRate: SAMPLE_RATE_HZ });
     expect(reports).toHaveLength(13);
     for (const report of reports) {
       expect(report.mismatches, report.path).toBe(0);
@@ -217,12 +218,7 @@ describe('the audio context when idle', () => {
 describe('the audio context while listening', () => {
   let listening: Browser;
   beforeAll(async () => {
-    const { writeFileSync, mkdirSync } = await import('node:fs');
-    const { sine, wavFile } = await import('../../src/test_support/test_signals');
-    mkdirSync('.tmp', { recursive: true });
-    // Three seconds of 440 Hz hold exactly 1320 periods, so the fake microphone's loop is seamless.
-    writeFileSync('.tmp/idle-440hz.wav', wavFile(sine(440, { length: 3 * 44100, amplitude: 0.6 }), 44100));
-    listening = await launchBrowser({ fakeAudioFile: join(process.cwd(), '.tmp/idle-440hz.wav') });
+    listening = await launchBrowser({ fakeAudioFile: writeWav('idle-440hz.wav', loopedSine(440, 3)) });
   });
   afterAll(async () => {
     await listening?.close();

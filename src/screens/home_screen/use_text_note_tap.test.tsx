@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderHook } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
-import type { ReactNode } from 'react';
 import { missingNoteMessage, useTextNoteTap } from './use_text_note_tap';
 import { activeNoteIndexProvider, holdNotesProvider, playbackDurationProvider, referenceA4Provider } from '../../providers';
 import { FakeAudioPlayer } from '../../platform/fakes/fake_audio_player';
 import { NotePlayback, noteAction } from '../../services/note_playback';
 import type { DialogContext, DialogRequest } from '../../widgets/dialog_request';
+import { renderHookWithPlatform } from '../../test_support/test_render';
 
 /** A dialog context that only records what it was asked to show. */
 class FakeDialogContext implements DialogContext {
@@ -18,16 +16,15 @@ class FakeDialogContext implements DialogContext {
 
 /** The notes text's tap handler over a fake player, as the home screen sets it up. */
 function setUp({ duration = 5, volume = 0.4, hold = false, referenceA4 = 440 } = {}) {
-  const store = createStore();
-  store.set(playbackDurationProvider, duration);
-  store.set(holdNotesProvider, hold);
-  store.set(referenceA4Provider, referenceA4);
   const player = new FakeAudioPlayer();
   const playback = new NotePlayback(player, (index) => store.set(activeNoteIndexProvider, index));
   const dialogs = new FakeDialogContext();
   const volumeRef = { current: volume };
-  const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
-  const view = renderHook(() => useTextNoteTap(playback, volumeRef, dialogs), { wrapper });
+  const { store, ...view } = renderHookWithPlatform(() => useTextNoteTap(playback, volumeRef, dialogs), undefined, (cells) => {
+    cells.set(playbackDurationProvider, duration);
+    cells.set(holdNotesProvider, hold);
+    cells.set(referenceA4Provider, referenceA4);
+  });
   const handleNoteTap = (note: string, spellings?: readonly string[], onStopped?: () => void) =>
     view.result.current(note, spellings, onStopped);
   const lit = () => store.get(activeNoteIndexProvider);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { poll, type EngineBrowser, type EngineName, type EnginePage, type OpenOptions } from './engine';
-import { contextState, outputPitchHz, waitForSilence, waitForStarts } from './probe';
+import { contextState, outputLevels, outputPitchHz, waitForStarts } from './probe';
 import { launchChromium } from './chromium';
 import { PHONE_VIEWPORT } from '../kit';
 import { readFileSync } from 'node:fs';
@@ -48,9 +48,12 @@ function recordImageSources(): void {
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
 }
 
-/** Expects the note at `hz` (to half a hertz) at the speakers, as the latest start settles. */
-async function expectSounding(page: EnginePage, hz: number): Promise<void> {
-  expect(await outputPitchHz(page, hz, 0.5)).toBeCloseTo(hz, 0);
+/**
+ * Expects the note at `hz` (to half a hertz) at the speakers, as the latest start settles, within
+ * `listenSeconds` more.
+ */
+async function expectSounding(page: EnginePage, hz: number, listenSeconds?: number): Promise<void> {
+  expect(await outputPitchHz(page, hz, 0.5, listenSeconds)).toBeCloseTo(hz, 0);
 }
 
 /** Opens the app, hands it to `journey`, and closes it whatever happens. */
@@ -71,6 +74,11 @@ function acknowledgeWhatsNew(): void {
   localStorage.setItem('PrefsKey.whatsNewV31', 'true');
 }
 if (!acknowledgeWhatsNew.toString().includes(WHATS_NEW_KEY)) throw new Error(`acknowledgeWhatsNew must store ${WHATS_NEW_KEY}`);
+
+/** Runs before the app: notes last five seconds, long enough for a second tap to land while one sounds. */
+function fiveSecondNotes(): void {
+  localStorage.setItem('playbackDuration', '5');
+}
 
 async function passWhatsNew(page: EnginePage): Promise<void> {
   await page.click('button', 'Continue');
@@ -170,7 +178,7 @@ export const JOURNEYS: readonly Journey[] = [
       await withApp(browser, { initScripts: [acknowledgeWhatsNew] }, async (page) => {
         await page.waitFor(homeShown);
         // The app makes its context on load, and no gesture has reached this origin yet.
-        await page.waitFor(() => window.__engineProbe.context !== null);
+        await page.waitFor(() => window.__audioProbe.context !== null);
         expect(await contextState(page)).toBe('suspended');
         await page.click('button', 'A');
         const [start] = await waitForStarts(page, 1);
@@ -181,9 +189,9 @@ export const JOURNEYS: readonly Journey[] = [
     },
   },
   {
-    name: 'turns notes typed in the notes area into buttons that play, and keeps them across a reload',
+    name: 'turns notes typed in the notes area into buttons that play, one note at a time, and keeps them across a reload',
     async run(browser) {
-      await withApp(browser, {}, async (page) => {
+      await withApp(browser, { initScripts: [fiveSecondNotes] }, async (page) => {
         await passWhatsNew(page);
         await page.click('textbox', 'Notes');
         await page.waitFor(() => document.activeElement?.getAttribute('aria-label') === 'Notes');
@@ -192,13 +200,15 @@ export const JOURNEYS: readonly Journey[] = [
         // A tap on a note of the pipe stores the notes, shows them and plays.
         await page.click('button', 'A');
         await page.waitForRole('button', '[Eb]');
-        // The two players may sound together: let the pipe's note end first.
+        // A text note tapped while the pipe's note sounds takes its place: one note at a time.
         await page.waitFor(() => !!document.querySelector('button[aria-label="A"] img[src*="buttons_active/"]'));
-        await page.waitFor(() => !!document.querySelector('button[aria-label="A"] img[src*="assets/buttons/"]'));
-        await waitForSilence(page);
         await page.click('button', '[Eb]');
-        await waitForStarts(page, 2);
-        await expectSounding(page, E_FLAT_4_HZ);
+        const [a, eFlat] = await waitForStarts(page, 2);
+        expect(a!.stopAt ?? Number.POSITIVE_INFINITY, "the pipe's A stops as [Eb] starts").toBeLessThan(eFlat!.when + 0.05);
+        // WebKitGTK's clock can stand still for over a second after such a change of notes.
+        await expectSounding(page, E_FLAT_4_HZ, 3);
+        const [aLevel, eFlatLevel] = await outputLevels(page, [A4_HZ, E_FLAT_4_HZ]);
+        expect(aLevel).toBeLessThan(0.1 * eFlatLevel!);
         await page.reload();
         await page.click('button', '[Eb]');
         await waitForStarts(page, 1);

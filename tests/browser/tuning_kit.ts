@@ -1,0 +1,29 @@
+// The tuning display as a singer sees it: the centre, the gauge and the trace, for the tuning journeys.
+import { expect } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { openApp, waitForHome, type OpenOptions } from './kit';
+
+export const centre = (page: Page) => page.getByRole('button', { name: /^Live pitch/ });
+export const gauge = (page: Page) => page.getByTestId('tuning-gauge');
+
+/** The shown cents as a number: "+12" is 12, "\u22123" is -3. */
+export async function shownCents(page: Page): Promise<number> {
+  const text = (await page.getByTestId('tuning-cents').textContent())!;
+  expect(text).toMatch(/^(\+\d+|\u2212\d+|0)$/);
+  return Number(text.replace('\u2212', '-'));
+}
+
+/** The home screen with live pitch on, listening started from the centre, a note shown and fresh. */
+export async function listen(browser: Browser, options: OpenOptions = {}): Promise<Page> {
+  const { page } = await openApp(browser, { skipWhatsNew: true, ...options, prefs: { livePitch: true, ...options.prefs } });
+  await waitForHome(page);
+  await page.getByRole('button', { name: 'Live pitch', exact: true }).click();
+  await page.locator('[data-testid="tuning-gauge"][data-faded="false"]').waitFor();
+  return page;
+}
+
+/** Draws the trace worker has made so far (0 while none runs). */
+export async function traceDraws(page: Page): Promise<number> {
+  const worker = page.workers().find((candidate) => candidate.url().includes('tuning_trace_worker'));
+  return worker ? worker.evaluate(() => (self as unknown as { traceDraws: () => number }).traceDraws()) : 0;
+}
