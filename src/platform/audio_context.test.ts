@@ -9,6 +9,8 @@ interface FakeContextOptions {
   readonly openMs?: number;
   /** How much later than that the page hears of it (a busy main thread); its clock plays meanwhile. */
   readonly toldLateMs?: number;
+  /** Made after a gesture: it opens its output unasked, as Firefox's does. */
+  readonly opensItself?: boolean;
 }
 
 /** An AudioContext whose state changes a moment after each request, as a browser's does, telling its listeners. */
@@ -21,6 +23,7 @@ class FakeContext {
 
   constructor(private readonly _options: FakeContextOptions = {}) {
     this.state = _options.initial ?? 'suspended';
+    if (_options.opensItself) void this._open();
   }
 
   createGain() {
@@ -31,6 +34,9 @@ class FakeContext {
   }
   async resume() {
     this.requests.push('resume');
+    await this._open();
+  }
+  private async _open() {
     const { openMs = 0, toldLateMs = 0 } = this._options;
     // Lands after a suspend asked just before, as a browser's requests do.
     await Promise.resolve();
@@ -197,9 +203,11 @@ describe('the shared audio context where its output opens slowly', () => {
     ['sleeps after the usual idle time where a wake is quick', { openMs: SLOW_WAKE_MS }, false],
     ['sleeps only after the long idle time once a wake was slow', { openMs: SLOW_WAKE_MS + 1 }, true],
     ['counts a wake the page heard of late, its clock already playing, as quick', { openMs: 20, toldLateMs: 500 }, false],
+    ['counts a context that opened its output by itself, made after a gesture, as a wake', { openMs: SLOW_WAKE_MS + 1, opensItself: true }, true],
   ])('%s', async (_label, options, slow) => {
     const { audio, context } = sharedAudio(options);
-    audio.resume();
+    if (options.opensItself) audio.context();
+    else audio.resume();
     await vi.advanceTimersByTimeAsync((options.openMs ?? 0) + (options.toldLateMs ?? 0));
     expect(context.state).toBe('running');
     expect(audio.slowToWake).toBe(slow);

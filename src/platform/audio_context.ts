@@ -10,6 +10,8 @@ export const IDLE_SUSPEND_MS = 10_000;
  */
 export const SLOW_WAKE_MS = 100;
 export const SLOW_WAKE_IDLE_SUSPEND_MS = 5 * 60_000;
+/** A context that ran this long after it was asked had waited for something else, a gesture say, not for its output. */
+const WAKE_WAITED_MS = 5000;
 
 /** The app's one audio graph: a shared context and the bus every player plays into. */
 export interface SharedAudio {
@@ -84,7 +86,9 @@ export class WebSharedAudio implements SharedAudio {
       this._bus = context.createGain();
       this._bus.connect(context.destination);
       context.addEventListener('statechange', this._stateChanged);
-      // A context made after a gesture may run from the start, asked or not: it sleeps all the same.
+      // One made after a gesture may open its output by itself: that counts as a wake, and like
+      // one that ran from the start it sleeps all the same.
+      if (context.state !== 'running') this._wakeAsked = { atMs: this._timer.now(), clock: context.currentTime };
       this._sleepWhenIdle();
     }
     return this._context;
@@ -142,7 +146,8 @@ export class WebSharedAudio implements SharedAudio {
     if (context.state !== 'running') return;
     const asked = this._wakeAsked;
     this._wakeAsked = null;
-    const slow = asked !== null && this._timer.now() - asked.atMs - (context.currentTime - asked.clock) * 1000 > SLOW_WAKE_MS;
+    const wakeMs = asked === null ? 0 : this._timer.now() - asked.atMs - (context.currentTime - asked.clock) * 1000;
+    const slow = wakeMs > SLOW_WAKE_MS && wakeMs < WAKE_WAITED_MS;
     if (slow && !this._slowToWake) {
       this._slowToWake = true;
       this._sleepWhenIdle();

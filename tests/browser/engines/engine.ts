@@ -15,6 +15,7 @@ import { inject } from 'vitest';
 import { installProbe } from './page_probe';
 import { SCREENSHOT_DIR } from '../kit';
 import { serveFolder, type StaticServer } from '../static_server';
+import { PROBE_FILES } from '../audio_probe';
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
 
@@ -136,10 +137,10 @@ export function callExpression(fn: (...args: never[]) => unknown, args: readonly
   return `(${NAME_SHIM}, (${fn.toString()})(...${JSON.stringify(args)}))`;
 }
 
-/** Serves the built app on a fresh port, every page of it running the audio probe and `initScripts` first. */
+/** Serves the built app on a fresh port, every page of it running the audio probe and `initScripts` first, the recorder's module beside it. */
 export function serveApp(initScripts: readonly (() => void)[] = [], pages?: Record<string, string>): Promise<StaticServer> {
   const headScript = [`${NAME_SHIM};`, ...[installProbe, ...initScripts].map((fn) => `(${fn.toString()})();`)].join('\n');
-  return serveFolder(inject('appDir'), { headScript, pages });
+  return serveFolder(inject('appDir'), { headScript, pages, files: PROBE_FILES });
 }
 
 export function writeScreenshot(png: Uint8Array, name: string, engine: EngineName): string {
