@@ -18,7 +18,7 @@ const HELD_CENTS = -20;
 declare global {
   interface Window {
     /** Each capture buffer the page got: when, and whether it held sound. */
-    __buffers: { at: number; loud: boolean }[];
+    __heardBuffers: { at: number; loud: boolean }[];
     /** Each change of the live region's words and of the centre's accessible name. */
     __said: { at: number; words: string; name: string }[];
   }
@@ -26,7 +26,7 @@ declare global {
 
 /** Runs before the app: notes each capture buffer as it reaches the page, and each change of what is said. */
 function watchBuffersAndWords(bufferSize: number): void {
-  window.__buffers = [];
+  window.__heardBuffers = [];
   window.__said = [];
   const handler = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage')!;
   Object.defineProperty(MessagePort.prototype, 'onmessage', {
@@ -40,7 +40,7 @@ function watchBuffersAndWords(bufferSize: number): void {
         function (this: MessagePort, event: MessageEvent) {
           const buffer = event.data;
           if (buffer instanceof Float32Array && buffer.length === bufferSize) {
-            window.__buffers.push({ at: performance.now(), loud: buffer.some((sample) => Math.abs(sample) > 0.05) });
+            window.__heardBuffers.push({ at: performance.now(), loud: buffer.some((sample) => Math.abs(sample) > 0.05) });
           }
           listener.call(this, event);
         };
@@ -93,9 +93,9 @@ describe('a voice scooping in from 40 cents sharp and holding 20 cents flat', ()
       // That buffer ends where it reached the page; the voice may have set in as early as its start.
       return index < 0 ? null : buffers[index]!.at - BUFFER_MS;
     };
-    await page.waitForFunction(() => window.__buffers.length > 0);
-    await expect.poll(async () => onsetOf(await page.evaluate(() => window.__buffers)), { timeout: 15_000 }).not.toBeNull();
-    const onset = onsetOf(await page.evaluate(() => window.__buffers))!;
+    await page.waitForFunction(() => window.__heardBuffers.length > 0);
+    await expect.poll(async () => onsetOf(await page.evaluate(() => window.__heardBuffers)), { timeout: 15_000 }).not.toBeNull();
+    const onset = onsetOf(await page.evaluate(() => window.__heardBuffers))!;
     await page.waitForFunction((until) => performance.now() > until, onset + HELD_SECONDS * 1000, { polling: 100 });
 
     const said = await page.evaluate(() => window.__said);
