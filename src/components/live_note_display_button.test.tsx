@@ -8,6 +8,7 @@ import { advance } from '../test_support/test_timers';
 import type { FlagCase } from '../test_support/test_flags';
 import { detuned, silence, sine } from '../test_support/test_signals';
 import { FADE_AFTER_MS } from '../services/live_note_display_controller';
+import { NEEDLE_READINGS, STEADY_READINGS } from '../services/steady_reading';
 import { LIVE_NOTE_NAMES, type LiveNoteName } from '../services/note_namer';
 import { CENTRE_IMAGES, LiveNoteDisplayButton, centreImage, centreName } from './live_note_display_button';
 
@@ -36,7 +37,11 @@ async function renderButton(flag: FlagCase, { listening = false, onCommit = () =
     await act(() => controller.startListening());
     act(() => rendered.platform.microphone.feed(sine(hz)));
   };
-  return { ...rendered, taps, controller, image, sing };
+  /** The fake microphone sings `hz` for `buffers` more buffers: long enough, by default, for the note to count as held. */
+  const hold = (hz: number, buffers = STEADY_READINGS - 1) => {
+    for (let i = 0; i < buffers; i++) act(() => rendered.platform.microphone.feed(sine(hz, { phase: i + 1 })));
+  };
+  return { ...rendered, taps, controller, image, sing, hold };
 }
 
 const src = (image: HTMLElement) => image.getAttribute('src');
@@ -158,26 +163,32 @@ describe('the tuning display around the centre', () => {
   const cents = () => screen.getByTestId('tuning-cents').textContent;
   const announced = () => screen.getByTestId('live-note-announcer').textContent;
 
-  it.each<[number, string, string, string, boolean]>([
-    [detuned(69, 12), 'A', '+12', 'A, 12 cents sharp', false],
-    [detuned(62, -3), 'D', '\u22123', 'D, in tune', true],
-    [detuned(59, -27), 'B', '\u221227', 'B, 27 cents flat', false],
-  ])('shows %s Hz as %s %s, says "%s", and the words "in tune" only in tune (%s)', async (hz, note, shown, words, inTune) => {
-    const { sing } = await renderButton('on', { listening: true });
+  it.each<[number, string, string, number, string, boolean]>([
+    [detuned(69, 12), 'A', '+12 \u00a2', 12, 'A, 12 cents sharp', false],
+    [detuned(62, -3), 'D', '\u22123 \u00a2', -3, 'D, in tune', true],
+    [detuned(59, -27), 'B', '\u221227 \u00a2', -27, 'B, 27 cents flat', false],
+  ])('shows %s Hz as %s %s, keeps %s in data-cents, says "%s" once held, and the words "in tune" only in tune (%s)', async (hz, note, shown, kept, words, inTune) => {
+    const { sing, hold } = await renderButton('on', { listening: true });
     expect(screen.queryByTestId('tuning-gauge')).toBeNull();
     expect(announced()).toBe('');
     await sing(hz);
     expect(screen.getByRole('img').getAttribute('alt')).toBe(note);
     expect(cents()).toBe(shown);
+    expect(screen.getByTestId('tuning-gauge').dataset.cents).toBe(String(kept));
     expect(screen.queryByText('in tune') !== null).toBe(inTune);
+    // One buffer is no held note: the centre names the note alone, and nothing is spoken yet.
+    expect(announced()).toBe('');
+    expect(screen.getByRole('button', { name: `Live pitch. ${note}`, description: note })).toBeTruthy();
+    hold(hz);
     expect(announced()).toBe(words);
     expect(screen.getByRole('button', { name: `Live pitch. ${words}`, description: note })).toBeTruthy();
   });
 
   it('dims the note, needle and number half a second after the last note, says it was the last heard, and brightens at the next', async () => {
-    const { platform, sing } = await renderButton('on', { listening: true });
+    const { platform, sing, hold } = await renderButton('on', { listening: true });
     const button = () => screen.getByRole('button', { name: /^Live pitch/ });
     await sing(440);
+    hold(440);
     act(() => platform.microphone.feed(silence()));
     await advance(FADE_AFTER_MS - 1);
     expect(button().classList.contains('live-note-button--faded')).toBe(false);
@@ -193,14 +204,18 @@ describe('the tuning display around the centre', () => {
 
   it('draws nothing again while the note and its shown cents repeat, and only the needle when the cents move', async () => {
     const commits: string[] = [];
-    const { platform, sing } = await renderButton('on', { listening: true, onCommit: () => void commits.push(screen.queryByTestId('tuning-cents')?.textContent ?? '') });
+    const { sing, hold } = await renderButton('on', { listening: true, onCommit: () => void commits.push(screen.queryByTestId('tuning-cents')?.textContent ?? '') });
     await sing(440);
+    hold(440);
     const settled = commits.length;
-    for (let i = 0; i < 5; i++) act(() => platform.microphone.feed(sine(440, { phase: i })));
+    hold(440, NEEDLE_READINGS);
     expect(commits).toHaveLength(settled);
     const image = screen.getByRole('img');
-    act(() => platform.microphone.feed(sine(detuned(69, 20))));
-    expect(commits.slice(settled)).toEqual(['+20']);
+    // The needle follows the median of the latest buffers: a step shows at the third buffer of it.
+    hold(detuned(69, 20), 2);
+    expect(commits).toHaveLength(settled);
+    hold(detuned(69, 20), 1);
+    expect(commits.slice(settled)).toEqual(['+20 \u00a2']);
     expect(screen.getByRole('img')).toBe(image);
   });
 

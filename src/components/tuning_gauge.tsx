@@ -3,7 +3,7 @@ import { useDarkUnlessReadOff } from './dark_look';
 import type { LiveNoteDisplayController } from '../services/live_note_display_controller';
 import { MAX_CENTS } from '../services/note_namer';
 import type { Cents } from '../models/units';
-import { IN_TUNE_CENTS, shownCents, signedCents, tuningZone } from '../services/tuning_words';
+import { centsLabel, IN_TUNE_CENTS, shownCents, tuningZone } from '../services/tuning_words';
 import { TUNING_COLOURS } from '../models/tuning_colours';
 import type { Point } from '../services/circle_geometry';
 import './tuning_gauge.css';
@@ -38,10 +38,11 @@ export interface TuningGaugeProps {
 }
 
 /**
- * The needle and the signed cents over the centre while a note is shown, and within ±5 cents the
- * words "in tune" (not colour alone), all dimmed once the note has faded. Drawn again only
- * when the shown whole cents or the fade change. Hidden from screen readers: the centre's name
- * and its live region say the same in words.
+ * The needle and the signed cents with their unit over the centre while a note is shown, and
+ * within ±5 cents the words "in tune" (not colour alone), all dimmed once the note has faded. The
+ * needle follows the controller's smoothed cents (the median of the latest buffers), kept in
+ * whole cents in `data-cents`. Drawn again only when the shown whole cents or the fade change.
+ * Hidden from screen readers: the centre's name and its live region say the same in words.
  */
 export const TuningGauge = memo(function TuningGauge({ controller }: TuningGaugeProps) {
   const light = !useDarkUnlessReadOff();
@@ -80,7 +81,7 @@ export const TuningGauge = memo(function TuningGauge({ controller }: TuningGauge
         </text>
       )}
       <text className="tuning-gauge-cents" data-testid="tuning-cents" x={MIDDLE} y={MIDDLE - 36} fill={faded ? palette.faded : palette.text}>
-        {signedCents(shown)}
+        {centsLabel(shown)}
       </text>
     </svg>
   );

@@ -1,28 +1,69 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IDLE_SUSPEND_MS, WebSharedAudio } from './audio_context';
+import { IDLE_SUSPEND_MS, SLOW_WAKE_IDLE_SUSPEND_MS, SLOW_WAKE_MS, WebSharedAudio } from './audio_context';
+import { GESTURE_EVENTS } from './user_gestures';
 
-/** An AudioContext whose state changes a moment after each request, as a browser's does. */
+interface FakeContextOptions {
+  /** The state it is made in: "running" where the page already had a gesture. */
+  readonly initial?: AudioContextState;
+  /** How long a resume takes to open the output. */
+  readonly openMs?: number;
+  /** How much later than that the page hears of it (a busy main thread); its clock plays meanwhile. */
+  readonly toldLateMs?: number;
+  /** Made after a gesture: it opens its output unasked, as Firefox's does. */
+  readonly opensItself?: boolean;
+}
+
+/** An AudioContext whose state changes a moment after each request, as a browser's does, telling its listeners. */
 class FakeContext {
-  state: AudioContextState = 'suspended';
+  state: AudioContextState;
+  currentTime = 0;
   readonly requests: string[] = [];
   readonly destination = {};
+  private readonly _listeners: (() => void)[] = [];
+
+  constructor(private readonly _options: FakeContextOptions = {}) {
+    this.state = _options.initial ?? 'suspended';
+    if (_options.opensItself) void this._open();
+  }
+
   createGain() {
     return { connect: () => undefined, gain: { value: 1 } };
   }
-  resume() {
-    this.requests.push('resume');
-    return Promise.resolve().then(() => void (this.state = 'running'));
+  addEventListener(type: string, listener: () => void) {
+    if (type === 'statechange') this._listeners.push(listener);
   }
-  suspend() {
+  async resume() {
+    this.requests.push('resume');
+    await this._open();
+  }
+  private async _open() {
+    const { openMs = 0, toldLateMs = 0 } = this._options;
+    // Lands after a suspend asked just before, as a browser's requests do.
+    await Promise.resolve();
+    if (openMs > 0) await new Promise((done) => setTimeout(done, openMs));
+    if (toldLateMs > 0) await new Promise((done) => setTimeout(done, toldLateMs));
+    this.currentTime += toldLateMs / 1000;
+    this.become('running');
+  }
+  async suspend() {
     this.requests.push('suspend');
-    return Promise.resolve().then(() => void (this.state = 'suspended'));
+    await Promise.resolve();
+    this.become('suspended');
+  }
+  /** The browser changes the state, by request or by itself. */
+  become(state: AudioContextState) {
+    if (state === this.state) return;
+    this.state = state;
+    this._listeners.forEach((listener) => listener());
   }
 }
 
-function sharedAudio() {
-  const context = new FakeContext();
-  const audio = new WebSharedAudio(() => context as unknown as AudioContext);
-  return { audio, context };
+function sharedAudio(options?: FakeContextOptions) {
+  const context = new FakeContext(options);
+  const timer = { set: (callback: () => void, ms: number) => setTimeout(callback, ms), clear: (handle: unknown) => clearTimeout(handle as number), now: () => Date.now() };
+  const create = vi.fn(() => context as unknown as AudioContext);
+  const audio = new WebSharedAudio(create, timer);
+  return { audio, context, create };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -92,20 +133,92 @@ describe('the shared audio context asleep when idle', () => {
   });
 });
 
-describe('the shared audio context back in the foreground', () => {
-  /** A window whose page can be hidden and shown again. */
-  function fakeWindow() {
-    const listeners = new Map<string, (() => void)[]>();
-    const on = (type: string, listener: () => void) => listeners.set(type, [...(listeners.get(type) ?? []), listener]);
-    const document = { visibilityState: 'visible' as DocumentVisibilityState, addEventListener: on };
-    const target = { document, addEventListener: on } as unknown as Window;
-    const turn = (state: DocumentVisibilityState) => {
-      document.visibilityState = state;
-      listeners.get('visibilitychange')?.forEach((listener) => listener());
-    };
-    return { target, turn };
-  }
+/** A window whose page can be hidden and shown again, and that takes gestures. */
+function fakeWindow() {
+  const listeners = new Map<string, (() => void)[]>();
+  const on = (type: string, listener: () => void) => listeners.set(type, [...(listeners.get(type) ?? []), listener]);
+  const document = { visibilityState: 'visible' as DocumentVisibilityState, addEventListener: on };
+  const target = { document, addEventListener: on } as unknown as Window;
+  const fire = (type: string) => listeners.get(type)?.forEach((listener) => listener());
+  const turn = (state: DocumentVisibilityState) => {
+    document.visibilityState = state;
+    fire('visibilitychange');
+  };
+  return { target, turn, fire };
+}
 
+describe('the shared audio context asleep from the start', () => {
+  it('sleeps the idle time after it was made when it runs from the start, never touched', async () => {
+    const { audio, context } = sharedAudio({ initial: 'running' });
+    audio.context();
+    await vi.advanceTimersByTimeAsync(IDLE_SUSPEND_MS - 1);
+    expect(context.state).toBe('running');
+    await vi.advanceTimersByTimeAsync(1);
+    expect([context.state, context.requests]).toEqual(['suspended', ['suspend']]);
+  });
+
+  it('sleeps the idle time after it started running by itself', async () => {
+    const { audio, context } = sharedAudio();
+    audio.context();
+    await vi.advanceTimersByTimeAsync(IDLE_SUSPEND_MS * 2);
+    context.become('running');
+    await vi.advanceTimersByTimeAsync(IDLE_SUSPEND_MS - 1);
+    expect(context.state).toBe('running');
+    await vi.advanceTimersByTimeAsync(1);
+    expect([context.state, context.requests]).toEqual(['suspended', ['suspend']]);
+  });
+});
+
+describe('the shared audio context started by the first gesture anywhere', () => {
+  it.each(GESTURE_EVENTS)('is made and asked to run at the first %s on the page', async (type) => {
+    const { audio, context, create } = sharedAudio();
+    const { target, fire } = fakeWindow();
+    audio.installUnlockListeners(target);
+    expect(create).not.toHaveBeenCalled();
+    fire(type);
+    expect(create).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([context.state, context.requests]).toEqual(['running', ['resume']]);
+    // Running: later gestures ask nothing more.
+    fire(type);
+    expect(context.requests).toEqual(['resume']);
+    expect(audio.awake).toBe(true);
+  });
+
+  it('is woken from its sleep by the next gesture anywhere', async () => {
+    const { audio, context } = sharedAudio();
+    const { target, fire } = fakeWindow();
+    audio.installUnlockListeners(target);
+    fire('click');
+    await vi.advanceTimersByTimeAsync(IDLE_SUSPEND_MS);
+    expect(context.state).toBe('suspended');
+    fire('keydown');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([context.state, context.requests]).toEqual(['running', ['resume', 'suspend', 'resume']]);
+  });
+});
+
+describe('the shared audio context where its output opens slowly', () => {
+  it.each<[string, FakeContextOptions, boolean]>([
+    ['sleeps after the usual idle time where a wake is quick', { openMs: SLOW_WAKE_MS }, false],
+    ['sleeps only after the long idle time once a wake was slow', { openMs: SLOW_WAKE_MS + 1 }, true],
+    ['counts a wake the page heard of late, its clock already playing, as quick', { openMs: 20, toldLateMs: 500 }, false],
+    ['counts a context that opened its output by itself, made after a gesture, as a wake', { openMs: SLOW_WAKE_MS + 1, opensItself: true }, true],
+  ])('%s', async (_label, options, slow) => {
+    const { audio, context } = sharedAudio(options);
+    if (options.opensItself) audio.context();
+    else audio.resume();
+    await vi.advanceTimersByTimeAsync((options.openMs ?? 0) + (options.toldLateMs ?? 0));
+    expect(context.state).toBe('running');
+    expect(audio.slowToWake).toBe(slow);
+    await vi.advanceTimersByTimeAsync(IDLE_SUSPEND_MS);
+    expect(context.state).toBe(slow ? 'running' : 'suspended');
+    await vi.advanceTimersByTimeAsync(SLOW_WAKE_IDLE_SUSPEND_MS - IDLE_SUSPEND_MS);
+    expect(context.state).toBe('suspended');
+  });
+});
+
+describe('the shared audio context back in the foreground', () => {
   it.each([
     ['running when the page hid', true, ['resume', 'resume']],
     ['never unlocked by a tap', false, []],

@@ -448,23 +448,59 @@ describe('the tuning reading', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('speaks the first reading at once, then at most every two seconds and only when it has moved', async () => {
+  /** Buffers of a tone at each of `cents` from note number `midi`, one after another, 100 ms apart. */
+  const singCents = async (midi: number, cents: readonly number[], spoken?: (string | null)[]) => {
+    for (const value of cents) {
+      sing(detuned(midi, value));
+      if (spoken && spoken.at(-1) !== controller.spokenWords) spoken.push(controller.spokenWords);
+      await wait(100);
+    }
+  };
+  const times = (count: number, value: number) => Array.from({ length: count }, () => value);
+
+  it('speaks the first reading held steady, then at most every two seconds and only when it has moved', async () => {
     await controller.startListening();
-    const spoken: (string | null)[] = [];
-    const singFor = async (frequency: number, ms: number) => {
-      for (let t = 0; t < ms; t += 100) {
-        sing(frequency);
-        if (spoken.at(-1) !== controller.spokenWords) spoken.push(controller.spokenWords);
-        await wait(100);
-      }
-    };
-    await singFor(detuned(69, 12), 1000);
-    await singFor(detuned(69, 2), 1500);
-    await singFor(detuned(69, -3), 3000);
-    await singFor(detuned(71, -3), 500);
-    expect(spoken).toEqual(['A, 12 cents sharp', 'A, in tune', 'B, in tune']);
+    const spoken: (string | null)[] = [null];
+    await singCents(69, times(10, 12), spoken);
+    await singCents(69, times(15, 2), spoken);
+    await singCents(69, times(30, -3), spoken);
+    await singCents(71, times(5, -3), spoken);
+    expect(spoken).toEqual([null, 'A, 12 cents sharp', 'A, in tune', 'B, in tune']);
     await controller.stopListening();
     expect(controller.spokenWords).toBeNull();
+  });
+
+  it('speaks a sung note as held, not as its first buffer: a scoop from sharp into a flat note is spoken flat', async () => {
+    await controller.startListening();
+    await singCents(66, [33, 8, -20], []);
+    expect(controller.currentNote).toBe('F#');
+    expect(controller.spokenWords).toBeNull();
+    await singCents(66, [-21, -20, -21]);
+    expect(controller.spokenWords).toBe('F#, 21 cents flat');
+  });
+
+  it('at the two-second mark speaks the steady reading of that moment, never a stray buffer', async () => {
+    await controller.startListening();
+    await singCents(66, times(6, -20));
+    expect(controller.spokenWords).toBe('F#, 20 cents flat');
+    // Two seconds on, a buffer reads far sharp: the held reading has not moved, so nothing new is said.
+    await singCents(66, [...times(14, -20), 17, ...times(6, -20)]);
+    expect(controller.spokenWords).toBe('F#, 20 cents flat');
+    // The singer slides to 10 flat and holds it: the announcements follow, two seconds apart.
+    await singCents(66, times(30, -10));
+    expect(controller.spokenWords).toBe('F#, 10 cents flat');
+  });
+
+  it('shows the median of the latest buffers, and once faded the last steady reading, not the buffer that straddled the end', async () => {
+    await controller.startListening();
+    await singCents(69, [-20, -21, 10, -19, -20, -21, -20]);
+    expect(controller.cents).toBeCloseTo(-20, 0);
+    sing(detuned(70, -45));
+    expect([controller.currentNote, Math.round(controller.cents!)]).toEqual(['A#', -45]);
+    capture().feed(silence());
+    await wait(FADE_AFTER_MS);
+    expect(controller.faded).toBe(true);
+    expect([controller.currentNote, Math.round(controller.cents!)]).toEqual(['A', -20]);
   });
 
   it('traces the cents of every buffer, gaps where none named a note, and tells its watchers of each', async () => {

@@ -5,6 +5,7 @@ import type { Cents, Hz } from '../models/units';
 import { PitchDetectionService } from './pitch_detection_service';
 import { CentsTrace } from './cents_trace';
 import { shouldSpeak, shownCents, tuningWords, type SpokenReading } from './tuning_words';
+import { SteadyReading } from './steady_reading';
 import { CaptureEndedError } from '../models/capture_errors';
 
 /** How long listening lasts when a start asks for the automatic stop. */
@@ -51,7 +52,9 @@ export class LiveNoteDisplayController {
   private readonly _listeners = new Set<() => void>();
   private _isListening = false;
   private _currentNote: LiveNoteName | null = null;
-  private _cents: Cents | null = null;
+  /** The cents of the latest buffer that named a note, for the trace. */
+  private _bufferCents: Cents = Number.NaN;
+  private readonly _reading = new SteadyReading();
   private _faded = false;
   private _fadeTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   private _lastHeardAt = 0;
@@ -73,7 +76,7 @@ export class LiveNoteDisplayController {
     this._toaster = platform.toaster;
     this.pitchDetectionService.onNoteDetected = (note, cents) => {
       this._currentNote = note;
-      this._cents = cents;
+      this._bufferCents = cents;
       this._heard(note, cents);
       this._notify();
     };
@@ -88,9 +91,12 @@ export class LiveNoteDisplayController {
     return this._currentNote;
   }
 
-  /** Cents (-50..+50, positive sharp) of the latest buffer from `currentNote`; null with no note. */
+  /**
+   * Cents (-50..+50, positive sharp) from `currentNote` as the needle shows them: the median of
+   * its latest five buffers, or once faded the last steady reading; null with no note.
+   */
   get cents(): Cents | null {
-    return this._cents;
+    return this._reading.shown?.cents ?? null;
   }
 
   /** True while a note is shown but none has come for half a second. */
@@ -99,8 +105,9 @@ export class LiveNoteDisplayController {
   }
 
   /**
-   * The reading last worth saying ("A, 12 cents sharp"): set by the first note and then changed
-   * at most every 2 s, when the note, its zone or its cents have moved; null with no note.
+   * The reading last worth saying ("A, 12 cents sharp"): set by the first note held steady, and
+   * then changed at most every 2 s to the steady reading of that moment, when the note, its zone
+   * or its cents have moved; null until a note has been held.
    */
   get spokenWords(): string | null {
     return this._words;
@@ -205,7 +212,8 @@ export class LiveNoteDisplayController {
   readonly _audioListener = (event: unknown): void => {
     if (Array.isArray(event) || event instanceof Float32Array || event instanceof Float64Array) {
       const named = this.pitchDetectionService.processAudioData(event as ArrayLike<number>);
-      this.trace.push(named ? this._cents! : Number.NaN);
+      if (!named) this._reading.miss();
+      this.trace.push(named ? this._bufferCents : Number.NaN);
       this._notifyTrace();
     }
   };
@@ -251,13 +259,17 @@ export class LiveNoteDisplayController {
     this._notify();
   }
 
-  /** A note arrived: it is fresh again for half a second, and its reading spoken if worth it. */
+  /** A note arrived: it is fresh again for half a second, and the steady reading spoken if worth it. */
   private _heard(note: LiveNoteName, cents: Cents): void {
-    const shown = shownCents(cents);
+    this._reading.push(note, cents);
+    const steady = this._reading.steady;
     const now = performance.now();
-    if (shouldSpeak(this._spoken, note, shown, now)) {
-      this._spoken = { note, shown, atMs: now };
-      this._words = tuningWords(note, shown);
+    if (steady) {
+      const shown = shownCents(steady.cents);
+      if (shouldSpeak(this._spoken, steady.note, shown, now)) {
+        this._spoken = { note: steady.note, shown, atMs: now };
+        this._words = tuningWords(steady.note, shown);
+      }
     }
     this._faded = false;
     this._lastHeardAt = now;
@@ -274,13 +286,15 @@ export class LiveNoteDisplayController {
       return;
     }
     this._faded = true;
+    this._reading.fade();
+    this._currentNote = this._reading.shown?.note ?? this._currentNote;
     this._notify();
   };
 
   /** Clears the note, its reading and the trace (watchers of the note are told by the caller). */
   private _forgetNote(): void {
     this._currentNote = null;
-    this._cents = null;
+    this._reading.clear();
     this._faded = false;
     clearTimeout(this._fadeTimer);
     this._fadeTimer = undefined;

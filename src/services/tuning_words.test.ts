@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shouldSpeak, shownCents, signedCents, tuningWords, tuningZone, type SpokenReading } from './tuning_words';
+import { centsLabel, shouldSpeak, shownCents, signedCents, tuningWords, tuningZone, type SpokenReading } from './tuning_words';
 
 describe('the shown reading', () => {
   it.each([
@@ -17,6 +17,14 @@ describe('the shown reading', () => {
     expect(signedCents(shown)).toBe(text);
     expect(tuningZone(shown)).toBe(zone);
     expect(tuningWords('A', shown)).toBe(words);
+  });
+
+  it.each([
+    [12, '+12 \u00a2'],
+    [-3, '\u22123 \u00a2'],
+    [0, '0 \u00a2'],
+  ])('writes %s shown cents with their unit as "%s"', (shown, label) => {
+    expect(centsLabel(shown)).toBe(label);
   });
 
   it.each([

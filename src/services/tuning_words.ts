@@ -29,6 +29,11 @@ export function signedCents(shown: Cents): string {
   return '0';
 }
 
+/** Shown cents with their sign and unit, as the gauge writes them: "+12 ¢", "\u22123 ¢", "0 ¢". */
+export function centsLabel(shown: Cents): string {
+  return `${signedCents(shown)} \u00a2`;
+}
+
 /** The reading in words: "A, 12 cents sharp", "A, 1 cent flat", "A, in tune". */
 export function tuningWords(note: LiveNoteName, shown: Cents): string {
   const zone = tuningZone(shown);

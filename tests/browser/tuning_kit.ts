@@ -6,11 +6,13 @@ import { openApp, waitForHome, type OpenOptions } from './kit';
 export const centre = (page: Page) => page.getByRole('button', { name: /^Live pitch/ });
 export const gauge = (page: Page) => page.getByTestId('tuning-gauge');
 
-/** The shown cents as a number: "+12" is 12, "\u22123" is -3. */
+/** The shown cents as a number: "+12 ¢" is 12, "\u22123 ¢" is -3; the gauge keeps the same in `data-cents`. */
 export async function shownCents(page: Page): Promise<number> {
   const text = (await page.getByTestId('tuning-cents').textContent())!;
-  expect(text).toMatch(/^(\+\d+|\u2212\d+|0)$/);
-  return Number(text.replace('\u2212', '-'));
+  expect(text).toMatch(/^(\+\d+|\u2212\d+|0) \u00a2$/);
+  const cents = Number(text.replace('\u2212', '-').replace(' \u00a2', ''));
+  expect(await gauge(page).getAttribute('data-cents')).toBe(String(cents));
+  return cents;
 }
 
 /** The home screen with live pitch on, listening started from the centre, a note shown and fresh. */

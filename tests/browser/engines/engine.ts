@@ -134,7 +134,7 @@ export function callExpression(fn: (...args: never[]) => unknown, args: readonly
   return `(${NAME_SHIM}, (${fn.toString()})(...${JSON.stringify(args)}))`;
 }
 
-/** Serves the built app on a fresh port, every page of it running the audio probe and `initScripts` first. */
+/** Serves the built app on a fresh port, every page of it running the audio probe and `initScripts` first, the recorder's module beside it. */
 export function serveApp(initScripts: readonly (() => void)[] = [], pages?: Record<string, string>): Promise<StaticServer> {
   const headScript = [probeScript(), ...initScripts.map((fn) => `(${fn.toString()})();`)].join('\n');
   return serveFolder(inject('appDir'), { headScript, pages, files: PROBE_FILES });

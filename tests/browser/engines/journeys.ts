@@ -6,6 +6,10 @@ import { PHONE_VIEWPORT } from '../kit';
 import { readFileSync } from 'node:fs';
 import { SAMPLE_RATE_HZ } from '../../../src/models/audio';
 import { WHATS_NEW_KEY } from '../../../src/models/settings';
+import { Music } from '../../../src/models/music';
+import { IDLE_SUSPEND_MS, SLOW_WAKE_MS } from '../../../src/platform/audio_context';
+import { firstSoundAfter, largestJump, recordedStretch, recordOutput, toneOnset, wakesMs } from './output_recording';
+import { singTwelveCentsSharp } from './sung_microphone';
 
 // The generator's canonical header keeps the data chunk's size at byte 40.
 const PACKAGED_A_SECONDS = readFileSync('public/assets/sounds/10A.wav').readUInt32LE(40) / 2 / SAMPLE_RATE_HZ;
@@ -285,6 +289,68 @@ export const JOURNEYS: readonly Journey[] = [
       expect(offBy).toEqual([]);
     },
   },
+  {
+    name: 'lights and sounds the first note tapped after Continue at once, and so a note tapped once the audio has rested',
+    async run(browser) {
+      await withApp(browser, { initScripts: [recordImageSources, recordOutput] }, async (page) => {
+        await passWhatsNew(page);
+        // A person taps once the screen has come in, its sounds are fetched, and by then the
+        // audio output that Continue started runs.
+        await page.waitFor(homeSettled);
+        await page.waitFor(() => window.__audioProbe.context?.state === 'running');
+        await expectPromptNote(page, 'A');
+        await restPastIdle(page);
+        await expectPromptNote(page, 'E');
+      });
+    },
+  },
+  {
+    name: 'reads a note sung 12 cents sharp of A as +12 on the gauge and says "A, 12 cents sharp"',
+    async run(browser) {
+      await withApp(browser, { initScripts: [acknowledgeWhatsNew, turnOnLivePitch, singTwelveCentsSharp] }, async (page) => {
+        await page.waitFor(homeShown);
+        await page.click('button', 'Live pitch');
+        await page.waitFor(() => document.querySelector('[data-testid="live-note-announcer"]')?.textContent === 'A, 12 cents sharp');
+        expect(await page.evaluate(() => document.querySelector('.live-note-button')?.getAttribute('aria-label'))).toBe('Live pitch. A, 12 cents sharp');
+        const readings = await page.evaluate(gaugeReadings, 20);
+        expect(readings.filter((cents) => Math.abs(cents - 12) > 2), `readings ${readings.join(' ')}`).toEqual([]);
+        await page.screenshot('journey-twelve-cents-sharp');
+      });
+    },
+  },
+  {
+    name: 'plays the steps of starting notes a second apart at the speakers',
+    async run(browser) {
+      await withApp(browser, { initScripts: [storeStartingNotes, recordOutput] }, async (page) => {
+        await passWhatsNew(page);
+        await page.waitFor(() => window.__audioProbe.context?.state === 'running');
+        await page.click('button', STARTING_NOTES_BUTTON);
+        const [first] = await waitForStarts(page, STARTING_NOTES.length);
+        const stretch = await recordedStretch(page, first!.contextTime - 0.2, first!.contextTime + STARTING_NOTES.length + 0.2);
+        expect(stretch.missing).toBe(0);
+        const onsets = STARTING_NOTES.map((spelling, step) => toneOnset(stretch, frequencyOf(spelling), Math.max(0, 0.2 + step - 0.3), 0.7));
+        const gaps = onsets.slice(1).map((onset, step) => onset - onsets[step]!);
+        expect(gaps.filter((gap) => Math.abs(gap - 1) > 0.05), `onsets ${onsets.map((onset) => onset.toFixed(3)).join(' ')} s`).toEqual([]);
+      });
+    },
+  },
+  {
+    name: 'holds a note on past the end of its sample with no click where its loop comes round',
+    async run(browser) {
+      await withApp(browser, { initScripts: [holdNotes, recordOutput] }, async (page) => {
+        await passWhatsNew(page);
+        await page.waitFor(() => window.__audioProbe.context?.state === 'running');
+        await page.click('button', 'A');
+        const [held] = await waitForStarts(page, 1);
+        // Five turns of the loop, which starts again every 0.45 s from 0.51 s on.
+        const stretch = await recordedStretch(page, held!.contextTime + 0.1, held!.contextTime + 2.6);
+        expect(stretch.missing).toBe(0);
+        const largest = largestJump(stretch.samples);
+        expect(largest).toBeGreaterThan(0.5 * PACKAGED_A_LARGEST_JUMP * held!.gainToSpeakers);
+        expect(largest).toBeLessThanOrEqual(1.5 * PACKAGED_A_LARGEST_JUMP * held!.gainToSpeakers);
+      });
+    },
+  },
 ];
 
 /** Every journey in one engine, on one browser launched for them all. */
@@ -304,4 +370,93 @@ export function describeJourneys(engine: EngineName, launch: () => Promise<Engin
       },
     );
   });
+}
+
+// The tuner's and the first touch's journeys.
+
+/** In the page: the home screen drawn whole and still, with every note's sound fetched. */
+function homeSettled(): boolean {
+  const sounds = performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.wav'));
+  return (
+    document.querySelectorAll('.circle-button img').length === 13 &&
+    [...document.images].every((image) => image.complete && image.naturalWidth > 0) &&
+    document.getAnimations().every((animation) => animation.playState !== 'running') &&
+    sounds.length >= 13
+  );
+}
+
+/** Runs before the app: live pitch is on. */
+function turnOnLivePitch(): void {
+  localStorage.setItem('livePitch', 'true');
+}
+
+/** Runs before the app: notes are held until tapped again. */
+function holdNotes(): void {
+  localStorage.setItem('holdNotes', 'true');
+}
+
+const STARTING_NOTES = ['C', 'E', 'G'] as const;
+const STARTING_NOTES_BUTTON = `[${STARTING_NOTES.join(' ')}]`;
+
+/** Runs before the app: the notes hold a bracket of starting notes. */
+function storeStartingNotes(): void {
+  localStorage.setItem('notes', JSON.stringify('Starting notes [C E G]'));
+}
+if (!storeStartingNotes.toString().includes(STARTING_NOTES_BUTTON)) throw new Error(`storeStartingNotes must store ${STARTING_NOTES_BUTTON}`);
+
+function frequencyOf(spelling: string): number {
+  return Music.rows[Music.noteToIndexMap.get(spelling)!]!.frequencyHz;
+}
+
+/** The largest step between neighbouring samples of the packaged A, as played at full level. */
+const PACKAGED_A_LARGEST_JUMP = (() => {
+  const wav = readFileSync('public/assets/sounds/10A.wav');
+  const data = new Int16Array(wav.buffer.slice(wav.byteOffset + 44, wav.byteOffset + 44 + wav.readUInt32LE(40)));
+  return largestJump(Array.from(data, (sample) => sample / 32768));
+})();
+
+/** A tap on a note lights it within this long of the press... */
+const PROMPT_LIGHT_MS = 150;
+/** ...and its sound reaches the speakers within this long. */
+const PROMPT_SOUND_MS = 200;
+
+/** Taps the note `name` and expects it lit and heard promptly after its press. */
+async function expectPromptNote(page: EnginePage, name: string): Promise<void> {
+  const pressesBefore = (await page.evaluate(() => window.__audioProbe.pointerDowns)).length;
+  await page.click('button', name);
+  await page.waitFor((count: number) => window.__audioProbe.pointerDowns.length > count, pressesBefore);
+  const pressedAt = (await page.evaluate(() => window.__audioProbe.pointerDowns))[pressesBefore]!;
+  const litAfter = (button: string, after: number) =>
+    window.__imageSources.find((change) => change.button === button && change.at >= after && change.src.includes('buttons_active/'))?.at ?? null;
+  await page.waitFor(litAfter, name, pressedAt);
+  const litAt = (await page.evaluate(litAfter, name, pressedAt))!;
+  const heardAt = await firstSoundAfter(page, pressedAt);
+  const delays = `${page.engine}: "${name}" lit ${(litAt - pressedAt).toFixed(0)} ms and heard ${(heardAt - pressedAt).toFixed(0)} ms after its press`;
+  console.log(delays, (await wakesMs(page)).map(Math.round));
+  expect(litAt - pressedAt, delays).toBeLessThan(PROMPT_LIGHT_MS);
+  expect(heardAt - pressedAt, delays).toBeLessThan(PROMPT_SOUND_MS);
+}
+
+/**
+ * Leaves the page untouched until its audio has slept; where waking it has been slow (Firefox
+ * can take a second), the app keeps it awake, and the rest lasts until its idle time is over.
+ */
+async function restPastIdle(page: EnginePage): Promise<void> {
+  const idleOverAt = (await page.evaluate(() => window.__audioProbe.context!.currentTime)) + 1 + IDLE_SUSPEND_MS / 1000 + 3;
+  const rested = () => page.evaluate((at: number) => {
+    const context = window.__audioProbe.context!;
+    return context.state === 'suspended' || context.currentTime > at ? context.state : null;
+  }, idleOverAt);
+  const state = await poll(rested, `the audio to rest in ${page.engine}`, IDLE_SUSPEND_MS + 20_000);
+  if (state === 'running') expect(Math.max(...(await wakesMs(page)))).toBeGreaterThan(SLOW_WAKE_MS);
+}
+
+/** In the page: the gauge's `data-cents`, `count` times, 50 ms apart. */
+async function gaugeReadings(count: number): Promise<number[]> {
+  const readings: number[] = [];
+  while (readings.length < count) {
+    readings.push(Number(document.querySelector('[data-testid="tuning-gauge"]')?.getAttribute('data-cents')));
+    await window.__audioProbe.pause(50);
+  }
+  return readings;
 }

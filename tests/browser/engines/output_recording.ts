@@ -1,0 +1,191 @@
+// What reaches the speakers, recorded in any engine: every node the app connects to the speakers
+// also feeds the Chromium probe's recorder worklet (served beside the app, see engine.ts), which
+// hands over each 2048 samples with the context frame of the first. The page probe's analyser
+// holds only the latest 8192 samples; this keeps all of them, each at the moment it plays.
+import type { EnginePage } from './engine';
+import { PROBE_FILES } from '../audio_probe';
+
+/** A block of the output as the recorder got it. */
+interface OutputBlock {
+  /** The context frame of its first sample. */
+  readonly frame: number;
+  readonly samples: Float32Array;
+  /** `performance.now()` when the page got the block. */
+  readonly seenAtMs: number;
+}
+
+interface OutputRecording {
+  readonly blocks: OutputBlock[];
+  sampleRate: number;
+  /** Milliseconds from each request that a suspended context run until it ran. */
+  readonly wakesMs: number[];
+}
+
+declare global {
+  interface Window {
+    __output: OutputRecording;
+  }
+}
+
+/**
+ * Runs in the page before the app, after the page probe: whatever the app connects to the
+ * speakers also feeds the recorder; and every wake of a suspended context is timed.
+ */
+export function recordOutput(): void {
+  // Written out: the function runs in the page, where PROBE_FILES cannot be imported.
+  const recorderUrl = '/__audio_probe_recorder.js';
+  const recording: OutputRecording = { blocks: [], sampleRate: 0, wakesMs: [] };
+  window.__output = recording;
+  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
+  const recorders = new WeakMap<BaseAudioContext, { waiting: AudioNode[]; node: AudioWorkletNode | null }>();
+  let making = false;
+  const feed = (source: AudioNode) => {
+    const context = source.context;
+    let recorder = recorders.get(context);
+    if (!recorder) {
+      const made = { waiting: [] as AudioNode[], node: null as AudioWorkletNode | null };
+      recorder = made;
+      recorders.set(context, made);
+      recording.sampleRate = context.sampleRate;
+      void context.audioWorklet.addModule(recorderUrl).then(() => {
+        making = true;
+        const node = new AudioWorkletNode(context, 'audio-probe-recorder', { numberOfInputs: 1, numberOfOutputs: 1 });
+        node.port.onmessage = (event: MessageEvent<{ frame: number; samples: Float32Array }>) =>
+          recording.blocks.push({ ...event.data, seenAtMs: performance.now() });
+        // WebKit renders only what leads to the speakers: a silent path keeps the recorder fed.
+        const silent = context.createGain();
+        silent.gain.value = 0;
+        connect.call(node, silent);
+        connect.call(silent, context.destination);
+        for (const waiting of made.waiting) connect.call(waiting, node);
+        made.node = node;
+        making = false;
+      });
+    }
+    if (recorder.node) connect.call(source, recorder.node);
+    else recorder.waiting.push(source);
+  };
+  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+    const result = connect.apply(this, args);
+    if (!making && args[0] instanceof AudioDestinationNode) feed(this);
+    return result;
+  } as typeof AudioNode.prototype.connect;
+
+  const resume = AudioContext.prototype.resume;
+  const watched = new WeakSet<AudioContext>();
+  let askedAt: number | null = null;
+  AudioContext.prototype.resume = function (this: AudioContext) {
+    if (this.state !== 'running') askedAt = performance.now();
+    if (!watched.has(this)) {
+      watched.add(this);
+      this.addEventListener('statechange', () => {
+        if (this.state === 'running' && askedAt !== null) recording.wakesMs.push(performance.now() - askedAt);
+        if (this.state === 'running') askedAt = null;
+      });
+    }
+    return resume.call(this);
+  };
+}
+if (!recordOutput.toString().includes(Object.keys(PROBE_FILES)[0]!)) throw new Error('recordOutput must load the probe\'s recorder module');
+
+/** What the recorder heard from `fromSeconds` to `toSeconds` on the context's clock. */
+export interface RecordedStretch {
+  readonly sampleRate: number;
+  readonly samples: Float32Array;
+  /** Samples in the stretch that no block covered. */
+  readonly missing: number;
+}
+
+/**
+ * In the page: the recorded output between two moments of the context's clock, its 32-bit
+ * samples in base64 (a driver carries a long list of numbers one by one, which takes minutes).
+ */
+function readRecording(fromSeconds: number, toSeconds: number): { sampleRate: number; base64: string; missing: number } {
+  const { blocks, sampleRate } = window.__output;
+  const first = Math.round(fromSeconds * sampleRate);
+  const length = Math.max(0, Math.round((toSeconds - fromSeconds) * sampleRate));
+  const out = new Float32Array(length);
+  const covered = new Uint8Array(length);
+  for (const block of blocks) {
+    const offset = block.frame - first;
+    if (offset >= length || offset + block.samples.length <= 0) continue;
+    const from = Math.max(0, -offset);
+    const to = Math.min(block.samples.length, length - offset);
+    out.set(block.samples.subarray(from, to), offset + from);
+    covered.fill(1, offset + from, offset + to);
+  }
+  const bytes = new Uint8Array(out.buffer);
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return { sampleRate, base64: btoa(binary), missing: covered.reduce((sum, each) => sum + (1 - each), 0) };
+}
+
+export async function recordedStretch(page: EnginePage, fromSeconds: number, toSeconds: number): Promise<RecordedStretch> {
+  await page.waitFor((until: number) => {
+    const { blocks, sampleRate } = window.__output;
+    const last = blocks.at(-1);
+    return !!last && (last.frame + last.samples.length) / sampleRate >= until;
+  }, toSeconds);
+  const { sampleRate, base64, missing } = await page.evaluate(readRecording, fromSeconds, toSeconds);
+  const bytes = Buffer.from(base64, 'base64');
+  return { sampleRate, samples: new Float32Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)), missing };
+}
+
+/**
+ * In the page: the page's `performance.now()` at which the first recorded sample louder than
+ * `threshold` was made, among those the page got after `afterMs`; null while there is none. The
+ * page gets a block once its last sample is made, so the sample was made as long before as the
+ * rest of the block lasts (the context's clock will not do: WebKit's runs ahead in bursts).
+ */
+function firstSoundMs(afterMs: number, threshold: number): number | null {
+  const { blocks, sampleRate } = window.__output;
+  for (const block of blocks) {
+    if (block.seenAtMs < afterMs) continue;
+    const index = block.samples.findIndex((sample) => Math.abs(sample) > threshold);
+    if (index < 0) continue;
+    // An engine that makes its audio in bursts, faster than it plays, could seem to sound before the tap.
+    return Math.max(afterMs, block.seenAtMs - ((block.samples.length - index) / sampleRate) * 1000);
+  }
+  return null;
+}
+
+/** Waits for the first sound recorded after `afterMs` (the page's clock) and answers when it played, on that clock. */
+export async function firstSoundAfter(page: EnginePage, afterMs: number, threshold = 1e-3): Promise<number> {
+  await page.waitFor(firstSoundMs, afterMs, threshold);
+  return (await page.evaluate(firstSoundMs, afterMs, threshold))!;
+}
+
+/** Each timed wake of a suspended context in the page so far, in milliseconds. */
+export function wakesMs(page: EnginePage): Promise<number[]> {
+  return page.evaluate(() => window.__output.wakesMs);
+}
+
+/** The largest step between neighbouring samples. */
+export function largestJump(samples: ArrayLike<number>): number {
+  let largest = 0;
+  for (let i = 1; i < samples.length; i += 1) largest = Math.max(largest, Math.abs(samples[i]! - samples[i - 1]!));
+  return largest;
+}
+
+/**
+ * Where a tone at `hz` sets in: the first time, in seconds from the stretch's start, at which
+ * its level (one DFT bin over a Hann window of `windowSamples`, stepped by `hopSamples`) reaches
+ * half of the highest it has within `withinSeconds` after `fromSeconds`.
+ */
+export function toneOnset(stretch: RecordedStretch, hz: number, fromSeconds: number, withinSeconds: number, windowSamples = 1024, hopSamples = 64): number {
+  const { samples, sampleRate } = stretch;
+  const levels: [time: number, level: number][] = [];
+  const step = (2 * Math.PI * hz) / sampleRate;
+  for (let start = Math.max(0, Math.round(fromSeconds * sampleRate)); start + windowSamples <= Math.min(samples.length, (fromSeconds + withinSeconds) * sampleRate); start += hopSamples) {
+    let re = 0;
+    let im = 0;
+    for (let i = 0; i < windowSamples; i += 1) {
+      const windowed = samples[start + i]! * (0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (windowSamples - 1)));
+      re += windowed * Math.cos(step * i);
+      im -= windowed * Math.sin(step * i);
+    }
+    levels.push([(start + windowSamples / 2) / sampleRate, Math.hypot(re, im)]);
+  }
+  const highest = Math.max(...levels.map(([, level]) => level));
+  return levels.find(([, level]) => level >= highest / 2)![0];
+}
