@@ -8,7 +8,7 @@ import { BUTTON_IMAGE_SETS, Music } from '../../src/models/music';
 import { AdjustmentSlidersIcon, MicrophoneGlyph, SpeakerLoudIcon, SpeakerMutedIcon } from '../../src/components/icons';
 import { LIVE_NOTE_NAMES } from '../../src/services/note_namer';
 import { liveNoteFileName } from './catalog';
-import { renderPng, xmlEscape } from './svg_render';
+import { previewPng, xmlEscape } from './svg_render';
 import { PALETTE } from './svg_sources';
 
 const MARGIN = 24;
@@ -189,5 +189,5 @@ export async function contactSheetPng(rootDir: string): Promise<Buffer> {
     '<defs><pattern id="chequer" width="16" height="16" patternUnits="userSpaceOnUse">' +
     '<rect width="16" height="16" fill="#C8C8C8"/><rect width="8" height="8" fill="#B0B0B0"/><rect x="8" y="8" width="8" height="8" fill="#B0B0B0"/></pattern></defs>' +
     `<rect width="100%" height="100%" fill="url(#chequer)"/>${parts.join('')}</svg>`;
-  return renderPng(svg);
+  return previewPng(svg);
 }
