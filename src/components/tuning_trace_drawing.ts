@@ -89,9 +89,8 @@ export function zoneSplittingPen(pens: ZonePens, height: number = TRACE_HEIGHT_P
     lineTo: (x, y) => {
       // Where along the stretch (0 to 1) it crosses each edge, in the order it meets them; a level stretch crosses none.
       const rising = y < lastY;
-      let t1 = ((rising ? bottom : top) - lastY) / (y - lastY);
-      let t2 = ((rising ? top : bottom) - lastY) / (y - lastY);
-      if (!(t1 > 0 && t1 < 1)) [t1, t2] = [t2, Number.NaN];
+      const t1 = ((rising ? bottom : top) - lastY) / (y - lastY);
+      const t2 = ((rising ? top : bottom) - lastY) / (y - lastY);
       let fromX = lastX;
       let fromY = lastY;
       for (const t of [t1, t2]) {
