@@ -105,16 +105,22 @@ describe('the trace by zone', () => {
     return moves;
   }
 
-  it('cuts a stretch where it crosses the edges of the in-tune strip, each piece to its zone', () => {
-    // From 20 cents sharp to 20 cents flat, 8 px across.
+  it.each([
+    ['falling', 20, -20],
+    ['rising', -20, 20],
+  ])('cuts a %s stretch where it crosses the edges of the in-tune strip, each piece to its zone', (_direction, fromCents, toCents) => {
+    // 8 px across, from one side of the strip to the other.
+    const [fromY, toY] = [traceY(fromCents, 20), traceY(toCents, 20)];
     const moves = split((pen) => {
-      pen.moveTo(0, traceY(20, 20));
-      pen.lineTo(8, traceY(-20, 20));
+      pen.moveTo(0, fromY);
+      pen.lineTo(8, toY);
     });
-    const across = (y: number) => r((8 * (y - traceY(20, 20))) / (traceY(-20, 20) - traceY(20, 20)));
-    expect(moves.sharp).toEqual([`M 0 ${r(traceY(20, 20))}`, `L ${across(top)} ${r(top)}`]);
-    expect(moves['in tune']).toEqual([`M ${across(top)} ${r(top)}`, `L ${across(bottom)} ${r(bottom)}`]);
-    expect(moves.flat).toEqual([`M ${across(bottom)} ${r(bottom)}`, `L 8 ${r(traceY(-20, 20))}`]);
+    const across = (y: number) => r((8 * (y - fromY)) / (toY - fromY));
+    const [first, second] = fromCents > 0 ? [top, bottom] : [bottom, top];
+    const [firstZone, lastZone] = fromCents > 0 ? (['sharp', 'flat'] as const) : (['flat', 'sharp'] as const);
+    expect(moves[firstZone]).toEqual([`M 0 ${r(fromY)}`, `L ${across(first)} ${r(first)}`]);
+    expect(moves['in tune']).toEqual([`M ${across(first)} ${r(first)}`, `L ${across(second)} ${r(second)}`]);
+    expect(moves[lastZone]).toEqual([`M ${across(second)} ${r(second)}`, `L 8 ${r(toY)}`]);
   });
 
   it('goes on with one stroke while the line stays in its zone, and starts afresh after a gap', () => {
