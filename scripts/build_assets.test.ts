@@ -467,7 +467,16 @@ describe('regeneration', () => {
   ];
   beforeAll(() => writeAssets(scratch, assetCatalog().filter((entry) => SAMPLED.includes(entry.path))));
 
-  it.each(SAMPLED)('rebuilds %s byte for byte as committed', (path) => {
+  // A PNG's deflate stream may differ byte by byte with the zlib build and the processor it runs
+  // on; what it holds may not.
+  it.each(SAMPLED.filter((path) => !path.endsWith('.png')))('rebuilds %s byte for byte as committed', (path) => {
     expect(readFileSync(join(scratch, path)).equals(committed(path))).toBe(true);
+  });
+
+  it.each(SAMPLED.filter((path) => path.endsWith('.png')))('rebuilds %s as committed: the same kind of PNG of the same pixels', (path) => {
+    const [rebuilt, kept] = [readFileSync(join(scratch, path)), committed(path)];
+    // IHDR: width, height, bit depth, colour type.
+    expect(rebuilt.subarray(16, 26)).toEqual(kept.subarray(16, 26));
+    expect(Buffer.from(decodePng(rebuilt).pixels).equals(Buffer.from(decodePng(kept).pixels))).toBe(true);
   });
 });
