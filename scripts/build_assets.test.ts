@@ -9,7 +9,9 @@ import { SAMPLE_RATE_HZ } from '../src/models/audio';
 import { REQUESTED_ASSETS } from '../tests/requested_assets';
 import { assetCatalog, writeAssets } from './assets/catalog';
 import { LOOP_START_S, LOOP_TARGET_S, synthesizeReedTone } from './assets/reed_tone';
-import { renderPixels } from './assets/svg_render';
+import { outlinedSvg, renderPixels, fontDrawnPixels } from './assets/svg_render';
+import { decodePng } from './assets/png_codec';
+import { CENTRE_SLOT_HEIGHT_PX, CENTRE_SLOT_WIDTH_PX, NOTE_BUTTON_SIZE_PX, circleGeometry } from '../src/services/circle_geometry';
 import { SILENT_AUDIO_ASSET } from '../src/platform/audio_session';
 
 const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
@@ -289,10 +291,19 @@ describe('note samples', () => {
   });
 });
 
+const BUTTON_PX = 216;
+const CENTRE_PX = [717, 393] as const;
+const CENTRE_PICTURES = [
+  ...LIVE_NOTE_NAMES.map((name) => `assets/notes/${name.toLowerCase()}.png`),
+  'assets/logo_centered.png',
+  'assets/icons/mic_icon.png',
+  'assets/icons/mic_live.png',
+];
+const BUTTON_PICTURES = BUTTON_IMAGE_SETS.flatMap((set) => Music.imageFileNames.map((_, i) => buttonImagePath(set, i)));
+
 const PICTURE_SIZES: readonly (readonly [string, number, number])[] = [
-  ...BUTTON_IMAGE_SETS.flatMap((set) => Music.imageFileNames.map((_, i) => [buttonImagePath(set, i), 120, 120] as const)),
-  ...LIVE_NOTE_NAMES.map((name) => [`assets/notes/${name.toLowerCase()}.png`, 358, 196] as const),
-  ...['assets/logo_centered.png', 'assets/icons/mic_icon.png', 'assets/icons/mic_live.png'].map((p) => [p, 358, 196] as const),
+  ...BUTTON_PICTURES.map((path) => [path, BUTTON_PX, BUTTON_PX] as const),
+  ...CENTRE_PICTURES.map((path) => [path, ...CENTRE_PX] as const),
   ...['assets/icons/duration-icon-lightmode.png', 'assets/icons/duration-icon-darkmode.png'].map((p) => [p, 72, 72] as const),
   ...['assets/search_lightmode.png', 'assets/search_darkmode.png'].map((p) => [p, 72, 72] as const),
   ...['assets/footer.png', 'assets/footer_dark.png'].map((p) => [p, 414, 84] as const),
@@ -300,6 +311,21 @@ const PICTURE_SIZES: readonly (readonly [string, number, number])[] = [
   ['assets/icons/app-icon-512.png', 512, 512],
   ['assets/icons/app-icon-maskable-512.png', 512, 512],
 ];
+
+const pictureEntry = (path: string) => {
+  const entry = assetCatalog().find((e) => e.path === path);
+  if (!entry?.svg) throw new Error(`no picture ${path}`);
+  return entry as Required<typeof entry>;
+};
+
+/** Every window from a small phone to a 4K desktop, 40 px apart each way. */
+const WINDOWS = Array.from({ length: 90 }, (_, i) => 320 + 40 * i).flatMap((width) =>
+  Array.from({ length: 50 }, (_, i) => ({ width, height: 320 + 40 * i, topInset: 0 })),
+);
+/** The biggest the circle ever draws its buttons and centre, against their phone sizes. */
+const LARGEST_SCALE = Math.max(...WINDOWS.map((window) => circleGeometry(window, Music.rows.length).scale));
+/** A button's picture sits 2 px inside it on every side (circle_button.css). */
+const BUTTON_PICTURE_CSS_PX = NOTE_BUTTON_SIZE_PX - 2 * 2;
 
 describe('pictures', () => {
   it.each(PICTURE_SIZES)('%s is a %i x %i PNG', (path, width, height) => {
@@ -309,27 +335,66 @@ describe('pictures', () => {
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([width, height]);
   });
 
+  it('give the buttons and the centre 3 device pixels per CSS pixel at the largest size the circle draws them', () => {
+    expect(LARGEST_SCALE).toBeGreaterThan(1);
+    expect(BUTTON_PX).toBeGreaterThanOrEqual(3 * BUTTON_PICTURE_CSS_PX * LARGEST_SCALE);
+    expect(CENTRE_PX[0]).toBeGreaterThanOrEqual(3 * CENTRE_SLOT_WIDTH_PX * LARGEST_SCALE);
+    expect(CENTRE_PX[1]).toBeGreaterThanOrEqual(3 * CENTRE_SLOT_HEIGHT_PX * LARGEST_SCALE);
+  });
+
+  // Each committed picture holds exactly what its source draws at the picture's own size: drawn
+  // there from the vector, never scaled up from a smaller raster.
+  it.each([...BUTTON_PICTURES, ...CENTRE_PICTURES, 'assets/footer.png', 'assets/search_darkmode.png'])(
+    '%s is its source drawn at its own size',
+    (path) => {
+      const committedImage = decodePng(committed(path));
+      const source = renderPixels(pictureEntry(path).svg());
+      expect([committedImage.width, committedImage.height]).toEqual([source.width, source.height]);
+      const expected = Uint8Array.from(source.pixels);
+      for (let i = 0; i < expected.length; i += 4) if (expected[i + 3] === 0) expected.fill(0, i, i + 4);
+      expect(Buffer.from(committedImage.pixels).equals(Buffer.from(expected))).toBe(true);
+    },
+  );
+
   const alphaAt = (path: string, x: number, y: number) => {
-    const entry = assetCatalog().find((e) => e.path === path);
-    const image = renderPixels(entry!.svg!());
+    const image = renderPixels(pictureEntry(path).svg());
     return image.pixels[(y * image.width + x) * 4 + 3];
   };
 
   it.each(BUTTON_IMAGE_SETS.flatMap((set) => [buttonImagePath(set, 0), buttonImagePath(set, 9)]))(
     '%s is an opaque disc with transparent corners',
     (path) => {
-      expect([alphaAt(path, 0, 0), alphaAt(path, 119, 0), alphaAt(path, 0, 119), alphaAt(path, 119, 119)]).toEqual([0, 0, 0, 0]);
-      expect([alphaAt(path, 60, 2), alphaAt(path, 2, 60), alphaAt(path, 60, 60)]).toEqual([255, 255, 255]);
+      const last = BUTTON_PX - 1;
+      const middle = BUTTON_PX / 2;
+      expect([alphaAt(path, 0, 0), alphaAt(path, last, 0), alphaAt(path, 0, last), alphaAt(path, last, last)]).toEqual([0, 0, 0, 0]);
+      expect([alphaAt(path, middle, 3), alphaAt(path, 3, middle), alphaAt(path, middle, middle)]).toEqual([255, 255, 255]);
     },
   );
 
   it.each([
     ['assets/footer_dark.png', 413, 0, 0],
     ['assets/search_darkmode.png', 71, 71, 0],
-    ['assets/logo_centered.png', 357, 0, 0],
+    ['assets/logo_centered.png', CENTRE_PX[0] - 1, 0, 0],
     ['assets/icons/app-icon-maskable-512.png', 0, 0, 255],
   ])('%s has alpha at (%i, %i) of %i: transparent, except the full-bleed maskable icon', (path, x, y, alpha) => {
     expect(alphaAt(path, x, y)).toBe(alpha);
+  });
+});
+
+describe('letters in the pictures', () => {
+  const lettered = [buttonImagePath('buttons', 0), buttonImagePath('buttons_dark', 9), 'assets/notes/c#.png', 'assets/logo_centered.png', 'assets/footer.png'];
+
+  it.each(lettered)('%s carries its letters as outlines, which draw without a font as the text does with one', (path) => {
+    const source = pictureEntry(path).svg();
+    expect(source).toContain('<text');
+    const outlines = outlinedSvg(source);
+    expect(outlines).not.toContain('<text');
+    const withFonts = fontDrawnPixels(source);
+    const withoutFonts = renderPixels(source).pixels;
+    let differing = 0;
+    for (let i = 0; i < withFonts.length; i += 1) if (Math.abs(withFonts[i]! - withoutFonts[i]!) > 0) differing += 1;
+    // Only the rounding of the outlines' coordinates: a few edge pixels by a shade.
+    expect(differing / withFonts.length).toBeLessThan(1e-4);
   });
 });
 
@@ -402,7 +467,16 @@ describe('regeneration', () => {
   ];
   beforeAll(() => writeAssets(scratch, assetCatalog().filter((entry) => SAMPLED.includes(entry.path))));
 
-  it.each(SAMPLED)('rebuilds %s byte for byte as committed', (path) => {
+  // A PNG's deflate stream may differ byte by byte with the zlib build and the processor it runs
+  // on; what it holds may not.
+  it.each(SAMPLED.filter((path) => !path.endsWith('.png')))('rebuilds %s byte for byte as committed', (path) => {
     expect(readFileSync(join(scratch, path)).equals(committed(path))).toBe(true);
+  });
+
+  it.each(SAMPLED.filter((path) => path.endsWith('.png')))('rebuilds %s as committed: the same kind of PNG of the same pixels', (path) => {
+    const [rebuilt, kept] = [readFileSync(join(scratch, path)), committed(path)];
+    // IHDR: width, height, bit depth, colour type.
+    expect(rebuilt.subarray(16, 26)).toEqual(kept.subarray(16, 26));
+    expect(Buffer.from(decodePng(rebuilt).pixels).equals(Buffer.from(decodePng(kept).pixels))).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { useId, type CSSProperties } from 'react';
+import { useId } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { notesKeeperProvider, notesProvider, platformProvider } from '../providers';
 import { NOTES_FILE_MAX_BYTES, exportFileName, importConfirmMessage, notesFileText, readNotesFile } from '../services/notes_file';
@@ -62,9 +62,8 @@ export function NotesBackupRows({ dark }: { dark: boolean }) {
     if (answer === 'replace') await store.get(notesKeeperProvider)?.replace(read.text);
   };
 
-  const style = { '--backup-button': Colors.accent } as CSSProperties;
   return (
-    <div className="settings-row notes-backup" role="group" aria-labelledby={title} style={style}>
+    <div className="settings-row notes-backup" role="group" aria-labelledby={title}>
       <span className="settings-leading">
         <NotesFileGlyph color={dark ? Colors.lightPage : Colors.grey757575} />
       </span>

@@ -48,7 +48,7 @@ export function UpdateNotice() {
   };
   // A dark card in both looks, where the accent reads well; on the dark page it is lighter than the page.
   const style = {
-    '--update-surface': dark ? '#3c3c3c' : '#323232',
+    '--update-surface': Colors.updateCard,
     '--update-text': Colors.white,
     '--update-action': Colors.accent,
   } as CSSProperties;
