@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUTTON_IMAGE_SETS, Music, buttonImagePath } from '../src/models/music';
-import { LIVE_NOTE_NAMES } from '../src/services/note_namer';
+import { CENTRE_NOTE_PICTURES } from '../src/models/note_names';
 import { SAMPLE_RATE_HZ } from '../src/models/audio';
 import { REQUESTED_ASSETS } from '../tests/requested_assets';
 import { assetCatalog, writeAssets } from './assets/catalog';
@@ -291,7 +291,7 @@ describe('note samples', () => {
 
 const PICTURE_SIZES: readonly (readonly [string, number, number])[] = [
   ...BUTTON_IMAGE_SETS.flatMap((set) => Music.imageFileNames.map((_, i) => [buttonImagePath(set, i), 120, 120] as const)),
-  ...LIVE_NOTE_NAMES.map((name) => [`assets/notes/${name.toLowerCase()}.png`, 358, 196] as const),
+  ...CENTRE_NOTE_PICTURES.map(({ path }) => [path, 358, 196] as const),
   ...['assets/logo_centered.png', 'assets/icons/mic_icon.png', 'assets/icons/mic_live.png'].map((p) => [p, 358, 196] as const),
   ...['assets/icons/duration-icon-lightmode.png', 'assets/icons/duration-icon-darkmode.png'].map((p) => [p, 72, 72] as const),
   ...['assets/search_lightmode.png', 'assets/search_darkmode.png'].map((p) => [p, 72, 72] as const),

@@ -57,11 +57,11 @@ describe('centreImage', () => {
 
   it.each<[LiveNoteName, NoteNaming, string, string]>([
     ['C#', { system: 'letters', blackKeys: 'flats' }, 'assets/notes/db.png', 'Db'],
-    ['G', { system: 'fixedDo', blackKeys: 'sharps' }, 'assets/notes/fixed_do/sol.png', 'Sol'],
-    ['A#', { system: 'fixedDo', blackKeys: 'flats' }, 'assets/notes/fixed_do/sib.png', 'Sib'],
-    ['B', { system: 'german', blackKeys: 'flats' }, 'assets/notes/german/h.png', 'H'],
-    ['A#', { system: 'german', blackKeys: 'flats' }, 'assets/notes/german/b.png', 'B'],
-    ['F#', { system: 'german', blackKeys: 'sharps' }, 'assets/notes/german/fis.png', 'Fis'],
+    ['G', { system: 'fixedDo', blackKeys: 'sharps' }, 'assets/notes/sol.png', 'Sol'],
+    ['A#', { system: 'fixedDo', blackKeys: 'flats' }, 'assets/notes/sib.png', 'Sib'],
+    ['B', { system: 'german', blackKeys: 'flats' }, 'assets/notes/h.png', 'H'],
+    ['A#', { system: 'german', blackKeys: 'flats' }, 'assets/notes/b.png', 'B'],
+    ['F#', { system: 'german', blackKeys: 'sharps' }, 'assets/notes/fis.png', 'Fis'],
   ])('shows %s with %j as %s, "%s"', (note, naming, path, alt) => {
     expect(centreImage(true, false, note, naming)).toEqual({ path, alt });
   });
@@ -132,7 +132,7 @@ describe('LiveNoteDisplayButton', () => {
       store.set(SETTING_CELLS.blackKeys, 'flats');
     });
     await sing(466.16);
-    expect([image().getAttribute('alt'), src(image())!.endsWith('/assets/notes/german/b.png')]).toEqual(['B', true]);
+    expect([image().getAttribute('alt'), src(image())!.endsWith('/assets/notes/b.png')]).toEqual(['B', true]);
     expect(screen.getByTestId('live-note-announcer').textContent).toMatch(/^B, /);
     act(() => store.set(SETTING_CELLS.noteNames, 'fixedDo'));
     expect(image().getAttribute('alt')).toBe('Sib');

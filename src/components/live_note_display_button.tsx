@@ -11,7 +11,7 @@ import {
   referenceA4Provider,
 } from '../providers';
 import { pitchClassOfLiveNote, type LiveNoteName } from '../services/note_namer';
-import { LETTER_NAMING, centreNoteImage, centreNoteImages, plainNoteName, type NoteNaming } from '../models/note_names';
+import { CENTRE_NOTE_PICTURES, LETTER_NAMING, centreNoteImage, centreNoteImages, plainNoteName, type NoteNaming } from '../models/note_names';
 import { assetUrl } from '../models/asset_url';
 import { usePreloadedImages } from './use_preloaded_images';
 import { TuningGauge } from './tuning_gauge';
@@ -26,6 +26,9 @@ export const MIC_IMAGE = 'assets/icons/mic_icon.png';
 export function centreImages(naming: NoteNaming): string[] {
   return [LOGO_IMAGE, MIC_LIVE_IMAGE, MIC_IMAGE, ...centreNoteImages(naming)];
 }
+
+/** Every image the centre can show with any names. */
+export const CENTRE_IMAGES: readonly string[] = [LOGO_IMAGE, MIC_LIVE_IMAGE, MIC_IMAGE, ...CENTRE_NOTE_PICTURES.map((picture) => picture.path)];
 
 export interface CentreImage {
   readonly path: string;

@@ -17,23 +17,24 @@ describe('the names the centre and the spoken words give', () => {
   ])('%s with %s: %s', (system, blackKeys, names, files) => {
     const naming = { system, blackKeys };
     expect(CLASSES.map((pitchClass) => plainNoteName(pitchClass, naming)).join(' ')).toBe(names);
-    const folder = { letters: 'assets/notes/', fixedDo: 'assets/notes/fixed_do/', german: 'assets/notes/german/' }[system];
-    expect(centreNoteImages(naming)).toEqual(files.split(' ').map((file) => `${folder}${file}.png`));
+    expect(centreNoteImages(naming)).toEqual(files.split(' ').map((file) => `assets/notes/${file}.png`));
   });
 
   it('keeps the design\'s twelve letter pictures where they were, "#" in the name', () => {
     expect(centreNoteImages({ system: 'letters', blackKeys: 'sharps' })).toContain('assets/notes/c#.png');
   });
 
-  it('packages every picture once, 17 a system, each showing its name with the true signs', () => {
+  it('packages every picture once, shared where systems write the same name, each showing it with the true signs', () => {
     const paths = CENTRE_NOTE_PICTURES.map((picture) => picture.path);
     expect(new Set(paths).size).toBe(paths.length);
-    expect(paths).toHaveLength(3 * 17);
+    // The letters' 17 names, Fixed do's 17, and German's own H, Cis, Dis, Fis, Gis, Ais, Des, Es, Ges, As.
+    expect(paths).toHaveLength(17 + 17 + 10);
     // Told apart on a file system that ignores letter case too.
     expect(new Set(paths.map((path) => path.toLowerCase())).size).toBe(paths.length);
-    expect(CENTRE_NOTE_PICTURES).toContainEqual({ path: 'assets/notes/fixed_do/sol#.png', shown: 'Sol♯' });
-    expect(CENTRE_NOTE_PICTURES).toContainEqual({ path: 'assets/notes/german/b.png', shown: 'B' });
+    expect(CENTRE_NOTE_PICTURES).toContainEqual({ path: 'assets/notes/sol#.png', shown: 'Sol♯' });
+    expect(CENTRE_NOTE_PICTURES).toContainEqual({ path: 'assets/notes/b.png', shown: 'B' });
     expect(CENTRE_NOTE_PICTURES).toContainEqual({ path: 'assets/notes/bb.png', shown: 'B♭' });
+    expect(CENTRE_NOTE_PICTURES).toContainEqual({ path: 'assets/notes/es.png', shown: 'Es' });
   });
 });
 

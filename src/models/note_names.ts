@@ -17,16 +17,13 @@ export function plainNoteName(pitchClass: number, naming: NoteNaming): string {
   return spellPitchClass(pitchClass, naming.system, naming.blackKeys, 'ascii');
 }
 
-/** Each system's pictures apart: the German "b" is the letters' "bb". */
-const NOTE_IMAGE_FOLDERS: Record<NoteNameSystem, string> = {
-  letters: 'assets/notes/',
-  fixedDo: 'assets/notes/fixed_do/',
-  german: 'assets/notes/german/',
-};
-
-/** The centre's picture of pitch class `pitchClass` (0 = C … 11 = B): its plain name in lower case, "#" kept ("assets/notes/c#.png"). */
+/**
+ * The centre's picture of pitch class `pitchClass` (0 = C … 11 = B): its plain name in lower case,
+ * "#" kept ("assets/notes/c#.png", "assets/notes/fis.png"). Systems share a picture where they
+ * write the same name, which then also shows the same: the German "B" (B flat) is the letters' "B".
+ */
 export function centreNoteImage(pitchClass: number, naming: NoteNaming): string {
-  return `${NOTE_IMAGE_FOLDERS[naming.system]}${plainNoteName(pitchClass, naming).toLowerCase()}.png`;
+  return `assets/notes/${plainNoteName(pitchClass, naming).toLowerCase()}.png`;
 }
 
 const PITCH_CLASSES = Array.from({ length: 12 }, (_, pitchClass) => pitchClass);
@@ -42,7 +39,7 @@ export interface CentreNotePicture {
   readonly shown: string;
 }
 
-/** Every picture the centre may show of a note, once each, system by system. */
+/** Every picture the centre may show of a note, once each. */
 export const CENTRE_NOTE_PICTURES: readonly CentreNotePicture[] = [
   ...new Map(
     NOTE_NAME_SYSTEMS.flatMap((system) =>
