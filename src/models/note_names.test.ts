@@ -20,7 +20,7 @@ describe('the names the centre and the spoken words give', () => {
     expect(centreNoteImages(naming)).toEqual(files.split(' ').map((file) => `assets/notes/${file}.png`));
   });
 
-  it('keeps the design\'s twelve letter pictures where they were, "#" in the name', () => {
+  it('keeps the twelve letter pictures where they were, "#" in the name', () => {
     expect(centreNoteImages({ system: 'letters', blackKeys: 'sharps' })).toContain('assets/notes/c#.png');
   });
 
