@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUTTON_IMAGE_SETS, Music, buttonImagePath } from '../src/models/music';
-import { LIVE_NOTE_NAMES } from '../src/services/note_namer';
+import { CENTRE_NOTE_PICTURES } from '../src/models/note_names';
 import { SAMPLE_RATE_HZ } from '../src/models/audio';
 import { REQUESTED_ASSETS } from '../tests/requested_assets';
 import { assetCatalog, writeAssets } from './assets/catalog';
@@ -294,7 +294,7 @@ describe('note samples', () => {
 const BUTTON_PX = 216;
 const CENTRE_PX = [717, 393] as const;
 const CENTRE_PICTURES = [
-  ...LIVE_NOTE_NAMES.map((name) => `assets/notes/${name.toLowerCase()}.png`),
+  ...CENTRE_NOTE_PICTURES.map(({ path }) => path),
   'assets/logo_centered.png',
   'assets/icons/mic_icon.png',
   'assets/icons/mic_live.png',

@@ -2,7 +2,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { BUTTON_IMAGE_SETS, Music, type ButtonImageSet } from '../../src/models/music';
-import { LIVE_NOTE_NAMES } from '../../src/services/note_namer';
+import { CENTRE_NOTE_PICTURES } from '../../src/models/note_names';
 import { SAMPLE_RATE_HZ } from '../../src/models/audio';
 import { SILENT_AUDIO_ASSET } from '../../src/platform/audio_session';
 import { synthesizeReedTone } from './reed_tone';
@@ -68,7 +68,7 @@ export function assetCatalog(): AssetEntry[] {
   const buttons = BUTTON_IMAGE_SETS.flatMap((set) =>
     Music.rows.map((row) => picture(`assets/${set}/${row.baseName}.png`, () => buttonSvg(row.label, LOOK_OF_SET[set]))),
   );
-  const notes = LIVE_NOTE_NAMES.map((name) => picture(`assets/notes/${liveNoteFileName(name)}`, () => liveNoteSvg(name)));
+  const notes = CENTRE_NOTE_PICTURES.map(({ path, shown }) => picture(path, () => liveNoteSvg(shown)));
   return [
     ...sounds,
     ...buttons,

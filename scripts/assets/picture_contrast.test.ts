@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BUTTON_IMAGE_SETS, Music, buttonImagePath } from '../../src/models/music';
-import { LIVE_NOTE_NAMES } from '../../src/services/note_namer';
+import { CENTRE_NOTE_PICTURES } from '../../src/models/note_names';
 import { contrastRatio, parseHexColour, type Rgb } from '../../src/services/colour_contrast';
 import { assetCatalog } from './catalog';
 import { renderPixels } from './svg_render';
@@ -24,7 +24,7 @@ const CASES: readonly PictureCase[] = [
   ...BUTTON_IMAGE_SETS.flatMap((set) =>
     Music.imageFileNames.map((_, index) => ({ path: buttonImagePath(set, index), ground: { at: [108, 14] as const }, minRatio: TEXT })),
   ),
-  ...LIVE_NOTE_NAMES.map((name) => ({ path: `assets/notes/${name.toLowerCase()}.png`, ground: { at: [60, 196] as const }, minRatio: TEXT })),
+  ...CENTRE_NOTE_PICTURES.map(({ path }) => ({ path, ground: { at: [60, 196] as const }, minRatio: TEXT })),
   { path: 'assets/icons/mic_icon.png', ground: { at: [80, 196] }, minRatio: MARK },
   { path: 'assets/icons/mic_live.png', ground: { at: [80, 196] }, minRatio: MARK },
   // The settings panel stands on white in the light look and on black in the dark one.

@@ -118,3 +118,25 @@ export function SunGlyph({ size = 24, color }: IconProps) {
     </Glyph>
   );
 }
+
+/** A name tag with its hole, for the names notes go by. */
+export function NameTagGlyph({ size = 24, color }: IconProps) {
+  return (
+    <Glyph size={size} className="name-tag-glyph">
+      <path d="M3.5 4.5V11L12.5 20L20 12.5L11 3.5H4.5Z" fill="none" stroke={color} strokeWidth={2} strokeLinejoin="round" />
+      <circle cx={8} cy={8} r={1.8} fill={color} />
+    </Glyph>
+  );
+}
+
+/** Three white keys of a piano with the two black keys between them, for how black keys are named. */
+export function BlackKeysGlyph({ size = 24, color }: IconProps) {
+  return (
+    <Glyph size={size} className="black-keys-glyph">
+      <rect x={3} y={4} width={18} height={16} rx={1.5} fill="none" stroke={color} strokeWidth={1.5} />
+      <path d="M9 13V20M15 13V20" stroke={color} strokeWidth={1.5} />
+      <rect x={7} y={4} width={4} height={9} fill={color} />
+      <rect x={13} y={4} width={4} height={9} fill={color} />
+    </Glyph>
+  );
+}

@@ -1,7 +1,7 @@
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { isListeningProvider, liveNoteDisplayControllerProvider } from '../providers';
+import { SETTING_CELLS, isListeningProvider, liveNoteDisplayControllerProvider } from '../providers';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { renderWithPlatform } from '../test_support/test_render';
 import { advance } from '../test_support/test_timers';
@@ -10,7 +10,8 @@ import { detuned, silence, sine } from '../test_support/test_signals';
 import { FADE_AFTER_MS } from '../services/live_note_display_controller';
 import { NEEDLE_READINGS, STEADY_READINGS } from '../services/steady_reading';
 import { LIVE_NOTE_NAMES, type LiveNoteName } from '../services/note_namer';
-import { CENTRE_IMAGES, LiveNoteDisplayButton, centreImage, centreName } from './live_note_display_button';
+import { LETTER_NAMING, type NoteNaming } from '../models/note_names';
+import { LiveNoteDisplayButton, centreImage, centreImages, centreName } from './live_note_display_button';
 
 /** A fake platform whose live-pitch read ends in `flag` ("loading" never ends). */
 function platformWithLivePitch(flag: FlagCase): FakePlatform {
@@ -57,15 +58,26 @@ describe('centreImage', () => {
     expect(centreImage(on, asked, note)).toEqual({ path, alt });
   });
 
-  it('lists the fifteen images the centre can ask for, each once', () => {
+  it.each<[LiveNoteName, NoteNaming, string, string]>([
+    ['C#', { system: 'letters', blackKeys: 'flats' }, 'assets/notes/db.png', 'Db'],
+    ['G', { system: 'fixedDo', blackKeys: 'sharps' }, 'assets/notes/sol.png', 'Sol'],
+    ['A#', { system: 'fixedDo', blackKeys: 'flats' }, 'assets/notes/sib.png', 'Sib'],
+    ['B', { system: 'german', blackKeys: 'flats' }, 'assets/notes/h.png', 'H'],
+    ['A#', { system: 'german', blackKeys: 'flats' }, 'assets/notes/b.png', 'B'],
+    ['F#', { system: 'german', blackKeys: 'sharps' }, 'assets/notes/fis.png', 'Fis'],
+  ])('shows %s with %j as %s, "%s"', (note, naming, path, alt) => {
+    expect(centreImage(true, false, note, naming)).toEqual({ path, alt });
+  });
+
+  it.each<NoteNaming>([LETTER_NAMING, { system: 'german', blackKeys: 'flats' }])('lists the fifteen images the centre can ask for with %j, each once', (naming) => {
     const asked = [
-      centreImage(false, false, null),
-      centreImage(true, true, null),
-      centreImage(true, false, null),
-      ...LIVE_NOTE_NAMES.map((note) => centreImage(true, false, note)),
+      centreImage(false, false, null, naming),
+      centreImage(true, true, null, naming),
+      centreImage(true, false, null, naming),
+      ...LIVE_NOTE_NAMES.map((note) => centreImage(true, false, note, naming)),
     ].map((image) => image.path);
-    expect(new Set(CENTRE_IMAGES)).toEqual(new Set(asked));
-    expect(CENTRE_IMAGES).toHaveLength(15);
+    expect(new Set(centreImages(naming))).toEqual(new Set(asked));
+    expect(centreImages(naming)).toHaveLength(15);
   });
 });
 
@@ -116,6 +128,22 @@ describe('LiveNoteDisplayButton', () => {
     expect(src(image())!.endsWith(path)).toBe(true);
   });
 
+  it('names the sung note as the settings say, in its picture, its description and the spoken words', async () => {
+    const { store, image, sing, hold } = await renderButton('on', { listening: true });
+    act(() => {
+      store.set(SETTING_CELLS.noteNames, 'german');
+      store.set(SETTING_CELLS.blackKeys, 'flats');
+    });
+    await sing(466.16);
+    hold(466.16);
+    expect([image().getAttribute('alt'), src(image())!.endsWith('/assets/notes/b.png')]).toEqual(['B', true]);
+    expect(screen.getByTestId('live-note-announcer').textContent).toMatch(/^B, /);
+    act(() => store.set(SETTING_CELLS.noteNames, 'fixedDo'));
+    expect(image().getAttribute('alt')).toBe('Sib');
+    expect(screen.getByTestId('live-note-announcer').textContent).toMatch(/^Sib, /);
+    expect(screen.getByRole('button').getAttribute('aria-label')).toMatch(/^Live pitch\. Sib, /);
+  });
+
   it('shows a known note whatever the listening flag says', async () => {
     const { store, image, sing } = await renderButton('on', { listening: true });
     await sing(440);
@@ -153,6 +181,11 @@ describe('centreName', () => {
     ['C#', null, false, 'Live pitch. C#'],
   ])('names the centre with note %s, words %s, faded %s: "%s"', (note, words, faded, name) => {
     expect(centreName(note, words, faded)).toBe(name);
+  });
+
+  it('names the note last heard in the chosen names', () => {
+    expect(centreName('B', 'H, in tune', true, { system: 'german', blackKeys: 'sharps' })).toBe('Live pitch. Last heard: H');
+    expect(centreName('C#', null, false, { system: 'fixedDo', blackKeys: 'flats' })).toBe('Live pitch. Reb');
   });
 });
 

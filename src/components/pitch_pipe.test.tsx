@@ -1,6 +1,6 @@
 import { useLayoutEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import {
   activeNoteIndexProvider,
   holdNotesProvider,
@@ -9,9 +9,10 @@ import {
   longPressProvider,
   playbackDurationProvider,
   referenceA4Provider,
+  SETTING_CELLS,
 } from '../providers';
 import { LONG_PRESS_MS } from '../services/note_sequences';
-import { keyTitleForIndex } from '../models/keyboard';
+import { noteButtonName, noteButtonTitle } from '../models/note_names';
 import type { DialogContext } from '../widgets/dialog_request';
 import { GlobalDialogHelper, useDialogContext } from '../widgets/global_dialog_helper';
 import { AUTO_STOP_MS } from '../services/live_note_display_controller';
@@ -28,7 +29,7 @@ import { advance } from '../test_support/test_timers';
 import { renderWithPlatform } from '../test_support/test_render';
 import type { ListeningSession } from '../services/listening_session';
 import { useListeningSession } from '../screens/home_screen/use_listening_session';
-import { PitchPipe, pianoKeyContext } from './pitch_pipe';
+import { PitchPipe, noteKeyContext } from './pitch_pipe';
 
 interface PipeHostProps {
   readonly volume: number;
@@ -448,16 +449,17 @@ describe('a long press, held notes and the reference pitch on the circle', () =>
   it('names the computer key of each button in its tooltip', async () => {
     await openPipe();
     const titles = Music.rows.map((row) => screen.getByRole('button', { name: row.accessibleName }).title);
-    expect(titles).toEqual(Music.rows.map((_, index) => keyTitleForIndex(index)));
+    expect(titles).toEqual(Music.rows.map((_, index) => noteButtonTitle(index, 'letters')));
+    expect(screen.getByRole('button', { name: 'A' }).title).toBe('Key: A');
   });
 
-  it('plays the arpeggio from do at once for Shift with Enter on a focused button', async () => {
-    const { player } = await openPipe();
-    fireEvent.keyDown(screen.getByRole('button', { name: 'F' }), { key: 'Enter', code: 'Enter', shiftKey: true });
-    await advance();
-    expect(plays(player).map((voices) => voices.map(([sample]) => sample))).toEqual([
-      ['sounds/6F.wav', 'sounds/10A.wav', 'sounds/13C.wav', 'sounds/6F.wav', 'sounds/6F.wav'],
-    ]);
+  it.each(['fixedDo', 'german'] as const)('names its buttons in %s once those names are chosen, in words and tooltips', async (system) => {
+    const { store } = await openPipe();
+    act(() => store.set(SETTING_CELLS.noteNames, system));
+    const buttons = screen.getAllByRole('button').filter((button) => button.classList.contains('circle-button'));
+    expect(buttons.map((button) => [button.getAttribute('aria-label'), button.title])).toEqual(
+      Music.rows.map((_, index) => [noteButtonName(index, system), noteButtonTitle(index, system)]),
+    );
   });
 });
 
@@ -474,6 +476,9 @@ describe('the computer keyboard on the circle', () => {
     return null;
   }
 
+  type KeyInit = { code: string; key?: string; shiftKey?: boolean; ctrlKey?: boolean; altKey?: boolean; metaKey?: boolean; repeat?: boolean };
+  type Keys = Awaited<ReturnType<typeof openKeys>>;
+
   async function openKeys() {
     const platform = createFakePlatform();
     const player = platform.audioPlayers.create();
@@ -488,27 +493,71 @@ describe('the computer keyboard on the circle', () => {
       (cells) => cells.set(playbackDurationProvider, 3),
     );
     await advance();
-    const key = (init: { code: string; key?: string; shiftKey?: boolean; ctrlKey?: boolean; altKey?: boolean; metaKey?: boolean; repeat?: boolean }) =>
-      fireEvent.keyDown(document.activeElement ?? document.body, { key: init.code.replace('Key', '').toLowerCase(), ...init });
+    /** A key press as a US keyboard gives it: the letter at the key's place, a capital with Shift. */
+    const withKey = (init: KeyInit) => {
+      const letter = init.code.replace('Key', '');
+      return { key: init.shiftKey ? letter : letter.toLowerCase(), ...init };
+    };
+    const key = (init: KeyInit) => fireEvent.keyDown(document.activeElement ?? document.body, withKey(init));
+    const keyUp = (init: KeyInit) => fireEvent.keyUp(document.activeElement ?? document.body, withKey(init));
     const samples = () => player.plays().map((voices) => voices.map(([sample]) => sample).join());
-    return { store, player, playback, key, samples, lit: () => store.get(activeNoteIndexProvider) };
+    return { store, player, playback, key, keyUp, samples, lit: () => store.get(activeNoteIndexProvider) };
   }
 
   it.each([
-    ['A plays low C', { code: 'KeyA' }, ['sounds/1C.wav']],
+    ['A plays A', { code: 'KeyA' }, ['sounds/10A.wav']],
+    ['C plays low C', { code: 'KeyC' }, ['sounds/1C.wav']],
     ['K plays high C', { code: 'KeyK' }, ['sounds/13C.wav']],
-    ['W plays C sharp', { code: 'KeyW' }, ['sounds/2Csharp.wav']],
-    ['Shift with H plays the arpeggio of A from do', { code: 'KeyH', shiftKey: true }, ['sounds/10A.wav,sounds/2Csharp.wav,sounds/5E.wav,sounds/10A.wav,sounds/10A.wav']],
+    ['the comma plays high C', { code: 'Comma', key: ',' }, ['sounds/13C.wav']],
+    ['Shift with C plays C sharp', { code: 'KeyC', shiftKey: true }, ['sounds/2Csharp.wav']],
+    ['Shift with E plays F', { code: 'KeyE', shiftKey: true }, ['sounds/6F.wav']],
+    ['Shift with B plays high C', { code: 'KeyB', shiftKey: true }, ['sounds/13C.wav']],
+    ['the letter printed counts, not the place (AZERTY "a" at KeyQ)', { code: 'KeyQ', key: 'a' }, ['sounds/10A.wav']],
     ['Ctrl with A is a shortcut of the browser', { code: 'KeyA', ctrlKey: true }, []],
     ['Alt with A is left alone', { code: 'KeyA', altKey: true }, []],
     ['Meta with A is left alone', { code: 'KeyA', metaKey: true }, []],
     ['a repeat of a key held down plays nothing more', { code: 'KeyA', repeat: true }, []],
-    ['a key off the piano row plays nothing', { code: 'KeyZ' }, []],
+    ['a key that is no note plays nothing', { code: 'KeyH' }, []],
   ])('%s', async (_case, init, expected) => {
     const { key, samples } = await openKeys();
     key(init);
     await advance();
     expect(samples()).toEqual(expected);
+  });
+
+  it('goes on into the long press for a key held past the long-press time, as a finger does', async () => {
+    const { key, keyUp, samples } = await openKeys();
+    key({ code: 'KeyA' });
+    await advance(LONG_PRESS_MS - 1);
+    expect(samples()).toEqual(['sounds/10A.wav']);
+    await advance(1);
+    expect(samples()).toEqual(['sounds/10A.wav', 'sounds/2Csharp.wav,sounds/5E.wav,sounds/10A.wav,sounds/10A.wav']);
+    keyUp({ code: 'KeyA' });
+    await advance(5000);
+    expect(samples()).toHaveLength(2);
+  });
+
+  it.each<[string, KeyInit, (keys: Keys) => void, string[]]>([
+    ['let go just before the long-press time', { code: 'KeyA' }, ({ keyUp }) => keyUp({ code: 'KeyA' }), ['sounds/10A.wav']],
+    ['let go after Shift, a capital no more', { code: 'KeyE', shiftKey: true }, ({ keyUp }) => keyUp({ code: 'KeyE' }), ['sounds/6F.wav']],
+    ['followed by another note key', { code: 'KeyA' }, ({ key }) => key({ code: 'KeyD' }), ['sounds/10A.wav', 'sounds/3D.wav']],
+  ])('plays no long press for a key %s', async (_case, down, then, expected) => {
+    const keys = await openKeys();
+    keys.key(down);
+    await advance(LONG_PRESS_MS - 10);
+    then(keys);
+    // Past the first key's long-press time, short of the next one's.
+    await advance(20);
+    expect(keys.samples()).toEqual(expected);
+  });
+
+  it('leaves no timer behind when the pipe goes with a key held down', async () => {
+    const { key } = await openKeys();
+    key({ code: 'KeyA' });
+    await advance();
+    const timers = vi.getTimerCount();
+    cleanup();
+    expect(vi.getTimerCount()).toBeLessThan(timers);
   });
 
   it('plays nothing while the text field has the focus, or while a dialog is open', async () => {
@@ -524,13 +573,14 @@ describe('the computer keyboard on the circle', () => {
   });
 
   it('stops the sounding note with Space when no control has the focus, and leaves Space to a focused button', async () => {
-    const { key, player, lit } = await openKeys();
+    const { key, keyUp, player, lit } = await openKeys();
     key({ code: 'KeyD' });
+    keyUp({ code: 'KeyD' });
     await advance(500);
     screen.getByRole('button', { name: 'G' }).focus();
     key({ code: 'Space', key: ' ' });
     await advance();
-    expect([player.sounding, lit()]).toEqual([['sounds/5E.wav'], 1]);
+    expect([player.sounding, lit()]).toEqual([['sounds/3D.wav'], 12]);
     (document.activeElement as HTMLElement).blur();
     expect(key({ code: 'Space', key: ' ' })).toBe(false);
     await advance();
@@ -538,7 +588,7 @@ describe('the computer keyboard on the circle', () => {
   });
 });
 
-describe('pianoKeyContext', () => {
+describe('noteKeyContext', () => {
   const make = (html: string) => {
     const holder = document.createElement('div');
     holder.innerHTML = html;
@@ -558,7 +608,7 @@ describe('pianoKeyContext', () => {
     ['a switch', () => make('<button role="switch">x</button>'), false, true],
     ['editable text', () => make('<div contenteditable="true">x</div>'), true, true],
   ])('with %s focused: a text field %s, a control %s', (_case, focused, text, control) => {
-    expect(pianoKeyContext(focused(), false)).toEqual({ textFieldFocused: text, controlFocused: control, panelOrDialogOpen: false });
-    expect(pianoKeyContext(focused(), true).panelOrDialogOpen).toBe(true);
+    expect(noteKeyContext(focused(), false)).toEqual({ textFieldFocused: text, controlFocused: control, panelOrDialogOpen: false });
+    expect(noteKeyContext(focused(), true).panelOrDialogOpen).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties, type RefObject } from 'react';
 import { useAtomValue, useStore, type createStore } from 'jotai';
 import {
+  SETTING_CELLS,
   activeNoteIndexProvider,
   darkModeProvider,
   flagIsOff,
@@ -12,9 +13,10 @@ import type { ListeningSession } from '../services/listening_session';
 import { STANDARD_A4_HZ } from '../services/note_namer';
 import type { Hz } from '../models/units';
 import { noteAction, plannedAction, type NotePlayback, type PlaybackAction, type Sounding } from '../services/note_playback';
-import { arpeggio, chord } from '../services/note_sequences';
+import { LONG_PRESS_MS, arpeggio, chord } from '../services/note_sequences';
 import { BUTTON_IMAGE_SETS, Music, buttonImagePath, type ButtonImageSet } from '../models/music';
-import { keyTitleForIndex, pianoKeyAction, type PianoKeyContext } from '../models/keyboard';
+import { noteKeyAction, type NoteKeyContext } from '../models/keyboard';
+import { noteButtonName, noteButtonTitle } from '../models/note_names';
 import { dialogOpenProvider } from '../widgets/open_dialogs';
 import { CircleLayout, type CentreContent } from './circle_layout';
 import { CircleButton } from './circle_button';
@@ -39,8 +41,8 @@ const centreButton: CentreContent = (centreAction) => <LiveNoteDisplayButton onT
 const NOT_TEXT_INPUTS = new Set(['button', 'checkbox', 'color', 'file', 'image', 'radio', 'range', 'reset', 'submit']);
 const CONTROLS = 'button, input, select, textarea, a[href], [tabindex], [contenteditable]';
 
-/** Where the focus is, for the computer-keyboard piano row. */
-export function pianoKeyContext(focused: Element | null, dialogOpen: boolean): PianoKeyContext {
+/** Where the focus is, for the computer keyboard's note keys. */
+export function noteKeyContext(focused: Element | null, dialogOpen: boolean): NoteKeyContext {
   const textFieldFocused =
     focused instanceof HTMLTextAreaElement ||
     (focused instanceof HTMLInputElement && !NOT_TEXT_INPUTS.has(focused.type)) ||
@@ -62,8 +64,6 @@ interface PipeHandlers {
   readonly press: (index: number) => void;
   /** The press on `index` held long: the arpeggio or the chord, as the setting says. */
   readonly longPress: (index: number) => void;
-  /** The arpeggio at once, do included (Shift with a key). */
-  readonly arpeggioNow: (index: number) => void;
   /** Ends what sounds: the circle's own note as though it had run its course, a text note by a stop. */
   readonly stopSounding: () => void;
 }
@@ -110,10 +110,6 @@ function usePipeHandlers(
         const plan = store.get(longPressProvider) === 'chord' ? chord(index, duration, referenceA4) : arpeggio(index, duration, referenceA4);
         start(index, plannedAction(plan, volumeRef.current), referenceA4);
       },
-      arpeggioNow: (index) => {
-        const { duration, referenceA4 } = playing();
-        start(index, plannedAction(arpeggio(index, duration, referenceA4, { withDo: true }), volumeRef.current), referenceA4);
-      },
       stopSounding: () => {
         const own = ownNoteRef.current;
         if (own?.sounding.current) own.sounding.end();
@@ -123,20 +119,53 @@ function usePipeHandlers(
   }, [store, playback, volumeRef, ownNoteRef, listening]);
 }
 
-/** The piano row of the computer keyboard plays the circle while the pipe is shown. */
-function usePianoKeys(store: Store, handlers: PipeHandlers): void {
+/** A note key held down: which key (its place, or its value where a keyboard gives no place) and its long-press timer. */
+interface HeldKey {
+  readonly id: string;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+const heldKeyId = (event: KeyboardEvent): string => event.code || event.key.toLowerCase();
+
+/**
+ * The computer keyboard's note keys play the circle while the pipe is shown, and Space stops the
+ * sound. A key held down goes on into the long press, as a finger does, unless it is let go first.
+ */
+function useNoteKeys(store: Store, handlers: PipeHandlers): void {
   useEffect(() => {
+    let held: HeldKey | null = null;
+    const release = () => {
+      if (held !== null) clearTimeout(held.timer);
+      held = null;
+    };
     const onKeyDown = (event: KeyboardEvent) => {
-      const action = pianoKeyAction(event, pianoKeyContext(document.activeElement, store.get(dialogOpenProvider)));
+      const action = noteKeyAction(event, noteKeyContext(document.activeElement, store.get(dialogOpenProvider)));
       if (action === null) return;
       // The key is the pipe's: no page scroll for Space, no typing anywhere.
       event.preventDefault();
-      if (action.kind === 'stop') handlers.stopSounding();
-      else if (action.arpeggio) handlers.arpeggioNow(action.index);
-      else handlers.press(action.index);
+      if (action.kind === 'stop') {
+        handlers.stopSounding();
+        return;
+      }
+      release();
+      handlers.press(action.index);
+      const timer = setTimeout(() => {
+        held = null;
+        // A key let go while another window had the keys sent this page no keyup: no long press then.
+        if (document.hasFocus()) handlers.longPress(action.index);
+      }, LONG_PRESS_MS);
+      held = { id: heldKeyId(event), timer };
+    };
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (held?.id === heldKeyId(event)) release();
     };
     document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
+    document.addEventListener('keyup', onKeyUp);
+    return () => {
+      release();
+      document.removeEventListener('keydown', onKeyDown);
+      document.removeEventListener('keyup', onKeyUp);
+    };
   }, [store, handlers]);
 }
 
@@ -151,7 +180,7 @@ export interface PitchPipeProps {
 
 /**
  * The circle of thirteen note buttons; each tap plays its note through the shared playback, a long
- * press its arpeggio or chord, and the computer keyboard's piano row plays them too.
+ * press its arpeggio or chord, and the computer keyboard's note keys play them too.
  */
 export function PitchPipe({ volume, playback, listening }: PitchPipeProps) {
   const store = useStore();
@@ -173,7 +202,8 @@ export function PitchPipe({ volume, playback, listening }: PitchPipeProps) {
   usePreloadedImages(ALL_BUTTON_IMAGES);
 
   const handlers = usePipeHandlers(store, playback, volumeRef, ownNote, listening);
-  usePianoKeys(store, handlers);
+  useNoteKeys(store, handlers);
+  const names = useAtomValue(SETTING_CELLS.noteNames);
 
   // One set of handlers per button for the pipe's whole life, so a lit note redraws only two buttons.
   const buttonHandlers = useMemo(
@@ -181,7 +211,6 @@ export function PitchPipe({ volume, playback, listening }: PitchPipeProps) {
       Music.imageFileNames.map((_, index) => ({
         onTap: () => handlers.press(index),
         onLongPress: () => handlers.longPress(index),
-        onShiftActivate: () => handlers.arpeggioNow(index),
       })),
     [handlers],
   );
@@ -192,8 +221,8 @@ export function PitchPipe({ volume, playback, listening }: PitchPipeProps) {
     <CircleButton
       key={row.baseName}
       imagePath={buttonImagePath(imageSet(index), index)}
-      label={row.accessibleName}
-      title={keyTitleForIndex(index)}
+      label={noteButtonName(index, names)}
+      title={noteButtonTitle(index, names)}
       {...buttonHandlers[index]!}
     />
   ));

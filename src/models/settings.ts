@@ -1,3 +1,5 @@
+import { BLACK_KEY_NAMES, NOTE_NAME_SYSTEMS } from './note_spellings';
+
 /** The What's New page's acknowledgement; a flag stored under any other key does not count. */
 export const WHATS_NEW_KEY = 'PrefsKey.whatsNewV31';
 
@@ -64,6 +66,10 @@ export const SETTINGS = {
   // Hz of A4.
   referenceA4: { type: 'number', reads: 'atLoad', min: 415, max: 466, whole: 'round', freshInstall: 440, cell: 440 },
   keepAwake: { type: 'boolean', reads: 'onFirstUse', freshInstall: false },
+  // The names the app writes notes with; the notes text understands the letters whatever is chosen.
+  noteNames: { type: 'string', reads: 'atLoad', values: NOTE_NAME_SYSTEMS, freshInstall: 'letters' },
+  // The one name the centre's note and the spoken reading give a black key; the circle shows both.
+  blackKeys: { type: 'string', reads: 'atLoad', values: BLACK_KEY_NAMES, freshInstall: 'sharps' },
   [WHATS_NEW_KEY]: { type: 'boolean', reads: 'byOwner', freshInstall: false },
 } as const satisfies Record<string, Setting>;
 

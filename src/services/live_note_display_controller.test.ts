@@ -503,6 +503,22 @@ describe('the tuning reading', () => {
     expect([controller.currentNote, Math.round(controller.cents!)]).toEqual(['A', -20]);
   });
 
+  it('names the note in the reading as it is told to, the reading already spoken at once', async () => {
+    let told = 0;
+    controller.subscribe(() => (told += 1));
+    controller.setNoteNaming({ system: 'german', blackKeys: 'flats' });
+    await controller.startListening();
+    await singCents(70, times(6, 12));
+    expect(controller.spokenWords).toBe('B, 12 cents sharp');
+    const before = told;
+    controller.setNoteNaming({ system: 'fixedDo', blackKeys: 'sharps' });
+    expect([controller.spokenWords, told]).toEqual(['La#, 12 cents sharp', before + 1]);
+    // The same words again tell no one.
+    controller.setNoteNaming({ system: 'fixedDo', blackKeys: 'sharps' });
+    expect(told).toBe(before + 1);
+    await controller.stopListening();
+  });
+
   it('traces the cents of every buffer, gaps where none named a note, and tells its watchers of each', async () => {
     let told = 0;
     controller.subscribeTrace(() => (told += 1));

@@ -7,6 +7,7 @@ import { CentsTrace } from './cents_trace';
 import { shouldSpeak, shownCents, tuningWords, type SpokenReading } from './tuning_words';
 import { SteadyReading } from './steady_reading';
 import { CaptureEndedError } from '../models/capture_errors';
+import { LETTER_NAMING, type NoteNaming } from '../models/note_names';
 
 /** How long listening lasts when a start asks for the automatic stop. */
 export const AUTO_STOP_MS = 5000;
@@ -60,6 +61,7 @@ export class LiveNoteDisplayController {
   private _lastHeardAt = 0;
   private _spoken: SpokenReading | null = null;
   private _words: string | null = null;
+  private _naming: NoteNaming = LETTER_NAMING;
   /** The cents of the buffers since listening began, gaps where none named a note. */
   readonly trace = new CentsTrace();
   private readonly _traceListeners = new Set<() => void>();
@@ -116,6 +118,16 @@ export class LiveNoteDisplayController {
   /** Tunes names and cents to A4 = `hz` (415..466 Hz, 440 when not given) from the next buffer on. */
   setReferenceA4(hz?: Hz): void {
     this.pitchDetectionService.setReferenceA4(hz);
+  }
+
+  /** Names the note in the spoken reading by `naming` from now on, the reading spoken last included. */
+  setNoteNaming(naming: NoteNaming): void {
+    this._naming = naming;
+    if (this._spoken === null) return;
+    const words = tuningWords(this._spoken.note, this._spoken.shown, naming);
+    if (words === this._words) return;
+    this._words = words;
+    this._notify();
   }
 
   /**
@@ -268,7 +280,7 @@ export class LiveNoteDisplayController {
       const shown = shownCents(steady.cents);
       if (shouldSpeak(this._spoken, steady.note, shown, now)) {
         this._spoken = { note: steady.note, shown, atMs: now };
-        this._words = tuningWords(steady.note, shown);
+        this._words = tuningWords(steady.note, shown, this._naming);
       }
     }
     this._faded = false;
