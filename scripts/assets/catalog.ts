@@ -5,7 +5,9 @@ import { BUTTON_IMAGE_SETS, Music, type ButtonImageSet } from '../../src/models/
 import { LIVE_NOTE_NAMES } from '../../src/services/note_namer';
 import { SAMPLE_RATE_HZ } from '../../src/models/audio';
 import { SILENT_AUDIO_ASSET } from '../../src/platform/audio_session';
-import { encodeWav16Mono, synthesizeReedTone } from './reed_tone';
+import { RANGE_SAMPLES, equalTemperedHz } from '../../src/models/sample_range';
+import { RANGE_LOOP, encodeWav16Mono, synthesizeReedTone } from './reed_tone';
+import { encodeFlac16Mono, toInt16 } from './flac';
 import { errorRobotAnimation } from './robot_animation';
 import { renderPng } from './svg_render';
 import {
@@ -64,12 +66,23 @@ export function assetCatalog(): AssetEntry[] {
       },
     }),
   );
+  // The rest of the range, C2 to C6, in FLAC: lossless, so their loops stay exact, and small.
+  const rangeSounds = RANGE_SAMPLES.filter((row) => row.circleIndex === null).map(
+    (row): AssetEntry => ({
+      path: `assets/${row.sample}`,
+      build: () => {
+        const tone = synthesizeReedTone(equalTemperedHz(row.midi), row.midi, RANGE_LOOP);
+        return encodeFlac16Mono(toInt16(tone.samples), SAMPLE_RATE_HZ, { start: tone.loopStart, end: tone.loopEnd });
+      },
+    }),
+  );
   const buttons = BUTTON_IMAGE_SETS.flatMap((set) =>
     Music.rows.map((row) => picture(`assets/${set}/${row.baseName}.png`, () => buttonSvg(row.label, LOOK_OF_SET[set]))),
   );
   const notes = LIVE_NOTE_NAMES.map((name) => picture(`assets/notes/${liveNoteFileName(name)}`, () => liveNoteSvg(name)));
   return [
     ...sounds,
+    ...rangeSounds,
     ...buttons,
     ...notes,
     picture('assets/logo_centered.png', logoSvg),

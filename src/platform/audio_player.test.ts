@@ -1,5 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GAIN_RAMP_SECONDS, START_WAIT_MS, STOP_FADE_SECONDS, WebAudioPlayers, type PlayerVoice, type SampleSource } from './audio_player';
+import {
+  GAIN_RAMP_SECONDS,
+  LATER_SAMPLES_IDLE_MS,
+  SAMPLE_NOT_DOWNLOADED_MESSAGE,
+  START_WAIT_MS,
+  STOP_FADE_SECONDS,
+  UNAVAILABLE_TOLD_EVERY_MS,
+  WebAudioPlayers,
+  type PlayerVoice,
+  type PlayersOptions,
+  type SampleSource,
+} from './audio_player';
 import type { Sample } from './sample_cache';
 
 /** An AudioParam that keeps its value and the automation asked of it. */
@@ -107,11 +118,18 @@ function fakeFetch(url: string): Promise<Response> {
   return Promise.resolve(present.has(url) ? new Response(new ArrayBuffer(8)) : new Response('not found', { status: 404 }));
 }
 
-function setUp(samples?: SampleSource) {
+function setUp(samples?: SampleSource, options: PlayersOptions = {}) {
   vi.stubGlobal('fetch', fakeFetch);
   const graph = fakeAudio();
-  const players = new WebAudioPlayers(graph.audio, (name) => name, samples);
-  return { ...graph, players, player: players.create() };
+  const told: string[] = [];
+  const players = new WebAudioPlayers(graph.audio, (name) => name, {
+    ...(samples && { samples }),
+    later: [],
+    tell: (message) => told.push(message),
+    onOnline: () => {},
+    ...options,
+  });
+  return { ...graph, players, player: players.create(), told };
 }
 
 /** One voice of the sample, at once, as recorded, at `gain`. */
@@ -125,7 +143,7 @@ function samplesInMemory(): SampleSource {
     ['sounds/10A.wav', { buffer: { duration: 5.1 } as AudioBuffer, loop: { start: 1.5, end: 3.5 } }],
     ['sounds/1C.wav', { buffer: { duration: 5.1 } as AudioBuffer, loop: null }],
   ]);
-  return { ready: (name) => samples.get(name), load: async (name) => samples.get(name)!, prefetch: async () => undefined };
+  return { ready: (name) => samples.get(name), load: async (name) => samples.get(name)!, prefetch: async () => undefined, retryFailed: async () => undefined };
 }
 
 describe('WebAudioPlayer', () => {
@@ -161,11 +179,14 @@ describe('WebAudioPlayer', () => {
     expect(fetched).toEqual(['sounds/10A.wav']);
   });
 
-  it('fails a play of a missing sample with its status, and tries the fetch again next time', async () => {
-    const { player } = setUp();
-    await expect(player.play(voice('sounds/99X.wav'))).rejects.toThrow('sounds/99X.wav could not be loaded (HTTP 404)');
-    await expect(player.play(voice('sounds/99X.wav'))).rejects.toThrow('HTTP 404');
+  it('sounds nothing for a sample it cannot get, says so, and tries the fetch again next time', async () => {
+    const { player, sources, told } = setUp();
+    expect(await player.play(voice('sounds/99X.wav'))).toBe(false);
+    expect(await player.play(voice('sounds/99X.wav'))).toBe(false);
     expect(fetched).toEqual(['sounds/99X.wav', 'sounds/99X.wav']);
+    expect(sources).toHaveLength(0);
+    // Told once for taps in quick succession.
+    expect(told).toEqual([SAMPLE_NOT_DOWNLOADED_MESSAGE]);
   });
 
   it('reports a sample that ended by itself, and not one that was stopped', async () => {
@@ -358,5 +379,129 @@ describe('WebAudioPlayer voices', () => {
     expect(holders()).toBe(0);
     await player.play(voice('sounds/1C.wav'));
     expect(holders()).toBe(1);
+  });
+});
+
+/** Decoded samples the test puts in memory one by one; a load of one not in memory fails, as offline. */
+class SamplesOnHand implements SampleSource {
+  readonly inMemory = new Map<string, Sample>();
+  readonly loads: string[] = [];
+  readonly prefetched: string[][] = [];
+  retries = 0;
+  /** Runs as a load is asked for, before it answers. */
+  onLoad: (name: string) => void = () => {};
+
+  constructor(...names: string[]) {
+    names.forEach((name) => this.arrive(name));
+  }
+  arrive(name: string): void {
+    this.inMemory.set(name, { buffer: { duration: 1, from: name } as unknown as AudioBuffer, loop: null });
+  }
+  ready(name: string): Sample | undefined {
+    return this.inMemory.get(name);
+  }
+  async load(name: string): Promise<Sample> {
+    this.loads.push(name);
+    this.onLoad(name);
+    const sample = this.inMemory.get(name);
+    if (!sample) throw new TypeError('Failed to fetch');
+    return sample;
+  }
+  async prefetch(names: readonly string[]): Promise<void> {
+    this.prefetched.push([...names]);
+  }
+  async retryFailed(): Promise<void> {
+    this.retries += 1;
+  }
+}
+
+const bufferFrom = (source: FakeSource) => (source.buffer as { from: string }).from;
+
+describe('WebAudioPlayer with samples still to come', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+    fetched.length = 0;
+  });
+
+  it.each([
+    ['a circle note beside one in memory', 'sounds/11Asharp.wav', 1, 'sounds/10A.wav', 2 ** (1 / 12)],
+    ['a low note, on the lowest in memory, at a tuned rate', 'sounds/A2.flac', 415 / 440, 'sounds/1C.wav', (415 / 440) * 2 ** (-15 / 12)],
+    ['a high note, on the highest in memory', 'sounds/C6.flac', 1, 'sounds/10A.wav', 2 ** (15 / 12)],
+  ])('sounds %s at once on the nearest sample at the rate of its pitch, and fetches its own first', async (_case, asked, rate, standIn, expectedRate) => {
+    const samples = new SamplesOnHand('sounds/10A.wav', 'sounds/1C.wav');
+    const { player, sources } = setUp(samples);
+    const played = player.play(voice(asked, 1, { rate, loop: true }));
+    expect(sources).toHaveLength(1);
+    expect(await played).toBe(true);
+    expect(bufferFrom(sources[0]!)).toBe(standIn);
+    expect(sources[0]!.playbackRate.value).toBeCloseTo(expectedRate, 12);
+    expect(samples.loads).toEqual([asked]);
+  });
+
+  it("plays a note's own sample once it is in", async () => {
+    const samples = new SamplesOnHand('sounds/10A.wav');
+    const { player, sources } = setUp(samples);
+    await player.play(voice('sounds/9Gsharp.wav'));
+    samples.arrive('sounds/9Gsharp.wav');
+    await player.play(voice('sounds/9Gsharp.wav'));
+    expect(sources.map((source) => [bufferFrom(source), source.playbackRate.value])).toEqual([
+      ['sounds/10A.wav', 2 ** (-1 / 12)],
+      ['sounds/9Gsharp.wav', 1],
+    ]);
+  });
+
+  it('with nothing in memory waits for the sample, and sounds on one that arrived meanwhile when its own cannot be had', async () => {
+    const samples = new SamplesOnHand();
+    samples.onLoad = () => samples.arrive('sounds/1C.wav');
+    const { player, sources, told } = setUp(samples);
+    expect(await player.play(voice('sounds/3D.wav'))).toBe(true);
+    expect(bufferFrom(sources[0]!)).toBe('sounds/1C.wav');
+    expect(sources[0]!.playbackRate.value).toBeCloseTo(2 ** (2 / 12), 12);
+    expect(told).toEqual([]);
+  });
+
+  it('says the sound is missing at most once a toast, however fast the taps come', async () => {
+    let now = 0;
+    const { player, told } = setUp(new SamplesOnHand(), { nowMs: () => now });
+    await player.play(voice('sounds/10A.wav'));
+    now += UNAVAILABLE_TOLD_EVERY_MS - 1;
+    await player.play(voice('sounds/10A.wav'));
+    expect(told).toHaveLength(1);
+    now += 1;
+    await player.play(voice('sounds/10A.wav'));
+    expect(told).toEqual([SAMPLE_NOT_DOWNLOADED_MESSAGE, SAMPLE_NOT_DOWNLOADED_MESSAGE]);
+  });
+
+  it('queues the later samples once, as the first note sounds', async () => {
+    const samples = new SamplesOnHand('sounds/10A.wav');
+    const { players, player } = setUp(samples, { later: ['sounds/C2.flac', 'sounds/C6.flac'] });
+    await players.preload(['sounds/10A.wav']);
+    expect(samples.prefetched).toEqual([['sounds/10A.wav']]);
+    await player.play(voice('sounds/10A.wav'));
+    await player.play(voice('sounds/10A.wav'));
+    expect(samples.prefetched).toEqual([['sounds/10A.wav'], ['sounds/C2.flac', 'sounds/C6.flac']]);
+  });
+
+  it('queues the later samples after a spell without notes, and not again when a note then sounds', async () => {
+    vi.useFakeTimers();
+    const samples = new SamplesOnHand('sounds/10A.wav');
+    const { players, player } = setUp(samples, { later: ['sounds/C2.flac'] });
+    await players.preload(['sounds/10A.wav']);
+    await vi.advanceTimersByTimeAsync(LATER_SAMPLES_IDLE_MS - 1);
+    expect(samples.prefetched).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(samples.prefetched).toEqual([['sounds/10A.wav'], ['sounds/C2.flac']]);
+    await player.play(voice('sounds/10A.wav'));
+    expect(samples.prefetched).toHaveLength(2);
+  });
+
+  it('fetches the samples that failed again each time the connection returns', () => {
+    const samples = new SamplesOnHand();
+    let online: (() => void) | null = null;
+    setUp(samples, { onOnline: (listener) => (online = listener) });
+    online!();
+    online!();
+    expect(samples.retries).toBe(2);
   });
 });
