@@ -395,6 +395,10 @@ export interface DecodedFlac {
   readonly md5: string;
   /** Every comment of the stream, "KEY=value". */
   readonly comments: readonly string[];
+  /** How each frame was coded: "constant", "verbatim" or "fixed0" to "fixed4". */
+  readonly subframes: readonly string[];
+  /** Block sizes the stream info names, smallest and largest. */
+  readonly blockSizes: readonly [number, number];
 }
 
 /**
@@ -407,7 +411,9 @@ export function decodeFlac(bytes: Uint8Array): DecodedFlac {
   let sampleRate = 0;
   let total = 0;
   let md5 = '';
+  let blockSizes: [number, number] = [0, 0];
   const comments: string[] = [];
+  const subframes: string[] = [];
   for (let last = false; !last; ) {
     last = (bytes[at]! & 0x80) !== 0;
     const type = bytes[at]! & 0x7f;
@@ -415,7 +421,8 @@ export function decodeFlac(bytes: Uint8Array): DecodedFlac {
     const body = Buffer.from(bytes.subarray(at + 4, at + 4 + length));
     if (type === 0) {
       const info = new BitReader(body);
-      info.read(16 + 16 + 24 + 24);
+      blockSizes = [info.read(16), info.read(16)];
+      info.read(24 + 24);
       sampleRate = info.read(20);
       if (info.read(3) !== 0 || info.read(5) !== BITS_PER_SAMPLE - 1) throw new Error('only 16-bit mono is read');
       total = info.read(36);
@@ -449,7 +456,8 @@ export function decodeFlac(bytes: Uint8Array): DecodedFlac {
     if (blockSize < 0) throw new Error(`unexpected block size code ${sizeCode}`);
     const headerEnd = reader.bytePosition;
     if (reader.read(8) !== crc8(bytes.subarray(at, at + headerEnd))) throw new Error(`header checksum fails at byte ${at}`);
-    const block = readSubframe(reader, blockSize);
+    const { block, kind } = readSubframe(reader, blockSize);
+    subframes.push(kind);
     reader.alignToByte();
     const frameEnd = at + reader.bytePosition;
     if (reader.read(16) !== crc16(bytes.subarray(frameStart, frameEnd))) throw new Error(`frame checksum fails at byte ${at}`);
@@ -466,21 +474,21 @@ export function decodeFlac(bytes: Uint8Array): DecodedFlac {
   const loopStart = tag('LOOPSTART');
   const loopLength = tag('LOOPLENGTH');
   const loop = loopStart !== null && loopLength !== null ? { start: loopStart, end: loopStart + loopLength } : null;
-  return { sampleRate, samples, loop, md5, comments };
+  return { sampleRate, samples, loop, md5, comments, subframes, blockSizes };
 }
 
-function readSubframe(reader: BitReader, blockSize: number): Int16Array {
+function readSubframe(reader: BitReader, blockSize: number): { block: Int16Array; kind: string } {
   const header = reader.read(8);
   if (header & 0x81) throw new Error(`unexpected subframe header ${header}`);
   const type = header >> 1;
   const out = new Int16Array(blockSize);
   if (type === 0) {
     out.fill(reader.readSigned(BITS_PER_SAMPLE));
-    return out;
+    return { block: out, kind: 'constant' };
   }
   if (type === 1) {
     for (let i = 0; i < blockSize; i += 1) out[i] = reader.readSigned(BITS_PER_SAMPLE);
-    return out;
+    return { block: out, kind: 'verbatim' };
   }
   if (type < 8 || type > 8 + HIGHEST_FIXED_ORDER) throw new Error(`unexpected subframe type ${type}`);
   const order = type - 8;
@@ -500,6 +508,9 @@ function readSubframe(reader: BitReader, blockSize: number): Int16Array {
       x[n] = r + prediction;
     }
   }
+  for (let i = 0; i < blockSize; i += 1) {
+    if (x[i]! < -32768 || x[i]! > 32767) throw new Error(`frame value ${x[i]} is outside 16 bits`);
+  }
   out.set(x);
-  return out;
+  return { block: out, kind: `fixed${order}` };
 }
