@@ -7,8 +7,7 @@
 // has gone quiet (the rest of the range, which follows the first note, included).
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { PHONE_VIEWPORT, waitForHome, waitForServiceWorker } from '../../tests/browser/kit';
+import { PHONE_VIEWPORT, waitForHome, waitForServiceWorker, waitForStoredSamples } from '../../tests/browser/kit';
 import { addAudioProbe, pointerDowns, waitForStarts } from '../../tests/browser/audio_probe';
 import { serveFolder, type StaticServer } from '../../tests/browser/static_server';
 import { CIRCLE_SAMPLES, RANGE_SAMPLES } from '../../src/models/sample_range';
@@ -26,23 +25,6 @@ async function lineQuiet(server: StaticServer): Promise<void> {
     if (Number.isFinite(last) && Date.now() - last >= QUIET_MS) return;
     await new Promise((done) => setTimeout(done, 100));
   }
-}
-
-/** Waits until the page's sound cache holds the circle's thirteen samples. */
-async function soundsStored(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async (paths) => {
-      const wanted = paths.map((path) => new URL(path, location.href).href);
-      for (const name of await caches.keys()) {
-        if (!name.startsWith('pitch-pipe-sounds-')) continue;
-        const stored = new Set((await (await caches.open(name)).keys()).map((request) => request.url));
-        if (wanted.every((url) => stored.has(url))) return true;
-      }
-      return false;
-    },
-    CIRCLE_SAMPLES.map((sample) => `assets/${sample}`),
-    { polling: 200, timeout: 120_000 },
-  );
 }
 
 const isSample = (path: string) => /\/assets\/sounds\/[^/]+\.(?:wav|flac)$/.test(path);
@@ -75,7 +57,7 @@ async function visit(context: BenchContext): Promise<Visit> {
     // The page's clock counts from its time origin; the server's is the wall clock.
     const soundedAt = (await page.evaluate(() => performance.timeOrigin)) + start!.at;
     await waitForServiceWorker(page);
-    await soundsStored(page);
+    await waitForStoredSamples(page, CIRCLE_SAMPLES, 120_000);
     await lineQuiet(server);
     await browserContext.close();
     const sounds = server.requests.filter((r) => isSample(r.path));

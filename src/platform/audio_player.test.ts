@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   GAIN_RAMP_SECONDS,
   LATER_SAMPLES_IDLE_MS,
+  ONLINE_RETRIES,
+  ONLINE_RETRY_MS,
   SAMPLE_NOT_DOWNLOADED_MESSAGE,
   START_WAIT_MS,
   STOP_FADE_SECONDS,
@@ -496,12 +498,29 @@ describe('WebAudioPlayer with samples still to come', () => {
     expect(samples.prefetched).toHaveLength(2);
   });
 
-  it('fetches the samples that failed again each time the connection returns', () => {
+  it('fetches the samples that failed again each time the connection returns', async () => {
     const samples = new SamplesOnHand();
     let online: (() => void) | null = null;
     setUp(samples, { onOnline: (listener) => (online = listener) });
     online!();
     online!();
+    await Promise.resolve();
     expect(samples.retries).toBe(2);
+  });
+
+  it('tries a few times more, a little apart, while the returning connection still fails them', async () => {
+    vi.useFakeTimers();
+    const samples = new SamplesOnHand();
+    samples.retryFailed = async () => {
+      samples.retries += 1;
+      throw new TypeError('Failed to fetch');
+    };
+    let online: (() => void) | null = null;
+    setUp(samples, { onOnline: (listener) => (online = listener) });
+    online!();
+    await vi.advanceTimersByTimeAsync(ONLINE_RETRIES * ONLINE_RETRY_MS);
+    expect(samples.retries).toBe(1 + ONLINE_RETRIES);
+    await vi.advanceTimersByTimeAsync(10 * ONLINE_RETRY_MS);
+    expect(samples.retries).toBe(1 + ONLINE_RETRIES);
   });
 });

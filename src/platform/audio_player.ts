@@ -63,6 +63,12 @@ export type SampleSource = Pick<SampleCache, 'ready' | 'load' | 'prefetch' | 're
 export const SAMPLE_NOT_DOWNLOADED_MESSAGE = "This note's sound hasn't been downloaded yet. Connect to the internet once to get it.";
 /** The samples beyond the first ones wait this long for a first note before they are fetched anyway. */
 export const LATER_SAMPLES_IDLE_MS = 30_000;
+/**
+ * A connection that has just come back may not carry requests for a moment: what fails again is
+ * tried this many times more, this far apart.
+ */
+export const ONLINE_RETRIES = 3;
+export const ONLINE_RETRY_MS = 2000;
 /** A missing sound is told at most once a toast's time, so fast taps do not queue a row of the same message. */
 export const UNAVAILABLE_TOLD_EVERY_MS = TOAST_DURATION_MS;
 
@@ -360,7 +366,16 @@ export class WebAudioPlayers implements AudioPlayers {
   private _watchConnection(): void {
     if (this._watchingConnection) return;
     this._watchingConnection = true;
-    this._onOnline(() => this._samples.retryFailed().catch(() => undefined));
+    this._onOnline(() => void this._retry(ONLINE_RETRIES));
+  }
+
+  /** Fetches the failed samples again, and again a little later while some still fail. */
+  private async _retry(retriesLeft: number): Promise<void> {
+    try {
+      await this._samples.retryFailed();
+    } catch {
+      if (retriesLeft > 0) setTimeout(() => void this._retry(retriesLeft - 1), ONLINE_RETRY_MS);
+    }
   }
 
   private _tellUnavailable(): void {
