@@ -5,6 +5,7 @@ import {
   ONLINE_RETRIES,
   ONLINE_RETRY_MS,
   SAMPLE_NOT_DOWNLOADED_MESSAGE,
+  STAND_IN_AFTER_MS,
   START_WAIT_MS,
   STOP_FADE_SECONDS,
   UNAVAILABLE_TOLD_EVERY_MS,
@@ -392,6 +393,9 @@ class SamplesOnHand implements SampleSource {
   retries = 0;
   /** Runs as a load is asked for, before it answers. */
   onLoad: (name: string) => void = () => {};
+  /** Samples whose loads wait for `release`, as downloads still on their way. */
+  readonly onHold = new Set<string>();
+  private readonly _held = new Map<string, () => void>();
 
   constructor(...names: string[]) {
     names.forEach((name) => this.arrive(name));
@@ -405,9 +409,16 @@ class SamplesOnHand implements SampleSource {
   async load(name: string): Promise<Sample> {
     this.loads.push(name);
     this.onLoad(name);
+    if (this.onHold.has(name)) await new Promise<void>((done) => this._held.set(name, done));
     const sample = this.inMemory.get(name);
     if (!sample) throw new TypeError('Failed to fetch');
     return sample;
+  }
+  /** The held download arrives. */
+  release(name: string): void {
+    this.onHold.delete(name);
+    this.arrive(name);
+    this._held.get(name)?.();
   }
   async prefetch(names: readonly string[]): Promise<void> {
     this.prefetched.push([...names]);
@@ -430,15 +441,53 @@ describe('WebAudioPlayer with samples still to come', () => {
     ['a circle note beside one in memory', 'sounds/11Asharp.wav', 1, 'sounds/10A.wav', 2 ** (1 / 12)],
     ['a low note, on the lowest in memory, at a tuned rate', 'sounds/A2.flac', 415 / 440, 'sounds/1C.wav', (415 / 440) * 2 ** (-15 / 12)],
     ['a high note, on the highest in memory', 'sounds/C6.flac', 1, 'sounds/10A.wav', 2 ** (15 / 12)],
-  ])('sounds %s at once on the nearest sample at the rate of its pitch, and fetches its own first', async (_case, asked, rate, standIn, expectedRate) => {
+  ])('sounds %s whose own sample cannot be had on the nearest sample at the rate of its pitch', async (_case, asked, rate, standIn, expectedRate) => {
     const samples = new SamplesOnHand('sounds/10A.wav', 'sounds/1C.wav');
-    const { player, sources } = setUp(samples);
-    const played = player.play(voice(asked, 1, { rate, loop: true }));
-    expect(sources).toHaveLength(1);
-    expect(await played).toBe(true);
+    const { player, sources, told } = setUp(samples);
+    expect(await player.play(voice(asked, 1, { rate, loop: true }))).toBe(true);
     expect(bufferFrom(sources[0]!)).toBe(standIn);
     expect(sources[0]!.playbackRate.value).toBeCloseTo(expectedRate, 12);
-    expect(samples.loads).toEqual([asked]);
+    expect(samples.loads[0]).toBe(asked);
+    expect(told).toEqual([]);
+  });
+
+  it('gives a sample on its way a moment to arrive, then sounds the note on the nearest one in memory while its own comes', async () => {
+    vi.useFakeTimers();
+    const samples = new SamplesOnHand('sounds/10A.wav');
+    samples.onHold.add('sounds/11Asharp.wav');
+    const { player, sources } = setUp(samples);
+    const played = player.play(voice('sounds/11Asharp.wav'));
+    await vi.advanceTimersByTimeAsync(STAND_IN_AFTER_MS - 1);
+    expect(sources).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await played).toBe(true);
+    expect([bufferFrom(sources[0]!), sources[0]!.playbackRate.value]).toEqual(['sounds/10A.wav', 2 ** (1 / 12)]);
+    // Its own, arrived since, sounds the next tap.
+    samples.arrive('sounds/11Asharp.wav');
+    await player.play(voice('sounds/11Asharp.wav'));
+    expect([bufferFrom(sources[1]!), sources[1]!.playbackRate.value]).toEqual(['sounds/11Asharp.wav', 1]);
+  });
+
+  it('sounds a note on its own sample when it arrives within the moment, and waits for it when nothing could stand in', async () => {
+    vi.useFakeTimers();
+    const samples = new SamplesOnHand('sounds/10A.wav');
+    samples.onHold.add('sounds/12B.wav');
+    const { player, sources } = setUp(samples);
+    const played = player.play(voice('sounds/12B.wav'));
+    await vi.advanceTimersByTimeAsync(STAND_IN_AFTER_MS / 2);
+    samples.release('sounds/12B.wav');
+    expect(await played).toBe(true);
+    expect(bufferFrom(sources[0]!)).toBe('sounds/12B.wav');
+
+    const alone = new SamplesOnHand();
+    alone.onHold.add('sounds/3D.wav');
+    const { player: waiting, sources: waited } = setUp(alone);
+    const later = waiting.play(voice('sounds/3D.wav'));
+    await vi.advanceTimersByTimeAsync(10 * STAND_IN_AFTER_MS);
+    expect(waited).toHaveLength(0);
+    alone.release('sounds/3D.wav');
+    expect(await later).toBe(true);
+    expect(bufferFrom(waited[0]!)).toBe('sounds/3D.wav');
   });
 
   it("plays a note's own sample once it is in", async () => {

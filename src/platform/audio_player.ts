@@ -26,11 +26,11 @@ export interface AudioPlayer {
   now(): Seconds;
   /**
    * Starts the voices, fading out whatever an earlier play still sounds; resolves true once they
-   * are scheduled. A voice whose sample has not arrived sounds on the nearest sample that has, at
-   * the rate that keeps its pitch; with none in, the play waits for its samples and is moved later
-   * by that wait, so its voices keep their spacing. Resolves false, sounding nothing, when a later
-   * play or a stop overtook it while it waited, or when a sample could not be had at all (the user
-   * has been told).
+   * are scheduled. A voice whose sample has not arrived within STAND_IN_AFTER_MS (or cannot be had)
+   * sounds on the nearest sample that has, at the rate that keeps its pitch; with none in, the play
+   * waits for its samples. A play that waited is moved later by that wait, so its voices keep their
+   * spacing. Resolves false, sounding nothing, when a later play or a stop overtook it while it
+   * waited, or when a sample could not be had at all (the user has been told).
    */
   play(voices: readonly PlayerVoice[]): Promise<boolean>;
   /** Fades every sounding voice out over a few milliseconds; does nothing when nothing sounds. */
@@ -61,6 +61,12 @@ export type SampleSource = Pick<SampleCache, 'ready' | 'load' | 'prefetch' | 're
 
 /** What a tap on a note says when its sample can be neither found nor downloaded. */
 export const SAMPLE_NOT_DOWNLOADED_MESSAGE = "This note's sound hasn't been downloaded yet. Connect to the internet once to get it.";
+/**
+ * How long a tapped note waits for its own sample, fetched ahead of every other, before the nearest
+ * sample in memory sounds it instead: on a good line its own comes first, on a slow one the note
+ * sounds at once all the same.
+ */
+export const STAND_IN_AFTER_MS = 250;
 /** The samples beyond the first ones wait this long for a first note before they are fetched anyway. */
 export const LATER_SAMPLES_IDLE_MS = 30_000;
 /**
@@ -106,6 +112,12 @@ function whenRunning(context: BaseAudioContext, limitMs: number): Promise<void> 
     const timer = setTimeout(done, limitMs);
     context.addEventListener('statechange', onChange);
   });
+}
+
+/** A voice and the decoded sample it sounds on: its own, or a stand-in at the rate that keeps its pitch. */
+interface Chosen {
+  readonly voice: PlayerVoice;
+  readonly sample: Sample;
 }
 
 /** What a player tells the players it belongs to. */
@@ -154,22 +166,19 @@ class WebAudioPlayer implements AudioPlayer {
     this._audio.resume();
     const request = ++this._latestPlay;
     const asked = this.now();
+    const overtaken = () => this._released || request !== this._latestPlay;
     // Samples in memory start inside the caller's own task: no wait at all on the way to the sound.
-    let chosen = this._inMemory(voices);
+    const chosen = this._ownInMemory(voices) ?? (await this._samplesFor(voices, overtaken));
+    // A later play, a stop or a release while these samples were loading wins.
+    if (overtaken()) return false;
     if (!chosen) {
-      const loaded = await Promise.all(voices.map((voice) => this._samples.load(voice.sample))).catch(() => null);
-      // A later play, a stop or a release while these samples were loading wins.
-      if (this._released || request !== this._latestPlay) return false;
-      chosen = loaded ? voices.map((voice, index) => ({ voice, sample: loaded[index]! })) : this._inMemory(voices);
-      if (!chosen) {
-        this._events.unavailable();
-        return false;
-      }
+      this._events.unavailable();
+      return false;
     }
     const context = this._audio.context();
     if (context.state !== 'running') {
       await whenRunning(context, START_WAIT_MS);
-      if (this._released || request !== this._latestPlay) return false;
+      if (overtaken()) return false;
     }
     this._silenceAll();
     const late = this.now() - asked;
@@ -179,12 +188,44 @@ class WebAudioPlayer implements AudioPlayer {
     return true;
   }
 
+  /** Each voice on its own sample, when all of them are in memory; null otherwise. */
+  private _ownInMemory(voices: readonly PlayerVoice[]): Chosen[] | null {
+    const chosen: Chosen[] = [];
+    for (const voice of voices) {
+      const sample = this._samples.ready(voice.sample);
+      if (!sample) return null;
+      chosen.push({ voice, sample });
+    }
+    return chosen;
+  }
+
+  /**
+   * What each voice sounds on when some sample is not in memory: the missing ones are fetched first
+   * of all and given STAND_IN_AFTER_MS to arrive before the nearest samples in memory stand in for
+   * them. With none to stand in, the play waits for its own. Null when they cannot be had and
+   * nothing can stand in.
+   */
+  private async _samplesFor(voices: readonly PlayerVoice[], overtaken: () => boolean): Promise<Chosen[] | null> {
+    const own = (samples: readonly Sample[]) => voices.map((voice, index) => ({ voice, sample: samples[index]! }));
+    const loading = Promise.all(voices.map((voice) => this._samples.load(voice.sample)));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const standInTime = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), STAND_IN_AFTER_MS)));
+    const first = await Promise.race([loading.catch(() => null), standInTime]);
+    clearTimeout(timer);
+    if (overtaken()) return null;
+    if (first !== null && first !== 'late') return own(first);
+    const standIns = this._inMemory(voices);
+    if (standIns || first === null) return standIns;
+    const loaded = await loading.catch(() => null);
+    return loaded ? own(loaded) : this._inMemory(voices);
+  }
+
   /**
    * Each voice with a sample in memory: its own, or the nearest one at the rate that keeps its pitch
    * while its own is fetched ahead of the rest. Null when a voice has neither.
    */
-  private _inMemory(voices: readonly PlayerVoice[]): { voice: PlayerVoice; sample: Sample }[] | null {
-    const chosen: { voice: PlayerVoice; sample: Sample }[] = [];
+  private _inMemory(voices: readonly PlayerVoice[]): Chosen[] | null {
+    const chosen: Chosen[] = [];
     for (const voice of voices) {
       const own = this._samples.ready(voice.sample);
       if (own) {
