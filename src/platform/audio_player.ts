@@ -1,6 +1,6 @@
 import { SampleCache, type Sample, type SampleUrl } from './sample_cache';
 import { TOAST_DURATION_MS } from './toast';
-import { SAMPLES_BEYOND_CIRCLE, standInVoice } from '../models/sample_range';
+import { RANGE_SAMPLES, SAMPLES_BEYOND_CIRCLE, standInVoice } from '../models/sample_range';
 
 export type Seconds = number;
 
@@ -372,7 +372,7 @@ export class WebAudioPlayers implements AudioPlayers {
     url: SampleUrl,
     options: PlayersOptions = {},
   ) {
-    this._samples = options.samples ?? new SampleCache(() => _audio.context(), url);
+    this._samples = options.samples ?? new SampleCache(() => _audio.context(), url, { everySample: RANGE_SAMPLES.map((row) => row.sample) });
     this._later = options.later ?? SAMPLES_BEYOND_CIRCLE;
     this._tell = options.tell ?? (() => {});
     this._onOnline = options.onOnline ?? ((listener) => window.addEventListener('online', listener));

@@ -337,6 +337,23 @@ describe('SampleCache storage', () => {
     expect(network.requested).toHaveLength(4);
   });
 
+  it("keeps earlier versions until every sample of this version is in, those asked for later included", async () => {
+    const network = new FakeNetwork();
+    const store = new FakeStore();
+    const cache = new SampleCache(() => fakeContext, url, { store, fetch: network.fetch, everySample: ['a.wav', 'b.wav', 'c.wav'] });
+    const first = cache.prefetch(['a.wav', 'b.wav']);
+    await settle();
+    await network.answer(url('a.wav'));
+    await network.answer(url('b.wav'));
+    await first;
+    expect(store.olderDropped).toBe(0);
+    const later = cache.prefetch(['c.wav']);
+    await settle();
+    await network.answer(url('c.wav'));
+    await later;
+    expect(store.olderDropped).toBe(1);
+  });
+
   it('drops earlier versions once every sample asked for has arrived, and not in a run where one failed', async () => {
     for (const failOne of [false, true]) {
       const network = new FakeNetwork();

@@ -185,6 +185,11 @@ export interface SampleCacheOptions {
   readonly fetch?: (url: string, init: RequestInit) => Promise<Response>;
   /** Downloads running at once for samples nobody is waiting on yet. */
   readonly concurrency?: number;
+  /**
+   * Every sample this version uses: earlier versions' copies stay until all of them are in. By
+   * default they go once the samples asked for so far are in.
+   */
+  readonly everySample?: readonly string[];
 }
 
 /** Two downloads at once hide a request's round trip without splitting the line among many. */
@@ -235,6 +240,7 @@ export class SampleCache {
   private readonly _store: SampleStore | null;
   private readonly _fetch: (url: string, init: RequestInit) => Promise<Response>;
   private readonly _concurrency: number;
+  private readonly _everySample: readonly string[];
 
   constructor(
     private readonly _context: () => BaseAudioContext,
@@ -244,6 +250,7 @@ export class SampleCache {
     this._store = options.store === undefined ? defaultStore() : options.store;
     this._fetch = options.fetch ?? ((url, init) => fetch(url, init));
     this._concurrency = options.concurrency ?? SAMPLE_DOWNLOADS_AT_ONCE;
+    this._everySample = options.everySample ?? [];
   }
 
   /** The decoded sample if it is already in memory, so a tap needs no wait at all. */
@@ -278,10 +285,7 @@ export class SampleCache {
     this._jobs.set(name, job);
     const pending = this._runJob(job);
     this._samples.set(name, pending);
-    pending.then(
-      (sample) => this._ready.set(name, sample),
-      () => this._samples.delete(name),
-    );
+    pending.catch(() => this._samples.delete(name));
     this._queue(job);
     this._pump();
     return pending;
@@ -294,6 +298,7 @@ export class SampleCache {
         try {
           const sample = await this._fetchAndDecode(job);
           this._failed.delete(job.name);
+          this._ready.set(job.name, sample);
           return sample;
         } catch (error) {
           if (!job.steppedBack) {
@@ -344,7 +349,8 @@ export class SampleCache {
   private _pump(): void {
     const urgent = [...this._running].some((job) => job.urgent);
     while (!urgent && this._running.size < this._concurrency && this._waiting.length > 0) this._start(this._waiting.shift()!);
-    if (this._running.size === 0 && this._waiting.length === 0 && this._failed.size === 0 && !this._olderDropped && this._store) {
+    const allIn = this._running.size === 0 && this._waiting.length === 0 && this._failed.size === 0 && this._everySample.every((name) => this._ready.has(name));
+    if (allIn && !this._olderDropped && this._store) {
       this._olderDropped = true;
       void this._store.dropOlder();
     }
