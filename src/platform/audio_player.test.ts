@@ -557,7 +557,7 @@ describe('WebAudioPlayer with samples still to come', () => {
     expect(samples.retries).toBe(2);
   });
 
-  it('tries a few times more, a little apart, while the returning connection still fails them', async () => {
+  it('tries a few times more, each wait twice the one before, while the returning connection still fails them', async () => {
     vi.useFakeTimers();
     const samples = new SamplesOnHand();
     samples.retryFailed = async () => {
@@ -567,9 +567,15 @@ describe('WebAudioPlayer with samples still to come', () => {
     let online: (() => void) | null = null;
     setUp(samples, { onOnline: (listener) => (online = listener) });
     online!();
-    await vi.advanceTimersByTimeAsync(ONLINE_RETRIES * ONLINE_RETRY_MS);
-    expect(samples.retries).toBe(1 + ONLINE_RETRIES);
-    await vi.advanceTimersByTimeAsync(10 * ONLINE_RETRY_MS);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(samples.retries).toBe(1);
+    await vi.advanceTimersByTimeAsync(ONLINE_RETRY_MS);
+    expect(samples.retries).toBe(2);
+    await vi.advanceTimersByTimeAsync(2 * ONLINE_RETRY_MS - 1);
+    expect(samples.retries).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(samples.retries).toBe(3);
+    await vi.advanceTimersByTimeAsync(2 ** ONLINE_RETRIES * ONLINE_RETRY_MS);
     expect(samples.retries).toBe(1 + ONLINE_RETRIES);
   });
 });

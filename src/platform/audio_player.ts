@@ -70,11 +70,11 @@ export const STAND_IN_AFTER_MS = 250;
 /** The samples beyond the first ones wait this long for a first note before they are fetched anyway. */
 export const LATER_SAMPLES_IDLE_MS = 30_000;
 /**
- * A connection that has just come back may not carry requests for a moment: what fails again is
- * tried this many times more, this far apart.
+ * A connection that has just come back may not carry requests for a while: what fails again is
+ * tried this many times more, the first a second later and each wait twice the one before.
  */
-export const ONLINE_RETRIES = 3;
-export const ONLINE_RETRY_MS = 2000;
+export const ONLINE_RETRIES = 5;
+export const ONLINE_RETRY_MS = 1000;
 /** A missing sound is told at most once a toast's time, so fast taps do not queue a row of the same message. */
 export const UNAVAILABLE_TOLD_EVERY_MS = TOAST_DURATION_MS;
 
@@ -407,15 +407,15 @@ export class WebAudioPlayers implements AudioPlayers {
   private _watchConnection(): void {
     if (this._watchingConnection) return;
     this._watchingConnection = true;
-    this._onOnline(() => void this._retry(ONLINE_RETRIES));
+    this._onOnline(() => void this._retry(0));
   }
 
-  /** Fetches the failed samples again, and again a little later while some still fail. */
-  private async _retry(retriesLeft: number): Promise<void> {
+  /** Fetches the failed samples again, and again later and later while some still fail. */
+  private async _retry(attempt: number): Promise<void> {
     try {
       await this._samples.retryFailed();
     } catch {
-      if (retriesLeft > 0) setTimeout(() => void this._retry(retriesLeft - 1), ONLINE_RETRY_MS);
+      if (attempt < ONLINE_RETRIES) setTimeout(() => void this._retry(attempt + 1), ONLINE_RETRY_MS * 2 ** attempt);
     }
   }
 

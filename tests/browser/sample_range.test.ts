@@ -344,7 +344,7 @@ describe('a sound that was never downloaded', () => {
       await done();
       rmSync(sounds, { recursive: true, force: true });
     }
-  });
+  }, 90_000);
 
   it('plays where merely reading the page\'s caches throws, the app running without its sound cache', async () => {
     const { context, page: opened } = await openApp(browser, { skipWhatsNew: true, serviceWorkers: 'block' });
