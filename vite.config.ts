@@ -8,7 +8,7 @@ const SOUNDS_DIR = 'public/assets/sounds';
 /** Every sound cache's name starts so (the page finds earlier versions' by it); the rest is the version. */
 const SOUND_CACHE_PREFIX = 'pitch-pipe-sounds-';
 
-/** Named after the samples' contents, so a build with other samples fills a cache of its own. */
+/** Named after every sample's name and contents, so a build with other samples fills a cache of its own. */
 function soundCacheName(): string {
   const hash = createHash('sha256');
   for (const file of readdirSync(SOUNDS_DIR).sort()) hash.update(file).update(readFileSync(`${SOUNDS_DIR}/${file}`));
@@ -80,7 +80,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,json,webmanifest,txt}', 'assets/silence.wav'],
         runtimeCaching: [
           {
-            urlPattern: /\/assets\/sounds\/[^/?#]+\.wav$/,
+            urlPattern: /\/assets\/sounds\/[^/?#]+\.(?:wav|flac)$/,
             handler: 'CacheFirst',
             options: { cacheName: SOUND_CACHE_NAME, cacheableResponse: { statuses: [200] } },
           },

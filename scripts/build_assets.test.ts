@@ -8,7 +8,9 @@ import { CENTRE_NOTE_PICTURES } from '../src/models/note_names';
 import { SAMPLE_RATE_HZ } from '../src/models/audio';
 import { REQUESTED_ASSETS } from '../tests/requested_assets';
 import { assetCatalog, writeAssets } from './assets/catalog';
-import { LOOP_START_S, LOOP_TARGET_S, synthesizeReedTone } from './assets/reed_tone';
+import { LOOP_START_S, LOOP_TARGET_S, RANGE_LOOP, synthesizeReedTone } from './assets/reed_tone';
+import { decodeFlac } from './assets/flac';
+import { RANGE_SAMPLES, equalTemperedHz } from '../src/models/sample_range';
 import { outlinedSvg, renderPixels, fontDrawnPixels } from './assets/svg_render';
 import { decodePng } from './assets/png_codec';
 import { CENTRE_SLOT_HEIGHT_PX, CENTRE_SLOT_WIDTH_PX, NOTE_BUTTON_SIZE_PX, circleGeometry } from '../src/services/circle_geometry';
@@ -204,10 +206,32 @@ describe('the pitch estimator the sample test relies on', () => {
   });
 });
 
+/** A packaged note sample as a player hears it: its frames in [-1, 1) and its loop, WAV or FLAC alike. */
+interface NoteSample {
+  readonly path: string;
+  readonly midi: number;
+  readonly frequencyHz: number;
+  readonly samples: Float64Array;
+  readonly loop: { start: number; end: number };
+}
+
+function readNoteSample(path: string, midi: number): NoteSample {
+  const bytes = committed(path);
+  const frequencyHz = equalTemperedHz(midi);
+  if (path.endsWith('.wav')) {
+    const wav = parseWav(bytes);
+    return { path, midi, frequencyHz, samples: wav.samples, loop: wav.loops[0]! };
+  }
+  const flac = decodeFlac(bytes);
+  return { path, midi, frequencyHz, samples: Float64Array.from(flac.samples, (v) => v / 32768), loop: flac.loop! };
+}
+
 describe('note samples', () => {
   const samples = Music.rows.map((row) => ({ row, wav: parseWav(committed(`assets/sounds/${row.baseName}.wav`)) }));
   const sampleOf = (baseName: string) => samples.find((s) => s.row.baseName === baseName)!.wav;
-  const loopOf = (wav: Wav) => wav.loops[0]!;
+  const notes = RANGE_SAMPLES.map((row) => readNoteSample(`assets/${row.sample}`, row.midi));
+  const byPath = (path: string) => notes.find((note) => note.path === path)!;
+  const everyNote = notes.map((note) => [note.path, note.frequencyHz] as const);
   const ONE_LSB = 1 / 32768;
 
   // The file names count semitones up from middle C (MIDI 60) as 1.
@@ -218,7 +242,7 @@ describe('note samples', () => {
       expect([wav.format, wav.channels, wav.sampleRate, wav.bitsPerSample]).toEqual([1, 1, SAMPLE_RATE_HZ, 16]);
       expect(wav.midiNote).toBe(midiNote);
       expect(wav.loops).toHaveLength(1);
-      const loop = loopOf(wav);
+      const loop = wav.loops[0]!;
       expect([loop.type, loop.playCount]).toEqual([0, 0]);
       expect(loop.start).toBe(Math.round(LOOP_START_S * SAMPLE_RATE_HZ));
       expect(Math.abs(loop.end - loop.start - LOOP_TARGET_S * SAMPLE_RATE_HZ)).toBeLessThanOrEqual(0.05 * SAMPLE_RATE_HZ);
@@ -227,8 +251,20 @@ describe('note samples', () => {
     },
   );
 
-  it.each(Music.rows.map((row) => [row.baseName]))('%s.wav starts and ends on silence without a click, peaking at -1 dBFS', (baseName) => {
-    const x = sampleOf(baseName).samples;
+  it.each(RANGE_SAMPLES.filter((row) => row.circleIndex === null).map((row) => [`assets/${row.sample}`]))(
+    '%s is 16-bit mono FLAC at the app rate, checksums and MD5 sound, with one loop of its short length after the attack',
+    (path) => {
+      const flac = decodeFlac(committed(path));
+      expect(flac.sampleRate).toBe(SAMPLE_RATE_HZ);
+      const { start, end } = flac.loop!;
+      expect(start).toBe(Math.round(LOOP_START_S * SAMPLE_RATE_HZ));
+      expect(Math.abs(end - start - RANGE_LOOP.seconds * SAMPLE_RATE_HZ)).toBeLessThanOrEqual(RANGE_LOOP.searchSeconds * SAMPLE_RATE_HZ);
+      expect(flac.samples.length / SAMPLE_RATE_HZ).toBeLessThan(LOOP_START_S + RANGE_LOOP.seconds + 0.15);
+    },
+  );
+
+  it.each(everyNote.map(([path]) => [path]))('%s starts and ends on silence without a click, peaking at -1 dBFS', (path) => {
+    const x = byPath(path).samples;
     const oneMs = Math.round(SAMPLE_RATE_HZ / 1000);
     expect(Math.abs(x[0]!)).toBeLessThanOrEqual(ONE_LSB);
     expect(Math.abs(x[x.length - 1]!)).toBeLessThanOrEqual(ONE_LSB);
@@ -238,26 +274,21 @@ describe('note samples', () => {
     expect(20 * Math.log10(peakOf(x))).toBeCloseTo(-1, 1);
   });
 
-  it.each(Music.rows.map((row) => [row.baseName, row.frequencyHz]))(
-    '%s.wav speaks within 60 ms, holds its level through the loop and fades out only after it',
-    (baseName, frequencyHz) => {
-      const wav = sampleOf(baseName);
-      const x = wav.samples;
-      const { start, end } = loopOf(wav);
-      // Level over two whole periods, so the reading does not swing with the waveform's phase.
-      const level = (atS: number) => rmsOf(x, atS, atS + 2 / frequencyHz);
-      const sustain = rmsOf(x, start / SAMPLE_RATE_HZ, end / SAMPLE_RATE_HZ);
-      expect(level(0.02)).toBeLessThan(0.9 * sustain);
-      expect(level(0.06)).toBeGreaterThan(0.97 * sustain);
-      expect(level(end / SAMPLE_RATE_HZ - 2 / frequencyHz)).toBeGreaterThan(0.97 * sustain);
-      expect(level(x.length / SAMPLE_RATE_HZ - 0.03)).toBeLessThan(0.5 * sustain);
-    },
-  );
+  it.each(everyNote)('%s speaks within 60 ms, holds its level through the loop and fades out only after it', (path, frequencyHz) => {
+    const { samples: x, loop } = byPath(path);
+    const { start, end } = loop;
+    // Level over two whole periods about the moment, so the reading does not swing with the waveform's phase.
+    const level = (atS: number) => rmsOf(x, atS - 1 / frequencyHz, atS + 1 / frequencyHz);
+    const sustain = rmsOf(x, start / SAMPLE_RATE_HZ, end / SAMPLE_RATE_HZ);
+    expect(level(0.02)).toBeLessThan(0.9 * sustain);
+    expect(level(0.06)).toBeGreaterThan(0.97 * sustain);
+    expect(level(end / SAMPLE_RATE_HZ - 2 / frequencyHz)).toBeGreaterThan(0.97 * sustain);
+    expect(level(x.length / SAMPLE_RATE_HZ - 0.03)).toBeLessThan(0.5 * sustain);
+  });
 
-  it.each(Music.rows.map((row) => [row.baseName]))('%s.wav loops without a seam: the jump back is one of its own steps', (baseName) => {
-    const wav = sampleOf(baseName);
-    const x = wav.samples;
-    const { start, end } = loopOf(wav);
+  it.each(everyNote.map(([path]) => [path]))('%s loops without a seam: the jump back is one of its own steps', (path) => {
+    const { samples: x, loop } = byPath(path);
+    const { start, end } = loop;
     const steps: number[] = [];
     for (let i = start + 1; i < end; i += 1) steps.push(Math.abs(x[i]! - x[i - 1]!));
     steps.sort((a, b) => a - b);
@@ -268,26 +299,28 @@ describe('note samples', () => {
     expect(Math.abs(x[end + 1]! - x[start + 1]!)).toBeLessThanOrEqual(ONE_LSB);
   });
 
-  it.each(Music.rows.map((row) => [row.baseName, row.frequencyHz]))(
-    '%s.wav held for 5 s through its loop holds %f Hz to within 2 cents early and late',
-    (baseName, frequencyHz) => {
-      const wav = sampleOf(baseName);
-      const held = heldNote(wav.samples, loopOf(wav), 5);
-      for (const startS of [0.5, 3.5]) {
-        const fundamental = measureFundamental(held, frequencyHz, startS, 1);
-        expect(fundamental.atEdge).toBe(false);
-        expect(fundamental.amplitude).toBeGreaterThan(0.15 * peakOf(held));
-        expect(Math.abs(cents(fundamental.frequency, frequencyHz))).toBeLessThan(2);
-      }
-    },
-  );
+  it.each(everyNote)('%s held for 5 s through its loop holds %f Hz to within 2 cents early and late', (path, frequencyHz) => {
+    const { samples, loop } = byPath(path);
+    const held = heldNote(samples, loop, 5);
+    for (const startS of [0.5, 3.5]) {
+      const fundamental = measureFundamental(held, frequencyHz, startS, 1);
+      expect(fundamental.atEdge).toBe(false);
+      expect(fundamental.amplitude).toBeGreaterThan(0.15 * peakOf(held));
+      expect(Math.abs(cents(fundamental.frequency, frequencyHz))).toBeLessThan(2);
+    }
+  });
 
-  it('are equally loud: loop RMS within 1 dB across all thirteen', () => {
-    const levels = samples.map(({ wav }) => {
-      const { start, end } = loopOf(wav);
-      return 20 * Math.log10(rmsOf(wav.samples, start / SAMPLE_RATE_HZ, end / SAMPLE_RATE_HZ));
-    });
+  it('are equally loud: loop RMS within 1 dB across all forty-nine', () => {
+    const levels = notes.map(({ samples: x, loop }) => 20 * Math.log10(rmsOf(x, loop.start / SAMPLE_RATE_HZ, loop.end / SAMPLE_RATE_HZ)));
+    expect(levels).toHaveLength(49);
     expect(Math.max(...levels) - Math.min(...levels)).toBeLessThan(1);
+  });
+
+  // A phone's speaker gives little below 300 Hz: a low note must carry its partials into the band it
+  // does give. From middle C up the fundamental itself comes into the band.
+  it.each(notes.filter((note) => note.midi <= 60).map((note) => [note.path]))("%s sounds within 6 dB of middle C's level in a phone speaker's band, 300 Hz to 4 kHz", (path) => {
+    const middleC = speakerBandDb(byPath('assets/sounds/1C.wav'));
+    expect(Math.abs(speakerBandDb(byPath(path)) - middleC)).toBeLessThan(6);
   });
 });
 
@@ -300,6 +333,29 @@ const CENTRE_PICTURES = [
   'assets/icons/mic_live.png',
 ];
 const BUTTON_PICTURES = BUTTON_IMAGE_SETS.flatMap((set) => Music.imageFileNames.map((_, i) => buttonImagePath(set, i)));
+
+/**
+ * Level in dB of a note's loop between 300 Hz and 4 kHz: the loop holds whole periods, so its
+ * harmonics fall on exact bins of the loop's own DFT, and the breath noise, 30 dB down, is left out.
+ */
+function speakerBandDb({ samples, loop, frequencyHz }: NoteSample): number {
+  const length = loop.end - loop.start;
+  const periods = Math.round((frequencyHz * length) / SAMPLE_RATE_HZ);
+  let energy = 0;
+  for (let harmonic = Math.ceil(300 / frequencyHz); harmonic * frequencyHz <= 4000; harmonic += 1) {
+    const bin = harmonic * periods;
+    let re = 0;
+    let im = 0;
+    for (let n = 0; n < length; n += 1) {
+      const phase = (2 * Math.PI * ((bin * n) % length)) / length;
+      re += samples[loop.start + n]! * Math.cos(phase);
+      im -= samples[loop.start + n]! * Math.sin(phase);
+    }
+    // A bin's power as a share of the mean square: two sides of the spectrum.
+    energy += (2 * (re * re + im * im)) / (length * length);
+  }
+  return 10 * Math.log10(energy);
+}
 
 const PICTURE_SIZES: readonly (readonly [string, number, number])[] = [
   ...BUTTON_PICTURES.map((path) => [path, BUTTON_PX, BUTTON_PX] as const),
@@ -454,6 +510,8 @@ describe('regeneration', () => {
   afterAll(() => rmSync(scratch, { recursive: true, force: true }));
   const SAMPLED = [
     'assets/sounds/2Csharp.wav',
+    'assets/sounds/C2.flac',
+    'assets/sounds/Asharp5.flac',
     buttonImagePath('buttons', 10),
     buttonImagePath('buttons_active', 0),
     buttonImagePath('buttons_dark', 9),

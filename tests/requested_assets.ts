@@ -5,11 +5,13 @@ import { SEARCH_IMAGES } from '../src/components/settings';
 import { FOOTER_IMAGES } from '../src/components/footer';
 import { ERROR_ANIMATION_ASSET } from '../src/widgets/error_animation';
 import { SILENT_AUDIO_ASSET } from '../src/platform/audio_session';
+import { SAMPLES_BEYOND_CIRCLE } from '../src/models/sample_range';
 
 // Each list is what one part of the app asks for; a component that names its own assets adds its
 // exported list here, one line each.
 export const REQUESTED_ASSETS: readonly string[] = [
   ...Music.imageFileNames.map((_, index) => `assets/${sampleNameForIndex(index)}`),
+  ...SAMPLES_BEYOND_CIRCLE.map((sample) => `assets/${sample}`),
   ...BUTTON_IMAGE_SETS.flatMap((set) => Music.imageFileNames.map((_, index) => buttonImagePath(set, index))),
   ...CENTRE_IMAGES,
   ...Object.values(DURATION_ICONS),

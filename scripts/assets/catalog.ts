@@ -5,7 +5,9 @@ import { BUTTON_IMAGE_SETS, Music, type ButtonImageSet } from '../../src/models/
 import { CENTRE_NOTE_PICTURES } from '../../src/models/note_names';
 import { SAMPLE_RATE_HZ } from '../../src/models/audio';
 import { SILENT_AUDIO_ASSET } from '../../src/platform/audio_session';
-import { synthesizeReedTone } from './reed_tone';
+import { RANGE_SAMPLES, equalTemperedHz } from '../../src/models/sample_range';
+import { RANGE_LOOP, synthesizeReedTone } from './reed_tone';
+import { encodeFlac16Mono, toInt16 } from './flac';
 import { wavFile } from '../../src/test_support/wav_file';
 import { errorRobotAnimation } from './robot_animation';
 import { renderPng } from './svg_render';
@@ -65,12 +67,23 @@ export function assetCatalog(): AssetEntry[] {
       },
     }),
   );
+  // The rest of the range, C2 to C6, in FLAC: lossless, so their loops stay exact, and small.
+  const rangeSounds = RANGE_SAMPLES.filter((row) => row.circleIndex === null).map(
+    (row): AssetEntry => ({
+      path: `assets/${row.sample}`,
+      build: () => {
+        const tone = synthesizeReedTone(equalTemperedHz(row.midi), row.midi, RANGE_LOOP);
+        return encodeFlac16Mono(toInt16(tone.samples), SAMPLE_RATE_HZ, { start: tone.loopStart, end: tone.loopEnd });
+      },
+    }),
+  );
   const buttons = BUTTON_IMAGE_SETS.flatMap((set) =>
     Music.rows.map((row) => picture(`assets/${set}/${row.baseName}.png`, () => buttonSvg(row.label, LOOK_OF_SET[set]))),
   );
   const notes = CENTRE_NOTE_PICTURES.map(({ path, shown }) => picture(path, () => liveNoteSvg(shown)));
   return [
     ...sounds,
+    ...rangeSounds,
     ...buttons,
     ...notes,
     picture('assets/logo_centered.png', logoSvg),

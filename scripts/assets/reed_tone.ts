@@ -15,6 +15,21 @@ export const LOOP_TARGET_S: Seconds = 0.5;
 /** How far the stretch may stray from LOOP_TARGET_S while its length is chosen. */
 const LOOP_SEARCH_S: Seconds = 0.05;
 
+/** How long a note's repeating stretch lasts, about, and how far its length may stray while it is chosen. */
+export interface LoopTarget {
+  readonly seconds: Seconds;
+  readonly searchSeconds: Seconds;
+}
+
+/** The circle's own notes: half a second. */
+export const CIRCLE_LOOP: LoopTarget = { seconds: LOOP_TARGET_S, searchSeconds: LOOP_SEARCH_S };
+/**
+ * The notes beyond the circle's octave repeat a shorter stretch, so that the whole range arrives
+ * within a first visit's bytes: the breath noise, which no lossless coder can shrink, is most of
+ * each file.
+ */
+export const RANGE_LOOP: LoopTarget = { seconds: 0.15, searchSeconds: 0.02 };
+
 /** The fundamental's swell; brighter partials speak a little later, as a reed's do. */
 const ATTACK_FUNDAMENTAL_S: Seconds = 0.035;
 const ATTACK_BRIGHTEST_S: Seconds = 0.055;
@@ -60,12 +75,12 @@ function partialAmplitudes(frequency: Hz): Float64Array {
 }
 
 /**
- * The loop length in frames near LOOP_TARGET_S that holds a whole number of periods of
- * `frequency` most nearly, with that number of periods.
+ * The loop length in frames near `target` that holds a whole number of periods of `frequency`
+ * most nearly, with that number of periods.
  */
-export function loopLength(frequency: Hz): { frames: number; periods: number } {
-  const low = Math.round((LOOP_TARGET_S - LOOP_SEARCH_S) * SAMPLE_RATE_HZ);
-  const high = Math.round((LOOP_TARGET_S + LOOP_SEARCH_S) * SAMPLE_RATE_HZ);
+export function loopLength(frequency: Hz, target: LoopTarget = CIRCLE_LOOP): { frames: number; periods: number } {
+  const low = Math.round((target.seconds - target.searchSeconds) * SAMPLE_RATE_HZ);
+  const high = Math.round((target.seconds + target.searchSeconds) * SAMPLE_RATE_HZ);
   let best = { frames: low, periods: 1, error: Infinity };
   for (let frames = low; frames <= high; frames += 1) {
     const periods = Math.round((frequency * frames) / SAMPLE_RATE_HZ);
@@ -102,14 +117,14 @@ function periodicBreath(length: number, seed: number): Float64Array {
 
 /**
  * One note sample near `frequency` Hz at SAMPLE_RATE_HZ: an attack, a loop of about
- * LOOP_TARGET_S from LOOP_START_S, and a release, peak-normalised to PEAK_DBFS and starting and
+ * `loop.seconds` from LOOP_START_S, and a release, peak-normalised to PEAK_DBFS and starting and
  * ending on exact silence. `seed` fixes the breath noise.
  */
-export function synthesizeReedTone(frequency: Hz, seed: number): ReedTone {
+export function synthesizeReedTone(frequency: Hz, seed: number, loop: LoopTarget = CIRCLE_LOOP): ReedTone {
   if (!(frequency > 0 && frequency < SAMPLE_RATE_HZ / 2)) {
     throw new RangeError(`frequency must lie in (0, ${SAMPLE_RATE_HZ / 2}) Hz, got ${frequency}`);
   }
-  const { frames: period, periods } = loopLength(frequency);
+  const { frames: period, periods } = loopLength(frequency, loop);
   const loopStart = Math.round(LOOP_START_S * SAMPLE_RATE_HZ);
   const loopEnd = loopStart + period;
   const releaseSamples = RELEASE_S * SAMPLE_RATE_HZ;

@@ -62,7 +62,7 @@ export function createWebPlatform(): WebPlatform {
     lifecycle: new WebAppLifecycle(),
     audio,
     audioSession: new WebAudioSession(() => webSessionEnvironment(assetUrl(SILENT_AUDIO_ASSET), () => device.isIOS)),
-    audioPlayers: new WebAudioPlayers(audio, (name) => assetUrl(`assets/${name}`)),
+    audioPlayers: new WebAudioPlayers(audio, (name) => assetUrl(`assets/${name}`), { tell: (message) => toaster.show(message) }),
     permissions: new WebMicrophonePermissions(),
     microphone: new WebMicrophoneCapture(createWebCaptureHost(audio)),
     screen: new WebAppScreen(),

@@ -148,6 +148,22 @@ describe('NotePlayback with one note', () => {
     expect(lit()).toBe(D_SHARP);
   });
 
+  it('lights nothing and ends quietly, without a rejection, when no sample can be had; the next note plays', async () => {
+    const { player, playback, lit, lights, note } = setUp();
+    const first = note(A, 3);
+    await advance(1000);
+    player.unavailable = true;
+    const missing = note(D_SHARP, 3);
+    await advance();
+    expect(missing.outcome).toEqual({ started: false, owned: false });
+    expect([lit(), playback.isPlaying, vi.getTimerCount(), first.outcome.owned]).toEqual([null, false, 0, false]);
+    expect(lights).toEqual([A, null]);
+    player.unavailable = false;
+    note(B, 3);
+    await advance();
+    expect(lit()).toBe(B);
+  });
+
   it('darkens a stopped note even when the note that stopped it fails to play', async () => {
     const { player, lit, note } = setUp();
     const first = note(A, 3);

@@ -10,6 +10,8 @@ import { Music } from '../../../src/models/music';
 import { IDLE_SUSPEND_MS, SLOW_WAKE_MS } from '../../../src/platform/audio_context';
 import { firstSoundAfter, largestJump, recordedStretch, recordOutput, toneOnset, wakesMs } from './output_recording';
 import { singTwelveCentsSharp } from './sung_microphone';
+import { SAMPLES_BEYOND_CIRCLE } from '../../../src/models/sample_range';
+import { decodeFlac } from '../../../scripts/assets/flac';
 
 // The generator's canonical header keeps the data chunk's size at byte 40.
 const PACKAGED_A_SECONDS = readFileSync('public/assets/sounds/10A.wav').readUInt32LE(40) / 2 / SAMPLE_RATE_HZ;
@@ -50,6 +52,38 @@ function recordImageSources(): void {
       }
     }
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+}
+
+/** The range's FLAC samples, and an FNV-1a hash of each one's 16-bit frames as the generator wrote them. */
+const FLAC_SAMPLES = SAMPLES_BEYOND_CIRCLE.map((sample) => {
+  const path = `assets/${sample}`;
+  const frames = decodeFlac(readFileSync(`public/${path}`)).samples;
+  let hash = 0x811c9dc5;
+  for (const value of frames) hash = Math.imul(hash ^ (value & 0xffff), 16777619) >>> 0;
+  return { path, frames: frames.length, hash };
+});
+
+/**
+ * In the page: each file decoded as the browser does, its length and rate, and the hash of its
+ * frames read back in 16 bits either way a decoder may scale them.
+ */
+async function decodedHashes(paths: string[]): Promise<{ frames: number; rate: number; hashes: number[] }[]> {
+  const results: { frames: number; rate: number; hashes: number[] }[] = [];
+  for (const path of paths) {
+    const bytes = await (await fetch(path)).arrayBuffer();
+    const buffer = await new OfflineAudioContext(1, 1, 44100).decodeAudioData(bytes);
+    const data = buffer.getChannelData(0);
+    const hashes = [false, true].map((asymmetric) => {
+      let hash = 0x811c9dc5;
+      for (let i = 0; i < data.length; i += 1) {
+        const v = data[i]!;
+        hash = Math.imul(hash ^ (Math.round(v * (asymmetric && v > 0 ? 32767 : 32768)) & 0xffff), 16777619) >>> 0;
+      }
+      return hash;
+    });
+    results.push({ frames: buffer.length, rate: buffer.sampleRate, hashes });
+  }
+  return results;
 }
 
 /**
@@ -266,6 +300,20 @@ export const JOURNEYS: readonly Journey[] = [
         await page.click('button', 'A');
         await waitForStarts(page, 1);
         await expectSounding(page, A4_HZ);
+      });
+    },
+  },
+  {
+    name: "decodes every FLAC sample of the range frame for frame as the generator wrote it",
+    async run(browser) {
+      await withApp(browser, { initScripts: [acknowledgeWhatsNew] }, async (page) => {
+        await page.waitFor(homeShown);
+        const decoded = await page.evaluate(decodedHashes, FLAC_SAMPLES.map((sample) => sample.path));
+        const wrong = FLAC_SAMPLES.filter(({ frames, hash }, i) => {
+          const got = decoded[i]!;
+          return got.frames !== frames || got.rate !== SAMPLE_RATE_HZ || !got.hashes.includes(hash);
+        });
+        expect(wrong.map((sample) => sample.path)).toEqual([]);
       });
     },
   },
