@@ -209,6 +209,8 @@ describe('the rest of the range', () => {
     const first = await page.evaluate(
       async ({ files, step }) => {
         const context = window.__audioProbe.context as AudioContext;
+        // These sources are the test's own, not the app's: its idle sleep would not know of them.
+        context.suspend = () => Promise.resolve();
         await context.resume();
         const buffers = await Promise.all(files.map(async ({ path }) => context.decodeAudioData(await (await fetch(path)).arrayBuffer())));
         const at = context.currentTime + 0.2;
