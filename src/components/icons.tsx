@@ -118,3 +118,24 @@ export function SunGlyph({ size = 24, color }: IconProps) {
     </Glyph>
   );
 }
+
+/** A stage: a wide screen on a short stand with a note on it, for the view of one song at a time. */
+export function StageGlyph({ size = 28, color }: IconProps) {
+  return (
+    <Glyph size={size} className="stage-glyph">
+      <rect x={2.5} y={3.5} width={19} height={13} rx={2} fill="none" stroke={color} strokeWidth={2} />
+      <path d="M12 16.5V21M8 21H16" stroke={color} strokeWidth={2} strokeLinecap="round" />
+      <circle cx={10.5} cy={12.5} r={1.8} fill={color} />
+      <path d="M12.3 12.5V6.5L15.5 7.5" fill="none" stroke={color} strokeWidth={1.6} strokeLinecap="round" strokeLinejoin="round" />
+    </Glyph>
+  );
+}
+
+/** A cross, for closing a view. */
+export function CloseGlyph({ size = 24, color }: IconProps) {
+  return (
+    <Glyph size={size} className="close-glyph">
+      <path d="M6 6L18 18M18 6L6 18" stroke={color} strokeWidth={2.2} strokeLinecap="round" />
+    </Glyph>
+  );
+}

@@ -93,25 +93,25 @@ describe('the chips of a song', () => {
   const men: FaceOptions = { list: { ...DEFAULT_LIST_OPTIONS, voices: 'men' } };
 
   it.each<[string, FaceOptions, string, string, string]>([
-    ['S Bb', {}, 'S', 'B♭', 'Soprano, B flat 4'],
-    ['A G', {}, 'A', 'G', 'Alto, G 4'],
-    ['T Eb', {}, 'T', 'E♭', 'Tenor, E flat 3'],
-    ['B Eb', {}, 'B', 'E♭', 'Bass, E flat 3'],
+    ['S Bb', {}, 'Soprano', 'B♭', 'Soprano, B flat 4'],
+    ['A G', {}, 'Alto', 'G', 'Alto, G 4'],
+    ['T Eb', {}, 'Tenor', 'E♭', 'Tenor, E flat 3'],
+    ['B Eb', {}, 'Bass', 'E♭', 'Bass, E flat 3'],
     ['Bass G', men, 'Bass', 'G', 'Bass, G 2'],
     ['Bass Eb', men, 'Bass', 'E♭', 'Bass, E flat 3'],
-    ['Bari Bb3', {}, 'Bari', 'B♭3', 'Baritone, B flat 3'],
-    ['S2 F#', {}, 'S2', 'F♯', 'Soprano 2, F sharp 4'],
+    ['Bari Bb3', {}, 'Baritone', 'B♭3', 'Baritone, B flat 3'],
+    ['S2 F#', {}, 'Soprano 2', 'F♯', 'Soprano 2, F sharp 4'],
     ['Lead D', {}, 'Lead', 'D', 'Lead, D 4'],
     ['Descant C^', {}, 'Descant', 'C^', 'Descant, C 5'],
-    ['S Sib', { names: 'fixedDo' }, 'S', 'Si♭', 'Soprano, Si flat 4'],
-    ['S Fis', { names: 'german' }, 'S', 'Fis', 'Soprano, Fis 4'],
-  ])('draws the part "%s" (%o) as %s %s, named "%s"', (part, options, caption, label, name) => {
+    ['S Sib', { names: 'fixedDo' }, 'Soprano', 'Si♭', 'Soprano, Si flat 4'],
+    ['S Fis', { names: 'german' }, 'Soprano', 'Fis', 'Soprano, Fis 4'],
+  ])('draws the part "%s" (%o) as "%s" over "%s", named "%s"', (part, options, caption, label, name) => {
     expect(partFace(card(part, options).parts[0]!, options)).toEqual({ caption, label, name, error: null });
   });
 
   it('draws a part the app cannot play as written, with its message', () => {
     const [bad] = card('S Bb9, A G').parts;
-    expect(partFace(bad!)).toEqual({ caption: 'S', label: 'Bb9', name: 'Soprano, Bb9, not playable', error: OUT_OF_RANGE_MESSAGE });
+    expect(partFace(bad!)).toEqual({ caption: 'Soprano', label: 'Bb9', name: 'Soprano, Bb9, not playable', error: OUT_OF_RANGE_MESSAGE });
   });
 
   it.each<[string, number, string, string]>([

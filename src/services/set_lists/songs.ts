@@ -113,7 +113,7 @@ export function songsOf(text: string, options: GrammarOptions = {}): Song[] {
 
 /** How one key or part is drawn as a chip and named to a screen reader. */
 export interface ChipFace {
-  /** The small words above the note: the part's name as written, "Key", or "" for a line's notes. */
+  /** The small words above the note: the part's name in full, "Key", or "" for a line's notes. */
   readonly caption: string;
   /** The note, key or notes as shown ("B♭", "E♭ → F", "E♭ B♭ G"); a piece the app cannot play as written. */
   readonly label: string;
@@ -218,11 +218,13 @@ export function partFace(part: SongPart, { list = DEFAULT_LIST_OPTIONS, names = 
   if (part.kind === 'part') {
     const octave = partOctave(part.name, part.note.pitch.pitchClass, list.voices) ?? undefined;
     const { label, name } = noteFace(part.note, names, octave);
-    return { caption: part.name, label, name: `${partTitle(part.name)}, ${name}`, error: null };
+    const title = partTitle(part.name);
+    return { caption: title, label, name: `${title}, ${name}`, error: null };
   }
   if (part.kind === 'error' && 'of' in part) {
     const [partName = '', written = ''] = part.text.split(/\s+/);
-    return { caption: partName, label: written, name: `${partTitle(partName)}, ${written}, not playable`, error: part.message };
+    const title = partTitle(partName);
+    return { caption: title, label: written, name: `${title}, ${written}, not playable`, error: part.message };
   }
   return bracketFace(part as SongBracket, names);
 }
