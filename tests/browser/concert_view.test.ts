@@ -233,6 +233,10 @@ function viewProblems(): string[] {
 describe.each(['light', 'dark'] as const)('in the %s look', (look) => {
   it('fits every window of the table, whole and uncovered, and breaks no accessibility rule', async () => {
     const { context, page } = await openHome(`${LIST}\n${FULL_CARD}`, { prefs: { darkMode: look === 'dark' } });
+    await opener(page).waitFor();
+    await saveScreenshot(page, `concert-view-button-${look}-360x760`);
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await saveScreenshot(page, `concert-view-button-${look}-1280x720`);
     await openView(page);
     await page.keyboard.press('PageDown');
     await expectHeading(page, 'Shenandoah, Key, E flat major');

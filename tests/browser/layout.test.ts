@@ -52,6 +52,7 @@ function homeProblems(): string[] {
     ['the volume slider', one('input[aria-label="Volume"]')],
     ['the website link', one('a[aria-label="Website"]')],
     ['the Settings button', one('button[aria-label="Settings"]')],
+    ['the Concert view button', one('button[aria-label="Concert view"]')],
     ['the notes', one('section[aria-label="Notes"]')],
   ];
   const controls: [string, HTMLElement | null][] = [...notes.map((n): [string, HTMLElement] => [`note ${n.ariaLabel}`, n]), ...named];
@@ -80,7 +81,7 @@ function homeProblems(): string[] {
       if (!hits(note, px, py)) problems.push(`note ${note.ariaLabel}: target misses ${reach.toFixed(1)} px out at ${k * 45}° (${document.elementFromPoint(px, py)?.outerHTML.slice(0, 80)})`);
     }
   });
-  for (const [name, element] of named.slice(0, 4)) {
+  for (const [name, element] of named.slice(0, 5)) {
     if (!element) continue;
     const { x, y } = middle(element.getBoundingClientRect());
     for (const [dx, dy] of [[0, -21], [0, 21], [-21, 0], [21, 0]] as const) {

@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type SyntheticEvent } from 'react';
+import { useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type RefObject, type SyntheticEvent } from 'react';
 import { useAtomValue } from 'jotai';
 import { shownListOptionsProvider } from '../../providers';
 import { keyFace, partFace, songHeading, songsOf, type ChipFace, type FaceOptions, type Song } from '../../services/set_lists/songs';
@@ -29,6 +29,18 @@ const TURN_KEYS: Readonly<Record<string, 1 | -1>> = {
   PageUp: -1,
 };
 const PITCH_KEYS = new Set([' ', 'Enter']);
+
+/** What a key pressed in the view asks for; null for one it leaves to the browser or to a focused button. */
+function keyAction(event: KeyboardEvent): 'close' | 'give' | 1 | -1 | null {
+  // Alt+← is the browser's Back, Ctrl+→ a jump by word: those stay the browser's.
+  if (event.altKey || event.ctrlKey || event.metaKey) return null;
+  if (event.key === 'Escape') return 'close';
+  const step = TURN_KEYS[event.key];
+  if (step !== undefined) return step;
+  // A focused button takes Space and Enter as its own press.
+  if (PITCH_KEYS.has(event.key) && !(event.target instanceof HTMLButtonElement)) return 'give';
+  return null;
+}
 
 /** Black in the dark look, for a dim stage; the big button an accent fill in both. */
 function lookVariables(dark: boolean): CSSProperties {
@@ -69,6 +81,52 @@ function TurnButton({ song, step, options, onTurn }: { song: Song | undefined; s
       <span className="concert-turn-title">{label}</span>
       {step === 1 && <span aria-hidden="true"> ›</span>}
     </button>
+  );
+}
+
+interface SongPageProps {
+  readonly song: Song;
+  /** The songs either side, where there are. */
+  readonly before: Song | undefined;
+  readonly after: Song | undefined;
+  readonly options: FaceOptions;
+  /** The id of the element that says the heading in one phrase. */
+  readonly nameId: string;
+  readonly giveButton: RefObject<HTMLButtonElement | null>;
+  readonly onGive: () => void;
+  readonly onPart: (face: ChipFace, partIndex: number) => void;
+  readonly onTurn: (step: 1 | -1) => void;
+}
+
+/** One song: its heading with the key, its parts, the big button, its neighbours. */
+function SongPage({ song, before, after, options, nameId, giveButton, onGive, onPart, onTurn }: SongPageProps) {
+  return (
+    <>
+      <div className="concert-song">
+        {/* Read out as one phrase; the title and the key chip alone would be two. */}
+        <span id={nameId} hidden>
+          {songHeading(song, options)}
+        </span>
+        <h1 className="concert-heading" aria-labelledby={nameId}>
+          {song.title !== '' && <span className="concert-title">{song.title}</span>}
+          <Chip face={keyFace(song, options)} className="concert-key" onPress={onGive} />
+        </h1>
+        {song.parts.length > 0 && (
+          <ul className="concert-parts" aria-label="Parts">
+            {song.parts.map((part, index) => (
+              <li key={part.start}>
+                <Chip face={partFace(part, options)} className="concert-part" onPress={(face) => onPart(face, index)} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+      <button ref={giveButton} type="button" className="concert-give" onClick={onGive}>
+        Give the pitch
+      </button>
+      <TurnButton song={before} step={-1} options={options} onTurn={onTurn} />
+      <TurnButton song={after} step={1} options={options} onTurn={onTurn} />
+    </>
   );
 }
 
@@ -120,24 +178,14 @@ export function ConcertView({ text, givePitch, playPart, onClose }: ConcertViewP
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDialogElement>) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      onClose();
-      return;
-    }
-    const step = TURN_KEYS[event.key];
-    if (step !== undefined) {
-      event.preventDefault();
-      turn(step);
-      return;
-    }
-    // A focused button takes Space and Enter as its own press.
-    if (PITCH_KEYS.has(event.key) && !(event.target instanceof HTMLButtonElement)) {
-      event.preventDefault();
-      give();
-    }
+    const action = keyAction(event);
+    if (action === null) return;
+    event.preventDefault();
+    if (action === 'close') onClose();
+    else if (action === 'give') give();
+    else turn(action);
   };
-  // Escape without a key handler in between (or the browser's own close) ends the view as well.
+  // The browser's own ask to close (Android's Back gesture, say) ends the view as Escape does.
   const onCancel = (event: SyntheticEvent<HTMLDialogElement>) => {
     event.preventDefault();
     onClose();
@@ -166,32 +214,17 @@ export function ConcertView({ text, givePitch, playPart, onClose }: ConcertViewP
         {list.today !== 0 && <p className="concert-today">{`Today ${list.today > 0 ? '+' : '−'}${Math.abs(list.today)}`}</p>}
       </div>
       {song ? (
-        <>
-          <div className="concert-song">
-            {/* Read out as one phrase; the title and the key chip alone would be two. */}
-            <span id={headingNameId} hidden>
-              {songHeading(song, options)}
-            </span>
-            <h1 className="concert-heading" aria-labelledby={headingNameId}>
-              {song.title !== '' && <span className="concert-title">{song.title}</span>}
-              <Chip face={keyFace(song, options)} className="concert-key" onPress={give} />
-            </h1>
-            {song.parts.length > 0 && (
-              <ul className="concert-parts" aria-label="Parts">
-                {song.parts.map((part, index) => (
-                  <li key={`${part.start}`}>
-                    <Chip face={partFace(part, options)} className="concert-part" onPress={(face) => press(face, () => playPart(song, index))} />
-                  </li>
-                ))}
-              </ul>
-            )}
-          </div>
-          <button ref={giveButton} type="button" className="concert-give" onClick={give}>
-            Give the pitch
-          </button>
-          <TurnButton song={songs[at - 1]} step={-1} options={options} onTurn={turn} />
-          <TurnButton song={songs[at + 1]} step={1} options={options} onTurn={turn} />
-        </>
+        <SongPage
+          song={song}
+          before={songs[at - 1]}
+          after={songs[at + 1]}
+          options={options}
+          nameId={headingNameId}
+          giveButton={giveButton}
+          onGive={give}
+          onPart={(face, index) => press(face, () => playPart(song, index))}
+          onTurn={turn}
+        />
       ) : (
         <p className="concert-empty">No songs in this list: a song is a line with notes in brackets.</p>
       )}
