@@ -129,6 +129,18 @@ export function NameTagGlyph({ size = 24, color }: IconProps) {
   );
 }
 
+/** A stage: a wide screen on a short stand with a note on it, for the view of one song at a time. */
+export function StageGlyph({ size = 28, color }: IconProps) {
+  return (
+    <Glyph size={size} className="stage-glyph">
+      <rect x={2.5} y={3.5} width={19} height={13} rx={2} fill="none" stroke={color} strokeWidth={2} />
+      <path d="M12 16.5V21M8 21H16" stroke={color} strokeWidth={2} strokeLinecap="round" />
+      <circle cx={10.5} cy={12.5} r={1.8} fill={color} />
+      <path d="M12.3 12.5V6.5L15.5 7.5" fill="none" stroke={color} strokeWidth={1.6} strokeLinecap="round" strokeLinejoin="round" />
+    </Glyph>
+  );
+}
+
 /** Three white keys of a piano with the two black keys between them, for how black keys are named. */
 export function BlackKeysGlyph({ size = 24, color }: IconProps) {
   return (
@@ -137,6 +149,15 @@ export function BlackKeysGlyph({ size = 24, color }: IconProps) {
       <path d="M9 13V20M15 13V20" stroke={color} strokeWidth={1.5} />
       <rect x={7} y={4} width={4} height={9} fill={color} />
       <rect x={13} y={4} width={4} height={9} fill={color} />
+    </Glyph>
+  );
+}
+
+/** A cross, for closing a view. */
+export function CloseGlyph({ size = 24, color }: IconProps) {
+  return (
+    <Glyph size={size} className="close-glyph">
+      <path d="M6 6L18 18M18 6L6 18" stroke={color} strokeWidth={2.2} strokeLinecap="round" />
     </Glyph>
   );
 }
