@@ -37,9 +37,9 @@ describe('sharedListFragment and readSharedFragment', () => {
     expect(readSharedFragment(fragment)).toEqual({ kind: 'list', list });
   });
 
-  it('gives back any text exactly', () => {
+  it('gives back any text exactly, lone surrogates included', () => {
     fc.assert(
-      fc.property(fc.string({ unit: 'grapheme', maxLength: 300 }), (text) => {
+      fc.property(fc.oneof(fc.string(), fc.fullUnicodeString(), fc.string16bits()), (text) => {
         const reading = readSharedFragment(sharedListFragment({ name: 'List', text }));
         return reading.kind === 'list' && reading.list.text === text;
       }),
