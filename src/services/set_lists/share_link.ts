@@ -8,6 +8,13 @@ export interface SharedList {
   readonly text: string;
 }
 
+/** The set lists as sharing meets them: the list shown, and adding a list that touches no other. */
+export interface ShareableLists {
+  /** Adds a list after the others and answers its final name (a name already taken gets " (2)"). */
+  addList(name: string, text: string): string;
+  shownList(): SharedList;
+}
+
 /** The start of a shared list's fragment; the number is the form of what follows. */
 export const SHARED_LIST_FRAGMENT_START = 'list=';
 const FORM = 1;
