@@ -1,7 +1,7 @@
 import { useId, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type SyntheticEvent } from 'react';
 import { useAtomValue } from 'jotai';
 import { platformProvider } from '../../providers';
-import { SHARED_LINK_MAX_BYTES, sharedListFragment, songCount, type SharedList } from '../../services/set_lists/share_link';
+import { SHARED_LINK_MAX_BYTES, sharedListFragment, songsLabel, type SharedList } from '../../services/set_lists/share_link';
 import { Colors } from '../../theme';
 import { ShareCode } from './share_code';
 import './share_list_sheet.css';
@@ -16,11 +16,6 @@ export const COPY_BY_HAND_MESSAGE = 'This browser would not copy it: the link is
 export const SHARE_FAILED_MESSAGE = 'The link could not be shared.';
 export const TOO_LONG_TO_SHARE_MESSAGE = 'This list is too long to share as a link. Export it as a file instead.';
 const PRIVACY_NOTE = 'The list travels inside the link itself: nothing is sent to any server.';
-
-function songsLabel(text: string): string {
-  const songs = songCount(text);
-  return `${songs} ${songs === 1 ? 'song' : 'songs'}`;
-}
 
 export interface ShareListSheetProps {
   readonly list: SharedList;

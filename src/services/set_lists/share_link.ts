@@ -200,8 +200,13 @@ export function songCount(text: string): number {
   return songs;
 }
 
+/** "1 song", "40 songs": how many lines of `text` hold notes. */
+export function songsLabel(text: string): string {
+  const songs = songCount(text);
+  return `${songs} ${songs === 1 ? 'song' : 'songs'}`;
+}
+
 /** The question asked before a shared list is added. */
 export function addSharedListQuestion(list: SharedList): string {
-  const songs = songCount(list.text);
-  return `Add the list "${list.name}" (${songs} ${songs === 1 ? 'song' : 'songs'})?`;
+  return `Add the list "${list.name}" (${songsLabel(list.text)})?`;
 }
