@@ -72,7 +72,10 @@ describe('Settings', () => {
         'Put up to eight notes in one bracket, like [Eb Bb G Eb], to play the starting notes of every part one after another.' +
         'Notes file' +
         'Keep a copy of the notes as a text file, or move them to another device or app.' +
-        'Export notesShare notesImport notes',
+        'Export notesShare notesImport notes' +
+        'Shared lists' +
+        'Send the shown list as a link or a code, or add a list someone sent you.' +
+        'Share listPaste a shared linkOpen link',
     );
   });
 

@@ -17,6 +17,9 @@ import { WebScreenWakeLock, type ScreenWakeLock } from './wake_lock';
 import { WebPackagedAssets, type PackagedAssets } from './packaged_assets';
 import { WebPageEvents, type PageEvents } from './page_events';
 import { WebWorkers, type Workers } from './workers';
+import { WebTextClipboard, type TextClipboard } from './text_clipboard';
+import { WebShareSheet, type ShareSheet } from './share_sheet';
+import { WebPageAddress, type PageAddress } from './page_address';
 
 /** Every browser-facing service the app uses; tests hand in the fakes instead. */
 export interface Platform {
@@ -38,6 +41,9 @@ export interface Platform {
   readonly assets: PackagedAssets;
   readonly pageEvents: PageEvents;
   readonly workers: Workers;
+  readonly clipboard: TextClipboard;
+  readonly shareSheet: ShareSheet;
+  readonly address: PageAddress;
 }
 
 export interface WebPlatform extends Platform {
@@ -74,6 +80,9 @@ export function createWebPlatform(): WebPlatform {
     assets: new WebPackagedAssets(assetUrl),
     pageEvents: new WebPageEvents(),
     workers: new WebWorkers(),
+    clipboard: new WebTextClipboard(),
+    shareSheet: new WebShareSheet(),
+    address: new WebPageAddress(),
   };
 }
 

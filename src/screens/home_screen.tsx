@@ -23,6 +23,7 @@ import { PitchPipe } from '../components/pitch_pipe';
 import { VolumeSlider } from '../components/volume_slider';
 import { Settings } from '../components/settings';
 import { Footer } from '../components/footer';
+import { SharedLinkPrompt } from '../components/set_lists/shared_link_prompt';
 import { darkUnlessReadOff } from '../components/dark_look';
 import { useScreenMetrics } from '../components/use_screen_metrics';
 import { WEBSITE_ADDRESS } from '../models/website_address';
@@ -209,6 +210,7 @@ export function HomeScreen({ takeFocus = false }: HomeScreenProps) {
             <ConcertViewButton {...concertPlayback} iconColor={look.footerIcon} onOpenChange={setConcertOpen} />
           </Footer>
         </div>
+        <SharedLinkPrompt />
       </div>
     </div>
   );

@@ -172,6 +172,24 @@ async function measureCircle(browser: EngineBrowser, screenshot: boolean): Promi
   return boxes;
 }
 
+/** Runs before the app: a set list of forty songs, with what a round trip could spoil, as the notes. */
+function seedFortySongs(): void {
+  const songs = Array.from({ length: 40 }, (_, n) => `${n + 1}. Song ${n + 1} [Eb: S Bb, A G, T Eb, B Eb3]`);
+  songs[3] = '4. Über den Strom 🎵\t[F#: Lead A#, Bari C#3, Bass F#2]';
+  localStorage.setItem('notes', JSON.stringify(`${songs.join('\n')}\r\n  "quoted" <b>not bold</b>\n`));
+}
+
+/** In the page: the text of the list a shared link added (while the notes are the only list, the notes). */
+function addedListText(): string | null {
+  const stored = localStorage.getItem('notes');
+  return stored === null ? null : (JSON.parse(stored) as string);
+}
+
+/** In the page: the link the share sheet offers, once it shows one. */
+function offeredLink(): string | null {
+  return document.querySelector<HTMLInputElement>('.share-list-sheet input')?.value ?? null;
+}
+
 interface Journey {
   readonly name: string;
   readonly run: (browser: EngineBrowser) => Promise<void>;
@@ -314,6 +332,38 @@ export const JOURNEYS: readonly Journey[] = [
           return got.frames !== frames || got.rate !== SAMPLE_RATE_HZ || !got.hashes.includes(hash);
         });
         expect(wrong.map((sample) => sample.path)).toEqual([]);
+      });
+    },
+  },
+  {
+    name: 'shares a list of 40 songs by a link, and a fresh page given the link adds it byte for byte once asked',
+    async run(browser) {
+      let text: string | null = null;
+      let link = '';
+      await withApp(browser, { initScripts: [acknowledgeWhatsNew, seedFortySongs] }, async (page) => {
+        await page.waitFor(homeShown);
+        text = await page.evaluate(addedListText);
+        await page.click('button', 'Settings');
+        await page.click('button', 'Share list');
+        await page.waitFor(offeredLink);
+        link = (await page.evaluate(offeredLink))!;
+        // Under 1,000 bytes, so the room gets a code too.
+        await page.waitFor(() => document.querySelector('.share-code svg path') !== null);
+      });
+      expect(link).toMatch(/#list=1\.[A-Za-z0-9_-]+$/);
+      await withApp(browser, { path: link.slice(link.indexOf('#')), initScripts: [acknowledgeWhatsNew] }, async (page) => {
+        await page.waitFor(homeShown);
+        await page.waitFor(
+          (question: string) => [...document.querySelectorAll('[role="alertdialog"] p')].some((p) => p.textContent === question),
+          'Add the list "Set list" (40 songs)?',
+        );
+        await page.click('button', 'Add');
+        await page.waitFor((expected: string) => {
+          const stored = localStorage.getItem('notes');
+          return stored !== null && JSON.parse(stored) === expected;
+        }, text!);
+        expect(await page.evaluate(addedListText)).toBe(text);
+        expect(await page.evaluate(() => location.hash)).toBe('');
       });
     },
   },
