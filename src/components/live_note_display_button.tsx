@@ -1,6 +1,17 @@
 import { memo, useEffect, useId, useSyncExternalStore } from 'react';
 import { useAtomValue } from 'jotai';
-import { darkModeProvider, flagIsOff, flagIsOn, isListeningProvider, liveNoteDisplayControllerProvider, livePitchProvider, referenceA4Provider } from '../providers';
+import {
+  darkModeProvider,
+  flagIsOff,
+  flagIsOn,
+  isListeningProvider,
+  liveNoteDisplayControllerProvider,
+  livePitchProvider,
+  pipeOctaveProvider,
+  referenceA4Provider,
+} from '../providers';
+import { DEFAULT_PIPE_OCTAVE, PIPE_RANGES } from '../models/pipe_range';
+import { Colors } from '../theme';
 import { LIVE_NOTE_NAMES, type LiveNoteName } from '../services/note_namer';
 import { assetUrl } from '../models/asset_url';
 import { usePreloadedImages } from './use_preloaded_images';
@@ -53,7 +64,8 @@ export interface LiveNoteDisplayButtonProps {
 }
 
 /**
- * The centre of the circle: the logo while live pitch is off (no button, taps not taken), else
+ * The centre of the circle: the logo while live pitch is off (no button, taps not taken), with the
+ * pipe range under it when that is not C4–C5, else
  * the microphone button showing the note being sung, with the tuning display around it (the
  * trace below, the needle and cents above) and a polite live region that speaks the reading.
  * Together the only components that watch the listening controller: of its notifications (about
@@ -81,9 +93,21 @@ export const LiveNoteDisplayButton = memo(function LiveNoteDisplayButton({ onTap
 
   const imageId = useId();
 
+  const range = useAtomValue(pipeOctaveProvider);
+
   const image = centreImage(livePitchOn, listeningAsked, currentNote);
   if (!livePitchOn) {
-    return <img className="live-note-logo" src={assetUrl(image.path)} alt={image.alt} draggable={false} />;
+    return (
+      <>
+        <img className="live-note-logo" src={assetUrl(image.path)} alt={image.alt} draggable={false} />
+        {/* The circle's own octaves need no word; any other range is named, its buttons keeping their names. */}
+        {range !== DEFAULT_PIPE_OCTAVE && (
+          <span className="live-note-range" data-testid="pipe-range" style={{ color: light ? Colors.grey757575 : Colors.lightPage }}>
+            {PIPE_RANGES[range].label}
+          </span>
+        )}
+      </>
+    );
   }
 
   return (

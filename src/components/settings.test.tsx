@@ -5,7 +5,7 @@ import { platformWithDarkMode, type FlagCase } from '../test_support/test_flags'
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { FakeScreenWakeLock } from '../platform/fakes/fake_wake_lock';
 import { collectUnhandledRejections, expectedRejection } from '../test_support/test_unhandled';
-import { darkModeProvider, flagIsOn, fontSizeProvider, keepAwakeProvider, livePitchProvider, longPressProvider, platformProvider } from '../providers';
+import { darkModeProvider, flagIsOn, fontSizeProvider, keepAwakeProvider, livePitchProvider, longPressProvider, pipeOctaveProvider, platformProvider } from '../providers';
 import { DialogHost } from '../widgets/dialog_host';
 import { SETTINGS } from '../models/settings';
 import { Settings } from './settings';
@@ -54,6 +54,9 @@ describe('Settings', () => {
         'Long press' +
         'What a note button plays when you hold it down.' +
         'ArpeggioChord' +
+        'Pipe range' +
+        'The octaves the circle plays in, from low C to high C; an octave or two lower for low voices.' +
+        'C2\u2013C3C3\u2013C4C4\u2013C5C5\u2013C6' +
         'Reference pitchA4 = 440 Hz' +
         '415432440442443' +
         'Keep screen awake' +
@@ -267,5 +270,17 @@ describe('returning to the foreground', () => {
     closePanel();
     platform.lifecycle.foreground();
     expect(platform.permissions.queries).toBe(2);
+  });
+});
+
+describe('the pipe range row', () => {
+  it('offers the four ranges as one group, C4–C5 checked, and stores a new one at once', async () => {
+    const { store, platform } = await renderSettings();
+    const group = screen.getByRole('radiogroup', { name: 'Pipe range' });
+    const checked = () => within(group).getAllByRole<HTMLInputElement>('radio').map((radio) => radio.checked);
+    expect(checked()).toEqual([false, false, true, false]);
+    fireEvent.click(within(group).getByRole('radio', { name: 'C2\u2013C3' }));
+    await settle();
+    expect([checked(), store.get(pipeOctaveProvider), platform.preferences.stored('pipeOctave')]).toEqual([[true, false, false, false], 'C2-C3', 'C2-C3']);
   });
 });

@@ -2,7 +2,8 @@ import { useEffect, type ComponentType, type CSSProperties } from 'react';
 import { useAtomValue } from 'jotai';
 import { darkModeProvider, flagIsOn, platformProvider, useSetting } from '../providers';
 import { assetUrl } from '../models/asset_url';
-import { SETTINGS, type LongPress } from '../models/settings';
+import { SETTINGS, type LongPress, type PipeOctave } from '../models/settings';
+import { PIPE_RANGES } from '../models/pipe_range';
 import { Colors } from '../theme';
 import { showMicrophoneProblem } from '../widgets/microphone_problem';
 import { ThemedSlider } from './themed_slider';
@@ -23,9 +24,15 @@ const TEXT_NOTE_HELP =
   'Type a note within brackets to make the note playable from the text field. Type [A], [Eb], [F#], etc. Use [C] for low C and [C^] for high C. Put up to eight notes in one bracket, like [Eb Bb G Eb], to play the starting notes of every part one after another.';
 const LONG_PRESS_HELP = 'What a note button plays when you hold it down.';
 const KEEP_AWAKE_HELP = 'The screen stays on while the app is open.';
+const PIPE_RANGE_HELP = 'The octaves the circle plays in, from low C to high C; an octave or two lower for low voices.';
 
 /** The long-press choices as the row names them. */
 export const LONG_PRESS_LABELS: { readonly [V in LongPress]: string } = { arpeggio: 'Arpeggio', chord: 'Chord' };
+
+/** The ranges as the row names them: "C3–C4". */
+export const PIPE_RANGE_LABELS = Object.fromEntries(Object.entries(PIPE_RANGES).map(([range, { label }]) => [range, label])) as {
+  readonly [V in PipeOctave]: string;
+};
 
 /** The text size slider, showing the size cell; every move sets the cell and stores the size. */
 function TextSizeRow() {
@@ -91,6 +98,13 @@ const PANEL: readonly (SettingRowSpec | ComponentType<{ dark: boolean }>)[] = [
     labels: LONG_PRESS_LABELS,
     icon: ({ colour }) => <RisingNotesGlyph color={colour} />,
   },
+  {
+    key: 'pipeOctave',
+    title: 'Pipe range',
+    help: PIPE_RANGE_HELP,
+    labels: PIPE_RANGE_LABELS,
+    icon: ({ colour }) => <RisingNotesGlyph color={colour} />,
+  },
   ReferencePitchRow,
   {
     key: 'keepAwake',
@@ -111,7 +125,7 @@ const PANEL: readonly (SettingRowSpec | ComponentType<{ dark: boolean }>)[] = [
 ];
 
 /**
- * The settings panel: text size, dark mode, note duration, what a long press plays, the reference
+ * The settings panel: text size, dark mode, note duration, what a long press plays, the pipe range, the reference
  * pitch, keeping the screen awake, live pitch display, the note brackets' help and the notes file.
  * It keeps no state: each row shows its setting's cell.
  */
