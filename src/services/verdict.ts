@@ -29,15 +29,15 @@ export function givenNoteName(givenHz: Hz, referenceA4: Hz): LiveNoteName {
   return noteNameOfNumber(Math.round(12 * Math.log2(givenHz / referenceA4)) + A4_MIDI);
 }
 
-/** The gauge's verdict line: "✓ Matched (±10 ¢)", or "20 ¢ flat of A". */
-export function verdictLabel(cents: Cents, given: LiveNoteName): string {
+/** The gauge's verdict line: "✓ Matched (±10 ¢)", or "20 ¢ flat of A"; `given` is the note's name as the app writes it. */
+export function verdictLabel(cents: Cents, given: string): string {
   const shown = shownCents(cents);
   if (isMatched(shown)) return `\u2713 Matched (\u00b1${MATCH_CENTS} \u00a2)`;
   return `${Math.abs(shown)} \u00a2 ${shown < 0 ? 'flat' : 'sharp'} of ${given}`;
 }
 
-/** The verdict in words, as a screen reader says it: "Matched A", "20 cents flat of A". */
-export function verdictWords(cents: Cents, given: LiveNoteName): string {
+/** The verdict in words, as a screen reader says it: "Matched A", "20 cents flat of A"; `given` as in `verdictLabel`. */
+export function verdictWords(cents: Cents, given: string): string {
   const shown = shownCents(cents);
   if (isMatched(shown)) return `Matched ${given}`;
   const size = Math.abs(shown);
