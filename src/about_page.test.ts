@@ -22,6 +22,7 @@ const SETTING_ENTRIES: Readonly<Record<SettingKey, string | null>> = {
   darkMode: 'Dark mode',
   livePitch: 'Live pitch display',
   longPress: 'Long press',
+  pipeOctave: 'Pipe range',
   referenceA4: 'Reference pitch',
   keepAwake: 'Keep screen awake',
   noteNames: 'Note names',

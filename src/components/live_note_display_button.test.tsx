@@ -1,7 +1,8 @@
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { SETTING_CELLS, isListeningProvider, liveNoteDisplayControllerProvider } from '../providers';
+import { SETTING_CELLS, isListeningProvider, liveNoteDisplayControllerProvider, pipeOctaveProvider } from '../providers';
+import type { PipeOctave } from '../models/settings';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { renderWithPlatform } from '../test_support/test_render';
 import { advance } from '../test_support/test_timers';
@@ -260,5 +261,22 @@ describe('the tuning display around the centre', () => {
     expect(screen.queryByTestId('tuning-trace')).toBeNull();
     expect(announced()).toBe('');
     expect(screen.getByRole('button', { name: 'Live pitch' })).toBeTruthy();
+  });
+});
+
+describe('the pipe range under the logo', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[FlagCase, PipeOctave, string | null]>([
+    ['off', 'C4-C5', null],
+    ['off', 'C3-C4', 'C3\u2013C4'],
+    ['off', 'C2-C3', 'C2\u2013C3'],
+    ['loading', 'C5-C6', 'C5\u2013C6'],
+    ['on', 'C3-C4', null],
+  ])('live pitch %s, range %s: %s', async (flag, range, label) => {
+    const { store } = await renderButton(flag);
+    act(() => store.set(pipeOctaveProvider, range));
+    expect(screen.queryByTestId('pipe-range')?.textContent ?? null).toBe(label);
   });
 });

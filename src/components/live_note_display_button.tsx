@@ -8,10 +8,13 @@ import {
   isListeningProvider,
   liveNoteDisplayControllerProvider,
   livePitchProvider,
+  pipeOctaveProvider,
   referenceA4Provider,
 } from '../providers';
 import { pitchClassOfLiveNote, type LiveNoteName } from '../services/note_namer';
 import { CENTRE_NOTE_PICTURES, LETTER_NAMING, centreNoteImage, centreNoteImages, plainNoteName, type NoteNaming } from '../models/note_names';
+import { DEFAULT_PIPE_OCTAVE, PIPE_RANGES } from '../models/pipe_range';
+import { Colors } from '../theme';
 import { assetUrl } from '../models/asset_url';
 import { usePreloadedImages } from './use_preloaded_images';
 import { TuningGauge } from './tuning_gauge';
@@ -74,7 +77,8 @@ export interface LiveNoteDisplayButtonProps {
 }
 
 /**
- * The centre of the circle: the logo while live pitch is off (no button, taps not taken), else
+ * The centre of the circle: the logo while live pitch is off (no button, taps not taken), with the
+ * pipe range under it when that is not C4–C5, else
  * the microphone button showing the note being sung, with the tuning display around it (the
  * trace below, the needle and cents above) and a polite live region that speaks the reading.
  * Together the only components that watch the listening controller: of its notifications (about
@@ -107,9 +111,21 @@ export const LiveNoteDisplayButton = memo(function LiveNoteDisplayButton({ onTap
 
   const imageId = useId();
 
+  const range = useAtomValue(pipeOctaveProvider);
+
   const image = centreImage(livePitchOn, listeningAsked, currentNote, naming);
   if (!livePitchOn) {
-    return <img className="live-note-logo" src={assetUrl(image.path)} alt={image.alt} draggable={false} />;
+    return (
+      <>
+        <img className="live-note-logo" src={assetUrl(image.path)} alt={image.alt} draggable={false} />
+        {/* The circle's own octaves need no word; any other range is named, its buttons keeping their names. */}
+        {range !== DEFAULT_PIPE_OCTAVE && (
+          <span className="live-note-range" data-testid="pipe-range" style={{ color: light ? Colors.grey757575 : Colors.lightPage }}>
+            {PIPE_RANGES[range].label}
+          </span>
+        )}
+      </>
+    );
   }
 
   return (

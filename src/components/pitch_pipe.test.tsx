@@ -8,6 +8,7 @@ import {
   liveNoteDisplayControllerProvider,
   longPressProvider,
   playbackDurationProvider,
+  pipeOctaveProvider,
   referenceA4Provider,
   SETTING_CELLS,
 } from '../providers';
@@ -249,12 +250,18 @@ describe('live listening after a note and from the centre', () => {
     expect(captureOps()).toEqual(['start', 'stop']);
   });
 
-  it.each([440, 466])('tells the listening the note it follows, at the pitch it sounded with A = %i Hz', async (referenceA4) => {
+  it.each([
+    [440, 'C4-C5', 440],
+    [466, 'C4-C5', 466],
+    [440, 'C2-C3', 110],
+    [442, 'C5-C6', 884],
+  ] as const)('tells the listening the note it follows, at the pitch it sounded with A = %i Hz in %s', async (referenceA4, range, hz) => {
     const { store, tapNote, listening } = await renderLivePipe();
     store.set(referenceA4Provider, referenceA4);
+    store.set(pipeOctaveProvider, range);
     tapNote('A');
     await advance(TWO_SECONDS);
-    expect(listening().followedNote).toEqual({ index: Music.noteToIndexMap.get('A'), hz: referenceA4 });
+    expect(listening().followedNote).toEqual({ index: Music.noteToIndexMap.get('A'), hz: expect.closeTo(hz, 9) });
   });
 
   it('starts at a centre tap, showing the live microphone at once, and stops at the next, one request each', async () => {
@@ -444,6 +451,20 @@ describe('a long press, held notes and the reference pitch on the circle', () =>
     await advance(LONG_PRESS_MS);
     const rates = player.calls.flatMap((call) => (call.op === 'play' ? call.voices.map((voice) => voice.rate / (referenceA4 / 440)) : []));
     expect(rates.map((rate) => Number(rate.toFixed(12)))).toEqual([1, 2, 2, 2, 1]);
+  });
+
+  it.each([
+    ['C2-C3', 0.25],
+    ['C3-C4', 0.5],
+    ['C5-C6', 2],
+  ] as const)('in the %s range, plays the note and its arpeggio from the same samples at %s times the rate', async (range, factor) => {
+    const { player, store } = await openPipe();
+    store.set(pipeOctaveProvider, range);
+    press('A');
+    await advance(LONG_PRESS_MS);
+    const rates = player.calls.flatMap((call) => (call.op === 'play' ? call.voices.map((voice) => voice.rate / factor) : []));
+    expect(rates.map((rate) => Number(rate.toFixed(12)))).toEqual([1, 2, 2, 2, 1]);
+    expect(plays(player)[0]).toEqual([['sounds/10A.wav', 0, undefined, 0.3]]);
   });
 
   it('names the computer key of each button in its tooltip', async () => {

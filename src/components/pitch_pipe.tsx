@@ -7,6 +7,7 @@ import {
   flagIsOff,
   longPressProvider,
   noteDurationProvider,
+  pipeOctaveProvider,
   referenceA4Provider,
 } from '../providers';
 import type { ListeningSession } from '../services/listening_session';
@@ -14,6 +15,8 @@ import { STANDARD_A4_HZ } from '../services/note_namer';
 import type { Hz } from '../models/units';
 import { noteAction, plannedAction, type NotePlayback, type PlaybackAction, type Sounding } from '../services/note_playback';
 import { LONG_PRESS_MS, arpeggio, chord } from '../services/note_sequences';
+import { actionInRange } from '../services/pipe_range';
+import { octaveShift } from '../models/pipe_range';
 import { BUTTON_IMAGE_SETS, Music, buttonImagePath, type ButtonImageSet } from '../models/music';
 import { noteKeyAction, type NoteKeyContext } from '../models/keyboard';
 import { noteButtonName, noteButtonTitle } from '../models/note_names';
@@ -29,9 +32,9 @@ type Store = ReturnType<typeof createStore>;
 
 const ALL_BUTTON_IMAGES = BUTTON_IMAGE_SETS.flatMap((set) => Music.imageFileNames.map((_, i) => buttonImagePath(set, i)));
 
-/** The pitch the circle's note `index` sounds at, A4 tuned to `referenceA4`. */
-function soundedHz(index: number, referenceA4: Hz): Hz {
-  return Music.rows[index]!.frequencyHz * (referenceA4 / STANDARD_A4_HZ);
+/** The pitch the circle's note `index` sounds at, A4 tuned to `referenceA4`, `shift` octaves from C4–C5. */
+function soundedHz(index: number, referenceA4: Hz, shift: number): Hz {
+  return Music.rows[index]!.frequencyHz * (referenceA4 / STANDARD_A4_HZ) * 2 ** shift;
 }
 
 /** The microphone button in the circle's centre, given the centre action the circle builds. */
@@ -69,8 +72,9 @@ interface PipeHandlers {
 }
 
 /**
- * The circle's side of the shared playback. A note of the circle that runs to its own end (or is
- * ended by a second tap) is told to the listening session; `ownNoteRef` holds its newest.
+ * The circle's side of the shared playback, in the octaves the "Pipe range" setting gives. A note
+ * of the circle that runs to its own end (or is ended by a second tap) is told to the listening
+ * session; `ownNoteRef` holds its newest.
  */
 function usePipeHandlers(
   store: Store,
@@ -81,12 +85,13 @@ function usePipeHandlers(
 ): PipeHandlers {
   return useMemo(() => {
     const start = (index: number, action: PlaybackAction, referenceA4: Hz) => {
-      const sounding = playback.play(action);
+      const shift = octaveShift(store.get(pipeOctaveProvider));
+      const sounding = playback.play(actionInRange(action, shift));
       ownNoteRef.current = { index, sounding, held: action.held === true };
       const followUp = async () => {
         if (!(await sounding.started)) return;
         // Only a note that owned the end of its sound goes on to the live-listening follow-up.
-        if (await sounding.ended) listening.noteEnded(index, soundedHz(index, referenceA4));
+        if (await sounding.ended) listening.noteEnded(index, soundedHz(index, referenceA4, shift));
       };
       // A player failure is left to the browser's report of unhandled rejections.
       void followUp();

@@ -5,7 +5,7 @@ import { platformWithDarkMode, type FlagCase } from '../test_support/test_flags'
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { FakeScreenWakeLock } from '../platform/fakes/fake_wake_lock';
 import { collectUnhandledRejections, expectedRejection } from '../test_support/test_unhandled';
-import { SETTING_CELLS, darkModeProvider, flagIsOn, fontSizeProvider, keepAwakeProvider, livePitchProvider, longPressProvider, notesProvider, platformProvider } from '../providers';
+import { SETTING_CELLS, darkModeProvider, flagIsOn, fontSizeProvider, keepAwakeProvider, livePitchProvider, longPressProvider, notesProvider, pipeOctaveProvider, platformProvider } from '../providers';
 import { B_NOW_FLAT, B_NOW_NATURAL } from '../services/bare_b_notice';
 import { DialogHost } from '../widgets/dialog_host';
 import { SETTINGS } from '../models/settings';
@@ -55,6 +55,9 @@ describe('Settings', () => {
         'Long press' +
         'What a note button plays when you hold it down.' +
         'ArpeggioChord' +
+        'Pipe range' +
+        'The octaves the circle plays in, from low C to high C; an octave or two lower for low voices.' +
+        'C2\u2013C3C3\u2013C4C4\u2013C5C5\u2013C6' +
         'Reference pitchA4 = 440 Hz' +
         '415432440442443' +
         'Keep screen awake' +
@@ -310,5 +313,17 @@ describe('the rows of names', () => {
     store.set(notesProvider, 'Hymn [Bb] [H]');
     await choose('German');
     expect(platform.toaster.shown).toEqual([B_NOW_FLAT, B_NOW_NATURAL]);
+  });
+});
+
+describe('the pipe range row', () => {
+  it('offers the four ranges as one group, C4–C5 checked, and stores a new one at once', async () => {
+    const { store, platform } = await renderSettings();
+    const group = screen.getByRole('radiogroup', { name: 'Pipe range' });
+    const checked = () => within(group).getAllByRole<HTMLInputElement>('radio').map((radio) => radio.checked);
+    expect(checked()).toEqual([false, false, true, false]);
+    fireEvent.click(within(group).getByRole('radio', { name: 'C2\u2013C3' }));
+    await settle();
+    expect([checked(), store.get(pipeOctaveProvider), platform.preferences.stored('pipeOctave')]).toEqual([[true, false, false, false], 'C2-C3', 'C2-C3']);
   });
 });

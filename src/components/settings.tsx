@@ -2,9 +2,10 @@ import { useEffect, type ComponentType, type CSSProperties } from 'react';
 import { useAtomValue } from 'jotai';
 import { darkModeProvider, flagIsOn, notesProvider, platformProvider, useSetting } from '../providers';
 import { assetUrl } from '../models/asset_url';
-import { SETTINGS, type LongPress, type SettingValue } from '../models/settings';
+import { SETTINGS, type LongPress, type PipeOctave, type SettingValue } from '../models/settings';
 import type { BlackKeyNames, NoteNameSystem } from '../models/note_spellings';
 import { bareBNotice } from '../services/bare_b_notice';
+import { PIPE_RANGES } from '../models/pipe_range';
 import { Colors } from '../theme';
 import { showMicrophoneProblem } from '../widgets/microphone_problem';
 import { ThemedSlider } from './themed_slider';
@@ -29,6 +30,7 @@ const KEEP_AWAKE_HELP = 'The screen stays on while the app is open.';
 const NOTE_NAMES_HELP =
   'The names the app writes notes with: C D E F G A B, Do Re Mi Fa Sol La Si, or German C D E F G A H with B for B♭. Notes in brackets may use them too; letters always work.';
 const BLACK_KEYS_HELP = 'How the note in the middle of the circle, and what a screen reader says of it, name a black key: C♯ or D♭.';
+const PIPE_RANGE_HELP = 'The octaves the circle plays in, from low C to high C; an octave or two lower for low voices.';
 
 /** The long-press choices as the row names them. */
 export const LONG_PRESS_LABELS: { readonly [V in LongPress]: string } = { arpeggio: 'Arpeggio', chord: 'Chord' };
@@ -44,6 +46,11 @@ function tellOfBareB(value: SettingValue<'noteNames'>, previous: SettingValue<'n
   const notice = bareBNotice(store.get(notesProvider), previous, value);
   if (notice !== null) platform.toaster.show(notice);
 }
+
+/** The ranges as the row names them: "C3–C4". */
+export const PIPE_RANGE_LABELS = Object.fromEntries(Object.entries(PIPE_RANGES).map(([range, { label }]) => [range, label])) as {
+  readonly [V in PipeOctave]: string;
+};
 
 /** The text size slider, showing the size cell; every move sets the cell and stores the size. */
 function TextSizeRow() {
@@ -109,6 +116,13 @@ const PANEL: readonly (SettingRowSpec | ComponentType<{ dark: boolean }>)[] = [
     labels: LONG_PRESS_LABELS,
     icon: ({ colour }) => <RisingNotesGlyph color={colour} />,
   },
+  {
+    key: 'pipeOctave',
+    title: 'Pipe range',
+    help: PIPE_RANGE_HELP,
+    labels: PIPE_RANGE_LABELS,
+    icon: ({ colour }) => <RisingNotesGlyph color={colour} />,
+  },
   ReferencePitchRow,
   {
     key: 'keepAwake',
@@ -146,9 +160,9 @@ const PANEL: readonly (SettingRowSpec | ComponentType<{ dark: boolean }>)[] = [
 ];
 
 /**
- * The settings panel: text size, dark mode, note duration, what a long press plays, the reference
- * pitch, keeping the screen awake, live pitch display, the names of notes and of black keys, the
- * note brackets' help and the notes file.
+ * The settings panel: text size, dark mode, note duration, what a long press plays, the pipe
+ * range, the reference pitch, keeping the screen awake, live pitch display, the names of notes and
+ * of black keys, the note brackets' help and the notes file.
  * It keeps no state: each row shows its setting's cell.
  */
 export function Settings() {

@@ -63,6 +63,8 @@ export const SETTINGS = {
   // A note sounds until it is stopped; "playbackDuration" keeps the seconds for when this is off.
   holdNotes: { type: 'boolean', reads: 'atLoad', freshInstall: false },
   longPress: { type: 'string', reads: 'atLoad', values: ['arpeggio', 'chord'], freshInstall: 'arpeggio' },
+  // Where the circle sounds, low C to high C; bracketed notes without an octave digit follow it.
+  pipeOctave: { type: 'string', reads: 'atLoad', values: ['C2-C3', 'C3-C4', 'C4-C5', 'C5-C6'], freshInstall: 'C4-C5' },
   // Hz of A4.
   referenceA4: { type: 'number', reads: 'atLoad', min: 415, max: 466, whole: 'round', freshInstall: 440, cell: 440 },
   keepAwake: { type: 'boolean', reads: 'onFirstUse', freshInstall: false },
@@ -103,6 +105,8 @@ export type SettingValue<K extends SettingKey> = ValueOfRow<Settings[K]>;
 
 /** What a long press on a note button plays. */
 export type LongPress = SettingValue<'longPress'>;
+/** The octaves the circle spans, low C to high C. */
+export type PipeOctave = SettingValue<'pipeOctave'>;
 
 export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
 export const CELL_KEYS = SETTING_KEYS.filter((key): key is CellKey => SETTINGS[key].reads !== 'byOwner');

@@ -543,3 +543,62 @@ describe('the tuning reading', () => {
     expect([controller.trace.length, controller.cents, controller.spokenWords]).toEqual([0, null, null]);
   });
 });
+
+describe('the verdict against a note given', () => {
+  const A4_HZ = 440;
+  /** Buffers of a tone at `hz`, one every 100 ms; returns the words after the last. */
+  const hold = async (hz: number, count: number) => {
+    for (let i = 0; i < count; i += 1) {
+      sing(hz);
+      await wait(100);
+    }
+    return controller.spokenWords;
+  };
+  const shown = () => (controller.verdict === null ? null : [controller.verdict.given, Math.round(controller.verdict.cents)]);
+
+  it.each([
+    ['20 cents flat', detuned(69, -20), ['A', -20], '20 cents flat of A', 'A'],
+    ['an octave below', A4_HZ / 2, ['A', 0], 'Matched A', 'A'],
+    ['an octave above, 8 sharp', detuned(81, 8), ['A', 8], 'Matched A', 'A'],
+    ['60 cents flat, nearer G#', detuned(69, -60), ['A', -60], '60 cents flat of A', 'G#'],
+  ])('judges a voice %s, the centre keeping the nearest note', async (_, hz, verdict, words, nearest) => {
+    await controller.startListening({ against: A4_HZ });
+    expect(await hold(hz, 8)).toBe(words);
+    expect(shown()).toEqual(verdict);
+    expect(controller.currentNote).toBe(nearest);
+  });
+
+  it('ignores the first 300 ms, the echo of the note given', async () => {
+    await controller.startListening({ against: A4_HZ });
+    await hold(detuned(69, 30), 3);
+    expect(controller.verdict).toBeNull();
+    expect(controller.spokenWords).toBeNull();
+    expect(controller.currentNote).toBe('A');
+    await hold(detuned(69, -20), 5);
+    expect(shown()).toEqual(['A', -20]);
+  });
+
+  it('judges against the pitch that sounded, named at the reference', async () => {
+    controller.setReferenceA4(415);
+    await controller.startListening({ against: 415 });
+    expect(await hold(440, 8)).toBe(`${Math.round(1200 * Math.log2(440 / 415))} cents sharp of A`);
+  });
+
+  it('is no part of listening asked for from the centre, nor of the next listening', async () => {
+    await controller.startListening({ against: A4_HZ });
+    await hold(detuned(69, -20), 6);
+    await controller.startListening();
+    expect(await hold(detuned(69, -20), 6)).toBe('A, 20 cents flat');
+    expect(controller.verdict).toBeNull();
+  });
+
+  it('keeps the last steady verdict once the singing has faded', async () => {
+    await controller.startListening({ against: A4_HZ });
+    await hold(detuned(69, -20), 8);
+    sing(detuned(69, 40));
+    capture().feed(silence());
+    await wait(FADE_AFTER_MS);
+    expect(controller.faded).toBe(true);
+    expect(shown()).toEqual(['A', -20]);
+  });
+});
