@@ -20,6 +20,7 @@ import { AUTO_STOP_MS } from '../services/live_note_display_controller';
 import { NotePlayback, noteAction } from '../services/note_playback';
 import type { FakeAudioPlayer } from '../platform/fakes/fake_audio_player';
 import { Music } from '../models/music';
+import { midiOfSample, sampleNameForMidi } from '../models/sample_range';
 import { sine } from '../test_support/test_signals';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { platformWithDarkMode, type FlagCase } from '../test_support/test_flags';
@@ -454,17 +455,20 @@ describe('a long press, held notes and the reference pitch on the circle', () =>
   });
 
   it.each([
-    ['C2-C3', 0.25],
-    ['C3-C4', 0.5],
-    ['C5-C6', 2],
-  ] as const)('in the %s range, plays the note and its arpeggio from the same samples at %s times the rate', async (range, factor) => {
+    ['C2-C3', -2, true],
+    ['C3-C4', -1, true],
+    ['C5-C6', 1, false],
+  ] as const)('in the %s range, plays the note and its arpeggio %i octaves away, from their own samples where the range has them', async (range, shift, ownSamples) => {
     const { player, store } = await openPipe();
     store.set(pipeOctaveProvider, range);
     press('A');
     await advance(LONG_PRESS_MS);
-    const rates = player.calls.flatMap((call) => (call.op === 'play' ? call.voices.map((voice) => voice.rate / factor) : []));
-    expect(rates.map((rate) => Number(rate.toFixed(12)))).toEqual([1, 2, 2, 2, 1]);
-    expect(plays(player)[0]).toEqual([['sounds/10A.wav', 0, undefined, 0.3]]);
+    const voices = player.calls.flatMap((call) => (call.op === 'play' ? call.voices : []));
+    // What each voice sounds: its sample's note, moved by the octaves its rate holds.
+    const heard = voices.map((voice) => midiOfSample(voice.sample)! + 12 * Math.log2(voice.rate));
+    expect(heard.map((midi) => Number(midi.toFixed(9)))).toEqual([69, 73, 76, 81, 69].map((midi) => midi + 12 * shift));
+    if (ownSamples) expect(voices.map((voice) => voice.rate)).toEqual([1, 1, 1, 1, 1]);
+    expect(voices[0]!.sample).toBe(sampleNameForMidi(69 + 12 * shift));
   });
 
   it('names the computer key of each button in its tooltip', async () => {

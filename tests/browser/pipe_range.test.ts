@@ -20,7 +20,8 @@ describe('the pipe range', () => {
     // The buttons keep their names.
     await noteButton(page, 'Low C').tap();
     const [start] = await waitForStarts(page, 1);
-    expect(start!.playbackRate).toBeCloseTo(0.25, 6);
+    // C2's own sample, or while it is still on its way the nearest one at the rate of its pitch.
+    expect(['C2.flac', '1C.wav']).toContain(start!.sample.split('/').pop());
     expect(centsOff(await recordedFrequencyHz(page, start!.when + 0.3, start!.when + 1.8), 65.41)).toBeLessThan(2);
     await context.close();
   });
