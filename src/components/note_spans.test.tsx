@@ -20,9 +20,9 @@ function setUp({ text = '[A] and [A]', duration = 3, dark = false, fontSize = 16
   const view = renderWithPlatform(
     <div onClick={() => around.push('tap')}>
       <CellSpans
-        onNoteTap={(name, spellings, onStopped) => {
-          taps.push(name);
-          tapped.push({ spellings, ...(onStopped && { onStopped }) });
+        onNoteTap={(bracket, onStopped) => {
+          taps.push(bracket.name);
+          tapped.push({ spellings: bracket.spellings, ...(onStopped && { onStopped }) });
         }}
       />
     </div>,

@@ -1,15 +1,16 @@
 import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { fontSizeProvider, noteDurationProvider } from '../providers';
-import { cutIntoSpans, splitIntoLines, type NotesSpan } from '../services/bracket_notes';
-import { startingNotesSeconds } from '../services/note_sequences';
+import { SETTING_CELLS, fontSizeProvider, noteDurationProvider } from '../providers';
+import { parseNotesText } from '../models/notes_grammar';
+import { splitIntoLines, type DrawnBracket, type LineSpan } from '../services/display_lines';
+import { bracketSeconds } from '../services/note_sequences';
 import { Colors } from '../theme';
 import { OPENING_CHARS, RevealedLines, openingOf } from './revealed_lines';
 import { useDarkOnlyIfReadOn } from './dark_look';
 import './note_spans.css';
 
 interface NotesLineProps {
-  readonly spans: readonly NotesSpan[];
+  readonly spans: readonly LineSpan[];
   readonly pressedNotes: ReadonlyMap<string, boolean>;
 }
 
@@ -32,7 +33,7 @@ const NotesLine = memo(function NotesLine({ spans, pressedNotes }: NotesLineProp
         <br />
       ) : (
         spans.map((span, index) =>
-          span.kind === 'plain' ? (
+          span.kind === 'plain' || span.kind === 'card' ? (
             span.text
           ) : (
             <button
@@ -55,10 +56,10 @@ export interface NoteSpansProps {
   /** The notes text to draw. */
   readonly text: string;
   /**
-   * Called once per tap on a note span with the name as written and its spellings; not waited for.
-   * For a held note, `onStopped` comes too, to be called once the note has stopped.
+   * Called once per tap on a bracket with the bracket as the grammar reads it; not waited for. For
+   * a held note, `onStopped` comes too, to be called once the note has stopped.
    */
-  readonly onNoteTap: (name: string, spellings: readonly string[], onStopped?: () => void) => void;
+  readonly onNoteTap: (bracket: DrawnBracket, onStopped?: () => void) => void;
 }
 
 /**
@@ -84,11 +85,12 @@ export function NoteSpans({ text: wholeText, onNoteTap }: NoteSpansProps) {
     };
   }, []);
 
-  const spans = useMemo(() => cutIntoSpans(text), [text]);
-  const lines = useMemo(() => (text === '' ? [] : splitIntoLines(spans)), [spans, text]);
+  const names = useAtomValue(SETTING_CELLS.noteNames);
+  const lines = useMemo(() => (text === '' ? [] : splitIntoLines(parseNotesText(text, { names }))), [names, text]);
+  const brackets = useMemo(() => lines.flat().filter((span) => span.kind === 'bracket'), [lines]);
 
-  const onTap = ({ name, spellings, key: occurrence }: Extract<NotesSpan, { kind: 'note' }>) => {
-    const seconds = startingNotesSeconds(spellings.length, store.get(noteDurationProvider));
+  const onTap = ({ span: bracket, key: occurrence }: Extract<LineSpan, { kind: 'bracket' }>) => {
+    const seconds = bracketSeconds(bracket, store.get(noteDurationProvider));
     setPressedNotes((pressed) => new Map(pressed).set(occurrence, !(pressed.get(occurrence) ?? false)));
     // The mark lasts until the latest tap's sound ends: an earlier tap's end leaves it be.
     const tap = (latestTaps.current.get(occurrence) ?? 0) + 1;
@@ -102,10 +104,10 @@ export function NoteSpans({ text: wholeText, onNoteTap }: NoteSpansProps) {
       });
     };
     if (seconds === null) {
-      onNoteTap(name, spellings, unmark);
+      onNoteTap(bracket, unmark);
       return;
     }
-    onNoteTap(name, spellings);
+    onNoteTap(bracket);
     setTimeout(unmark, seconds * 1000);
   };
 
@@ -115,7 +117,7 @@ export function NoteSpans({ text: wholeText, onNoteTap }: NoteSpansProps) {
     const button = event.target instanceof Element ? event.target.closest('.note-spans-note') : null;
     if (!button || !event.currentTarget.contains(button)) return;
     const place = Array.prototype.indexOf.call(event.currentTarget.querySelectorAll('.note-spans-note'), button);
-    const span = spans.filter((candidate) => candidate.kind === 'note')[place];
+    const span = brackets[place];
     if (!span) return;
     // The span takes the tap alone: the display around it would otherwise open the editor.
     event.stopPropagation();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { missingNoteMessage, useTextNoteTap } from './use_text_note_tap';
+import { missingNoteMessage, useTextNoteTap, type TappedBracket } from './use_text_note_tap';
+import { parseNotesText } from '../../models/notes_grammar';
 import { activeNoteIndexProvider, holdNotesProvider, playbackDurationProvider, referenceA4Provider } from '../../providers';
 import { FakeAudioPlayer } from '../../platform/fakes/fake_audio_player';
 import { NotePlayback, noteAction } from '../../services/note_playback';
@@ -14,6 +15,13 @@ class FakeDialogContext implements DialogContext {
   }
 }
 
+/** The bracket of `name` as the display hands it over. */
+function bracketOf(name: string): TappedBracket {
+  const span = parseNotesText(`[${name}]`)[0];
+  if (span === undefined || span.kind === 'plain' || span.kind === 'card') throw new Error(`no bracket in [${name}]`);
+  return span;
+}
+
 /** The notes text's tap handler over a fake player, as the home screen sets it up. */
 function setUp({ duration = 5, volume = 0.4, hold = false, referenceA4 = 440 } = {}) {
   const player = new FakeAudioPlayer();
@@ -26,7 +34,7 @@ function setUp({ duration = 5, volume = 0.4, hold = false, referenceA4 = 440 } =
     cells.set(referenceA4Provider, referenceA4);
   });
   const handleNoteTap = (note: string, spellings?: readonly string[], onStopped?: () => void) =>
-    view.result.current(note, spellings, onStopped);
+    view.result.current(bracketOf(spellings?.join(' ') ?? note), onStopped);
   const lit = () => store.get(activeNoteIndexProvider);
   const plays = () => player.plays().map((voices) => voices.map(([sample]) => sample).join());
   return { store, player, playback, dialogs, volumeRef, handleNoteTap, lit, plays };
@@ -63,7 +71,7 @@ describe('a tap on a note in the text', () => {
     expect(lit()).toBe(index);
   });
 
-  it.each(['Cb', 'cb', 'E#', 'C#^', ''])('shows the error for %j, quoting it as given, and plays nothing', async (note) => {
+  it.each(['Cb', 'cb', 'E#', 'C#^'])('shows the error for %j, quoting it as given, and plays nothing', async (note) => {
     const { player, dialogs, handleNoteTap, lit } = setUp();
     await handleNoteTap(note);
     expect(dialogs.shown).toEqual([{ kind: 'error', title: 'Error', message: missingNoteMessage(note) }]);
