@@ -21,6 +21,7 @@ function setUp({ text = '[A] and [A]', duration = 3, dark = false, fontSize = 16
     <div onClick={() => around.push('tap')}>
       <CellSpans
         onNoteTap={(bracket, onStopped) => {
+          if (bracket.kind === 'cardPiece') throw new Error('no cards here');
           taps.push(bracket.name);
           tapped.push({ spellings: bracket.spellings, ...(onStopped && { onStopped }) });
         }}

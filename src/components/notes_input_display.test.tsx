@@ -28,7 +28,7 @@ async function setUp({ stored }: { stored?: string } = {}) {
   const controller = new TextEditingController(notes);
   await platform.preferences.open();
   const taps: string[] = [];
-  const view = renderWithPlatform(<Harness controller={controller} onNoteTap={(bracket) => taps.push(bracket.name)} />, platform, (store) => {
+  const view = renderWithPlatform(<Harness controller={controller} onNoteTap={(tap) => taps.push(tap.kind === 'cardPiece' ? tap.card.text : tap.name)} />, platform, (store) => {
     store.set(notesProvider, notes);
     store.set(editModeProvider, notes === '');
   });

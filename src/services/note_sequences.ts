@@ -52,7 +52,7 @@ function checkDuration(duration: NoteDuration): void {
 }
 
 /** The length of a sequence's key note, which never holds. */
-function closingSeconds(duration: NoteDuration): Seconds {
+export function closingSeconds(duration: NoteDuration): Seconds {
   checkDuration(duration);
   return duration === 'hold' ? HELD_KEY_NOTE_SECONDS : duration;
 }

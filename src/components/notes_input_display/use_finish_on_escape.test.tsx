@@ -26,7 +26,7 @@ async function setUp(notes: string) {
   const platform = createFakePlatform(notes === '' ? {} : { notes });
   await platform.preferences.open();
   const taps: string[] = [];
-  const { store } = renderWithPlatform(<Harness controller={new TextEditingController(notes)} onNoteTap={(bracket) => taps.push(bracket.name)} />, platform, (cells) => {
+  const { store } = renderWithPlatform(<Harness controller={new TextEditingController(notes)} onNoteTap={(tap) => taps.push(tap.kind === 'cardPiece' ? tap.card.text : tap.name)} />, platform, (cells) => {
     cells.set(notesProvider, notes);
     cells.set(editModeProvider, notes === '');
   });

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { useStore } from 'jotai';
 import { noteDurationProvider, referenceA4Provider, shownListOptionsProvider } from '../../providers';
 import type { NotesTextSpan } from '../../models/notes_grammar';
+import type { TextTap } from '../../components/note_spans';
+import { playCard } from '../../services/set_lists/card_playback';
 import type { NotePlayback, Sounding } from '../../services/note_playback';
 import { textNotePlan, type TextPlaying } from '../../services/note_sequences';
 import type { DialogContext } from '../../widgets/dialog_request';
@@ -17,7 +19,7 @@ export type TappedBracket = Extract<NotesTextSpan, { kind: 'note' | 'sequence' |
  * none). Resolves once the sound has started or been overtaken, or the dialog has been asked for;
  * a failure of the player is not caught.
  */
-export type TextNoteTap = (bracket: TappedBracket, onStopped?: () => void) => Promise<void>;
+export type TextNoteTap = (tap: TextTap, onStopped?: () => void) => Promise<void>;
 
 /**
  * The home screen's handler of taps on notes in the text: the volume, the duration and the reference
@@ -27,6 +29,8 @@ export type TextNoteTap = (bracket: TappedBracket, onStopped?: () => void) => Pr
 export function useTextNoteTap(playback: NotePlayback, volumeRef: RefObject<number>, dialogContext: DialogContext): TextNoteTap {
   const store = useStore();
   const dialogs = useRef(dialogContext);
+  // The card the text sounds last, by its place in the text and the piece tapped.
+  const cardSounding = useRef<{ readonly at: number; readonly piece: number; readonly sounding: Sounding } | null>(null);
   // The held single note the text started last, by its MIDI number.
   const held = useRef<{ readonly midi: number; readonly sounding: Sounding } | null>(null);
 
@@ -35,13 +39,36 @@ export function useTextNoteTap(playback: NotePlayback, volumeRef: RefObject<numb
   }, [dialogContext]);
 
   return useCallback(
-    async (bracket, onStopped) => {
+    async (tap, onStopped) => {
+      const options = store.get(shownListOptionsProvider);
       const playing: TextPlaying = {
         volume: volumeRef.current,
         duration: store.get(noteDurationProvider),
         referenceA4: store.get(referenceA4Provider),
-        today: store.get(shownListOptionsProvider).today,
+        today: options.today,
       };
+      if (tap.kind === 'cardPiece') {
+        const previous = cardSounding.current;
+        cardSounding.current = null;
+        // A second tap on what sounds stops it; a tap on another piece plays that one instead.
+        if (previous?.sounding.current && previous.at === tap.card.start && previous.piece === tap.piece) {
+          previous.sounding.stop();
+          onStopped?.();
+          return;
+        }
+        const started = playCard(tap.card, tap.piece, { ...playing, voices: options.voices, endTogether: options.endTogether }, playback, tap.onStep);
+        if ('message' in started) {
+          GlobalDialogHelper.showErrorDialog(dialogs.current, started.message);
+          onStopped?.();
+          return;
+        }
+        held.current = null;
+        cardSounding.current = { at: tap.card.start, piece: tap.piece, sounding: started };
+        if (onStopped) void started.ended.then(onStopped);
+        await started.started;
+        return;
+      }
+      const bracket = tap;
       const plan = textNotePlan(bracket, playing);
       const previous = held.current;
       if (previous?.sounding.current && 'single' in plan && plan.single !== null && previous.midi === plan.single) {
