@@ -175,6 +175,8 @@ export function NoteSpans({ text: wholeText, onNoteTap }: NoteSpansProps) {
     '--plain-text': dark ? Colors.white : Colors.black,
     '--note-idle': Colors.accent,
     '--card-lit-text': dark ? Colors.black : Colors.white,
+    // The toast's red is too dark to read on black.
+    '--card-error': dark ? '#FF8A80' : Colors.toastRed,
   } as CSSProperties;
 
   return (
