@@ -6,7 +6,7 @@ import type { SongCard as Card } from '../services/set_lists/card_playback';
 import { SongCard } from './set_lists/song_card';
 import { parseNotesText } from '../models/notes_grammar';
 import { splitIntoLines, type DrawnBracket, type LineSpan } from '../services/display_lines';
-import { bracketSeconds } from '../services/note_sequences';
+import { bracketSeconds } from '../services/text_note_plan';
 import { Colors } from '../theme';
 import { OPENING_CHARS, RevealedLines, openingOf } from './revealed_lines';
 import { useDarkOnlyIfReadOn } from './dark_look';

@@ -30,7 +30,7 @@ const NOTE_NAMES_HELP =
 const BLACK_KEYS_HELP = 'How the note in the middle of the circle, and what a screen reader says of it, name a black key: C♯ or D♭.';
 
 /** The long-press choices as the row names them. */
-export const LONG_PRESS_LABELS: { readonly [V in LongPress]: string } = { arpeggio: 'Arpeggio', chord: 'Chord' };
+export const LONG_PRESS_LABELS: { readonly [V in LongPress]: string } = { arpeggio: 'Arpeggio', chord: 'Chord', minor: 'Minor', dominant7: 'Dominant 7th' };
 
 /** The naming systems as the row names them. */
 export const NOTE_NAMES_LABELS: { readonly [V in NoteNameSystem]: string } = { letters: 'Letters', fixedDo: 'Fixed do', german: 'German' };

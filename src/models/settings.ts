@@ -62,7 +62,7 @@ export const SETTINGS = {
   livePitch: { type: 'boolean', reads: 'onFirstUse', freshInstall: false },
   // A note sounds until it is stopped; "playbackDuration" keeps the seconds for when this is off.
   holdNotes: { type: 'boolean', reads: 'atLoad', freshInstall: false },
-  longPress: { type: 'string', reads: 'atLoad', values: ['arpeggio', 'chord'], freshInstall: 'arpeggio' },
+  longPress: { type: 'string', reads: 'atLoad', values: ['arpeggio', 'chord', 'minor', 'dominant7'], freshInstall: 'arpeggio' },
   // Hz of A4.
   referenceA4: { type: 'number', reads: 'atLoad', min: 415, max: 466, whole: 'round', freshInstall: 440, cell: 440 },
   keepAwake: { type: 'boolean', reads: 'onFirstUse', freshInstall: false },

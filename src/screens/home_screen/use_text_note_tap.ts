@@ -5,7 +5,7 @@ import type { NotesTextSpan } from '../../models/notes_grammar';
 import type { TextTap } from '../../components/note_spans';
 import { playCard } from '../../services/set_lists/card_playback';
 import type { NotePlayback, Sounding } from '../../services/note_playback';
-import { textNotePlan, type TextPlaying } from '../../services/note_sequences';
+import { textNotePlan, type TextPlaying } from '../../services/text_note_plan';
 import type { DialogContext } from '../../widgets/dialog_request';
 import { GlobalDialogHelper } from '../../widgets/global_dialog_helper';
 

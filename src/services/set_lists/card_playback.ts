@@ -5,7 +5,8 @@ import { partOctave } from '../../models/voice_parts';
 import type { SetListOptions } from '../../models/set_lists';
 import type { Seconds } from '../../models/units';
 import type { ActionVoice, NotePlayback, PlaybackAction, Sounding } from '../note_playback';
-import { STARTING_NOTE_SECONDS, chordVoices, closingSeconds, lightOf, pitchVoice, type TextPlaying } from '../note_sequences';
+import { STARTING_NOTE_SECONDS, closingSeconds } from '../note_sequences';
+import { chordVoices, lightOf, pitchVoice, type TextPlaying } from '../text_note_plan';
 
 export type SongCard = Extract<NotesTextSpan, { kind: 'card' }>;
 
