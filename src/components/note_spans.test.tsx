@@ -20,9 +20,10 @@ function setUp({ text = '[A] and [A]', duration = 3, dark = false, fontSize = 16
   const view = renderWithPlatform(
     <div onClick={() => around.push('tap')}>
       <CellSpans
-        onNoteTap={(name, spellings, onStopped) => {
-          taps.push(name);
-          tapped.push({ spellings, ...(onStopped && { onStopped }) });
+        onNoteTap={(bracket, onStopped) => {
+          if (bracket.kind === 'cardPiece') throw new Error('no cards here');
+          taps.push(bracket.name);
+          tapped.push({ spellings: bracket.spellings, ...(onStopped && { onStopped }) });
         }}
       />
     </div>,

@@ -1,3 +1,4 @@
+import type { NoteSpansProps } from './note_spans';
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { HIDDEN_DISPLAY_DELAY_MS, LONG_NOTES_CHARS, NOTES_HINT, NotesInputDisplay } from './notes_input_display';
@@ -9,7 +10,7 @@ import { useNotesKeeping } from '../screens/home_screen/use_notes_keeping';
 import { DialogHost } from '../widgets/dialog_host';
 
 /** The area with its keeper, as the home screen holds them. */
-function Harness({ controller, onNoteTap }: { controller: TextEditingController; onNoteTap: (name: string) => void }) {
+function Harness({ controller, onNoteTap }: { controller: TextEditingController; onNoteTap: NoteSpansProps['onNoteTap'] }) {
   useNotesKeeping(controller, false);
   return (
     <>
@@ -27,7 +28,7 @@ async function setUp({ stored }: { stored?: string } = {}) {
   const controller = new TextEditingController(notes);
   await platform.preferences.open();
   const taps: string[] = [];
-  const view = renderWithPlatform(<Harness controller={controller} onNoteTap={(name) => taps.push(name)} />, platform, (store) => {
+  const view = renderWithPlatform(<Harness controller={controller} onNoteTap={(tap) => taps.push(tap.kind === 'cardPiece' ? tap.card.text : tap.name)} />, platform, (store) => {
     store.set(notesProvider, notes);
     store.set(editModeProvider, notes === '');
   });

@@ -112,7 +112,8 @@ function usePipeHandlers(
         // The press's own note is still the one sounding: nothing has stopped or replaced it.
         if (own?.index !== index || !own.sounding.current) return;
         const { duration, referenceA4 } = playing();
-        const plan = store.get(longPressProvider) === 'chord' ? chord(index, duration, referenceA4) : arpeggio(index, duration, referenceA4);
+        const choice = store.get(longPressProvider);
+        const plan = choice === 'arpeggio' ? arpeggio(index, duration, referenceA4) : chord(index, duration, referenceA4, choice);
         start(index, plannedAction(plan, volumeRef.current), referenceA4);
       },
       stopSounding: () => {

@@ -20,6 +20,8 @@ describe('SettingRow', () => {
     expect(radios.map((radio) => [radio.labels![0]!.textContent, radio.checked])).toEqual([
       ['arpeggio', true],
       ['chord', false],
+      ['minor', false],
+      ['dominant7', false],
     ]);
     fireEvent.click(screen.getByRole('radio', { name: 'chord' }));
     await settle();

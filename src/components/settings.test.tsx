@@ -54,7 +54,7 @@ describe('Settings', () => {
         'Note duration5 sec' +
         'Long press' +
         'What a note button plays when you hold it down.' +
-        'ArpeggioChord' +
+        'ArpeggioChordMinorDominant 7th' +
         'Pipe range' +
         'The octaves the circle plays in, from low C to high C; an octave or two lower for low voices.' +
         'C2\u2013C3C3\u2013C4C4\u2013C5C5\u2013C6' +
@@ -219,16 +219,19 @@ describe('the live pitch switch', () => {
 });
 
 describe('the long-press row', () => {
-  it('offers the arpeggio and the chord as one group, the cell\'s choice checked, and stores a new choice at once', async () => {
+  it('offers the arpeggio and the chords as one group, the cell\'s choice checked, and stores a new choice at once', async () => {
     const { store, platform } = await renderSettings();
     const group = screen.getByRole('radiogroup', { name: 'Long press' });
     const checked = () => within(group).getAllByRole<HTMLInputElement>('radio').map((radio) => radio.checked);
     expect(group.contains(screen.getByRole('radio', { name: 'Chord' }))).toBe(true);
     expect(group.getAttribute('aria-describedby')).toBe(screen.getByText('What a note button plays when you hold it down.').id);
-    expect(checked()).toEqual([true, false]);
+    expect(checked()).toEqual([true, false, false, false]);
     fireEvent.click(screen.getByRole('radio', { name: 'Chord' }));
     await settle();
-    expect([checked(), store.get(longPressProvider), platform.preferences.stored('longPress')]).toEqual([[false, true], 'chord', 'chord']);
+    expect([checked(), store.get(longPressProvider), platform.preferences.stored('longPress')]).toEqual([[false, true, false, false], 'chord', 'chord']);
+    fireEvent.click(screen.getByRole('radio', { name: 'Dominant 7th' }));
+    await settle();
+    expect([store.get(longPressProvider), platform.preferences.stored('longPress')]).toEqual(['dominant7', 'dominant7']);
     fireEvent.click(screen.getByRole('radio', { name: 'Arpeggio' }));
     await settle();
     expect([store.get(longPressProvider), platform.preferences.stored('longPress')]).toEqual(['arpeggio', 'arpeggio']);

@@ -33,7 +33,7 @@ const BLACK_KEYS_HELP = 'How the note in the middle of the circle, and what a sc
 const PIPE_RANGE_HELP = 'The octaves the circle plays in, from low C to high C; an octave or two lower for low voices.';
 
 /** The long-press choices as the row names them. */
-export const LONG_PRESS_LABELS: { readonly [V in LongPress]: string } = { arpeggio: 'Arpeggio', chord: 'Chord' };
+export const LONG_PRESS_LABELS: { readonly [V in LongPress]: string } = { arpeggio: 'Arpeggio', chord: 'Chord', minor: 'Minor', dominant7: 'Dominant 7th' };
 
 /** The naming systems as the row names them. */
 export const NOTE_NAMES_LABELS: { readonly [V in NoteNameSystem]: string } = { letters: 'Letters', fixedDo: 'Fixed do', german: 'German' };

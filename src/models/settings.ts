@@ -62,7 +62,7 @@ export const SETTINGS = {
   livePitch: { type: 'boolean', reads: 'onFirstUse', freshInstall: false },
   // A note sounds until it is stopped; "playbackDuration" keeps the seconds for when this is off.
   holdNotes: { type: 'boolean', reads: 'atLoad', freshInstall: false },
-  longPress: { type: 'string', reads: 'atLoad', values: ['arpeggio', 'chord'], freshInstall: 'arpeggio' },
+  longPress: { type: 'string', reads: 'atLoad', values: ['arpeggio', 'chord', 'minor', 'dominant7'], freshInstall: 'arpeggio' },
   // Where the circle sounds, low C to high C; bracketed notes without an octave digit follow it.
   pipeOctave: { type: 'string', reads: 'atLoad', values: ['C2-C3', 'C3-C4', 'C4-C5', 'C5-C6'], freshInstall: 'C4-C5' },
   // Hz of A4.

@@ -1,3 +1,4 @@
+import type { NoteSpansProps } from '../note_spans';
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { NotesInputDisplay } from '../notes_input_display';
@@ -10,7 +11,7 @@ import { useNotesKeeping } from '../../screens/home_screen/use_notes_keeping';
 import { DialogHost } from '../../widgets/dialog_host';
 
 /** The area with its keeper, as the home screen holds them. */
-function Harness({ controller, onNoteTap }: { controller: TextEditingController; onNoteTap: (name: string) => void }) {
+function Harness({ controller, onNoteTap }: { controller: TextEditingController; onNoteTap: NoteSpansProps['onNoteTap'] }) {
   useNotesKeeping(controller, false);
   return (
     <>
@@ -25,7 +26,7 @@ async function setUp(notes: string) {
   const platform = createFakePlatform(notes === '' ? {} : { notes });
   await platform.preferences.open();
   const taps: string[] = [];
-  const { store } = renderWithPlatform(<Harness controller={new TextEditingController(notes)} onNoteTap={(name) => taps.push(name)} />, platform, (cells) => {
+  const { store } = renderWithPlatform(<Harness controller={new TextEditingController(notes)} onNoteTap={(tap) => taps.push(tap.kind === 'cardPiece' ? tap.card.text : tap.name)} />, platform, (cells) => {
     cells.set(notesProvider, notes);
     cells.set(editModeProvider, notes === '');
   });
