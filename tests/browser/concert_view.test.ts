@@ -147,7 +147,8 @@ describe('the concert view', () => {
     await leave(page);
     await view(page).waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Concert view');
-    expect(await page.getByRole('group', { name: 'Edit notes' }).textContent()).toBe(LIST.replace(/\n/g, ''));
+    // The text itself, as kept: the shown notes draw a card's pieces as chips.
+    expect(await page.getByRole('textbox', { name: 'Notes', includeHidden: true }).inputValue()).toBe(LIST);
     await context.close();
   });
 
