@@ -8,7 +8,7 @@ import { SAMPLE_RATE_HZ } from '../../../src/models/audio';
 import { WHATS_NEW_KEY } from '../../../src/models/settings';
 import { Music } from '../../../src/models/music';
 import { IDLE_SUSPEND_MS, SLOW_WAKE_MS } from '../../../src/platform/audio_context';
-import { firstSoundAfter, largestJump, recordedStretch, recordOutput, toneOnset, wakesMs } from './output_recording';
+import { contextStateFor, firstSoundAfter, largestJump, recordedStretch, recordOutput, toneOnset, wakesMs } from './output_recording';
 import { singTwelveCentsSharp } from './sung_microphone';
 
 // The generator's canonical header keeps the data chunk's size at byte 40.
@@ -422,23 +422,27 @@ async function expectPromptNote(page: EnginePage, name: string): Promise<void> {
   const litAt = (await page.evaluate(litAfter, name, pressedAt))!;
   const heardAt = await firstSoundAfter(page, pressedAt);
   const delays = `${page.engine}: "${name}" lit ${(litAt - pressedAt).toFixed(0)} ms and heard ${(heardAt - pressedAt).toFixed(0)} ms after its press`;
-  console.log(delays, (await wakesMs(page)).map(Math.round));
+  console.log(delays);
   expect(litAt - pressedAt, delays).toBeLessThan(PROMPT_LIGHT_MS);
   expect(heardAt - pressedAt, delays).toBeLessThan(PROMPT_SOUND_MS);
 }
 
 /**
- * Leaves the page untouched until its audio has slept; where waking it has been slow (Firefox
- * can take a second), the app keeps it awake, and the rest lasts until its idle time is over.
+ * Leaves the page untouched until its audio has gone to sleep, for good: the app tries its
+ * first sleep, waking the context at once and timing that, so a suspension counts once it has
+ * lasted longer than such a wake can take. Where the wake was slow (Firefox can take two
+ * seconds), the app keeps the context awake, and the rest lasts until its idle time is over.
  */
 async function restPastIdle(page: EnginePage): Promise<void> {
   const idleOverAt = (await page.evaluate(() => window.__engineProbe.context!.currentTime)) + 1 + IDLE_SUSPEND_MS / 1000 + 3;
-  const rested = () => page.evaluate((at: number) => {
-    const context = window.__engineProbe.context!;
-    return context.state === 'suspended' || context.currentTime > at ? context.state : null;
-  }, idleOverAt);
-  const state = await poll(rested, `the audio to rest in ${page.engine}`, IDLE_SUSPEND_MS + 20_000);
-  if (state === 'running') expect(Math.max(...(await wakesMs(page)))).toBeGreaterThan(SLOW_WAKE_MS);
+  const rested = async () => {
+    const now = await contextStateFor(page);
+    const clock = await page.evaluate(() => window.__engineProbe.context!.currentTime);
+    if (now?.state === 'suspended' && now.forMs > 3000) return 'asleep';
+    return now?.state === 'running' && clock > idleOverAt ? 'awake' : null;
+  };
+  const state = await poll(rested, `the audio to rest in ${page.engine}`, IDLE_SUSPEND_MS + 30_000);
+  if (state === 'awake') expect(Math.max(...(await wakesMs(page)))).toBeGreaterThan(SLOW_WAKE_MS);
 }
 
 /** In the page: the gauge's `data-cents`, `count` times, 50 ms apart. */

@@ -10,8 +10,6 @@ interface OutputBlock {
   /** The context frame of its first sample. */
   readonly frame: number;
   readonly samples: Float32Array;
-  /** `performance.now()` when the page got the block. */
-  readonly seenAtMs: number;
 }
 
 interface OutputRecording {
@@ -19,6 +17,8 @@ interface OutputRecording {
   sampleRate: number;
   /** Milliseconds from each request that a suspended context run until it ran. */
   readonly wakesMs: number[];
+  /** `performance.now()` at the latest change of the context's state. */
+  stateSince: number;
 }
 
 declare global {
@@ -34,7 +34,7 @@ declare global {
 export function recordOutput(): void {
   // Written out: the function runs in the page, where PROBE_FILES cannot be imported.
   const recorderUrl = '/__audio_probe_recorder.js';
-  const recording: OutputRecording = { blocks: [], sampleRate: 0, wakesMs: [] };
+  const recording: OutputRecording = { blocks: [], sampleRate: 0, wakesMs: [], stateSince: performance.now() };
   window.__output = recording;
   const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
   const recorders = new WeakMap<BaseAudioContext, { waiting: AudioNode[]; node: AudioWorkletNode | null }>();
@@ -51,7 +51,7 @@ export function recordOutput(): void {
         making = true;
         const node = new AudioWorkletNode(context, 'audio-probe-recorder', { numberOfInputs: 1, numberOfOutputs: 1 });
         node.port.onmessage = (event: MessageEvent<{ frame: number; samples: Float32Array }>) =>
-          recording.blocks.push({ ...event.data, seenAtMs: performance.now() });
+          recording.blocks.push(event.data);
         // WebKit renders only what leads to the speakers: a silent path keeps the recorder fed.
         const silent = context.createGain();
         silent.gain.value = 0;
@@ -79,6 +79,7 @@ export function recordOutput(): void {
     if (!watched.has(this)) {
       watched.add(this);
       this.addEventListener('statechange', () => {
+        recording.stateSince = performance.now();
         if (this.state === 'running' && askedAt !== null) recording.wakesMs.push(performance.now() - askedAt);
         if (this.state === 'running') askedAt = null;
       });
@@ -132,27 +133,38 @@ export async function recordedStretch(page: EnginePage, fromSeconds: number, toS
 }
 
 /**
- * In the page: the page's `performance.now()` at which the first recorded sample louder than
- * `threshold` was made, among those the page got after `afterMs`; null while there is none. The
- * page gets a block once its last sample is made, so the sample was made as long before as the
- * rest of the block lasts (the context's clock will not do: WebKit's runs ahead in bursts).
+ * In the page: the page's `performance.now()` at which the first sound of the first sample
+ * started at or after `afterMs` was made: where its first sample louder than `threshold` lies in
+ * the recording, on the context's clock, counted from the clock at the start() call. Taken from
+ * the clock and not from when the page got the recording, which a busy page gets late; null
+ * while it has not been recorded.
  */
 function firstSoundMs(afterMs: number, threshold: number): number | null {
   const { blocks, sampleRate } = window.__output;
+  const start = window.__engineProbe.starts.find((each) => each.at >= afterMs);
+  if (!start) return null;
+  const from = Math.floor(start.contextTime * sampleRate) - 128;
   for (const block of blocks) {
-    if (block.seenAtMs < afterMs) continue;
-    const index = block.samples.findIndex((sample) => Math.abs(sample) > threshold);
+    if (block.frame + block.samples.length <= from) continue;
+    const index = block.samples.findIndex((sample, i) => block.frame + i >= from && Math.abs(sample) > threshold);
     if (index < 0) continue;
-    // An engine that makes its audio in bursts, faster than it plays, could seem to sound before the tap.
-    return Math.max(afterMs, block.seenAtMs - ((block.samples.length - index) / sampleRate) * 1000);
+    return start.at + Math.max(0, (block.frame + index) / sampleRate - start.contextTime) * 1000;
   }
   return null;
 }
 
-/** Waits for the first sound recorded after `afterMs` (the page's clock) and answers when it played, on that clock. */
+/** Waits for the first sound of the first sample started after `afterMs` (the page's clock) and answers when it was made, on that clock. */
 export async function firstSoundAfter(page: EnginePage, afterMs: number, threshold = 1e-3): Promise<number> {
   await page.waitFor(firstSoundMs, afterMs, threshold);
   return (await page.evaluate(firstSoundMs, afterMs, threshold))!;
+}
+
+/** The state of the context the app plays through, and for how many milliseconds it has had it. */
+export function contextStateFor(page: EnginePage): Promise<{ state: AudioContextState; forMs: number } | null> {
+  return page.evaluate(() => {
+    const context = window.__engineProbe.context;
+    return context ? { state: context.state, forMs: performance.now() - window.__output.stateSince } : null;
+  });
 }
 
 /** Each timed wake of a suspended context in the page so far, in milliseconds. */
