@@ -93,6 +93,8 @@ if (!recordOutput.toString().includes(Object.keys(PROBE_FILES)[0]!)) throw new E
 export interface RecordedStretch {
   readonly sampleRate: number;
   readonly samples: Float32Array;
+  /** 1 where a block covered the sample, 0 where none did (an engine that fell behind on a busy machine skips blocks). */
+  readonly covered: Uint8Array;
   /** Samples in the stretch that no block covered. */
   readonly missing: number;
 }
@@ -101,7 +103,7 @@ export interface RecordedStretch {
  * In the page: the recorded output between two moments of the context's clock, its 32-bit
  * samples in base64 (a driver carries a long list of numbers one by one, which takes minutes).
  */
-function readRecording(fromSeconds: number, toSeconds: number): { sampleRate: number; base64: string; missing: number } {
+function readRecording(fromSeconds: number, toSeconds: number): { sampleRate: number; base64: string; covered: string } {
   const { blocks, sampleRate } = window.__output;
   const first = Math.round(fromSeconds * sampleRate);
   const length = Math.max(0, Math.round((toSeconds - fromSeconds) * sampleRate));
@@ -115,10 +117,12 @@ function readRecording(fromSeconds: number, toSeconds: number): { sampleRate: nu
     out.set(block.samples.subarray(from, to), offset + from);
     covered.fill(1, offset + from, offset + to);
   }
-  const bytes = new Uint8Array(out.buffer);
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return { sampleRate, base64: btoa(binary), missing: covered.reduce((sum, each) => sum + (1 - each), 0) };
+  const base64 = (bytes: Uint8Array) => {
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(binary);
+  };
+  return { sampleRate, base64: base64(new Uint8Array(out.buffer)), covered: base64(covered) };
 }
 
 export async function recordedStretch(page: EnginePage, fromSeconds: number, toSeconds: number): Promise<RecordedStretch> {
@@ -127,9 +131,11 @@ export async function recordedStretch(page: EnginePage, fromSeconds: number, toS
     const last = blocks.at(-1);
     return !!last && (last.frame + last.samples.length) / sampleRate >= until;
   }, toSeconds);
-  const { sampleRate, base64, missing } = await page.evaluate(readRecording, fromSeconds, toSeconds);
-  const bytes = Buffer.from(base64, 'base64');
-  return { sampleRate, samples: new Float32Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)), missing };
+  const read = await page.evaluate(readRecording, fromSeconds, toSeconds);
+  const bytes = Buffer.from(read.base64, 'base64');
+  const covered = Uint8Array.from(Buffer.from(read.covered, 'base64'));
+  const missing = covered.reduce((sum, each) => sum + (1 - each), 0);
+  return { sampleRate: read.sampleRate, samples: new Float32Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)), covered, missing };
 }
 
 /**
@@ -172,10 +178,13 @@ export function wakesMs(page: EnginePage): Promise<number[]> {
   return page.evaluate(() => window.__output.wakesMs);
 }
 
-/** The largest step between neighbouring samples. */
-export function largestJump(samples: ArrayLike<number>): number {
+/** The largest step between neighbouring samples, of those both `covered` (all, without it). */
+export function largestJump(samples: ArrayLike<number>, covered?: ArrayLike<number>): number {
   let largest = 0;
-  for (let i = 1; i < samples.length; i += 1) largest = Math.max(largest, Math.abs(samples[i]! - samples[i - 1]!));
+  for (let i = 1; i < samples.length; i += 1) {
+    if (covered && !(covered[i] && covered[i - 1])) continue;
+    largest = Math.max(largest, Math.abs(samples[i]! - samples[i - 1]!));
+  }
   return largest;
 }
 
