@@ -7,23 +7,17 @@ interface FakeContextOptions {
   readonly initial?: AudioContextState;
   /** How long a resume takes to open the output. */
   readonly openMs?: number;
-  /** How much later than that the page hears of it (a busy main thread); its clock plays meanwhile. */
-  readonly toldLateMs?: number;
-  /** Made after a gesture: it opens its output unasked, as Firefox's does. */
-  readonly opensItself?: boolean;
 }
 
 /** An AudioContext whose state changes a moment after each request, as a browser's does, telling its listeners. */
 class FakeContext {
   state: AudioContextState;
-  currentTime = 0;
   readonly requests: string[] = [];
   readonly destination = {};
   private readonly _listeners: (() => void)[] = [];
 
   constructor(private readonly _options: FakeContextOptions = {}) {
     this.state = _options.initial ?? 'suspended';
-    if (_options.opensItself) void this._open();
   }
 
   createGain() {
@@ -37,12 +31,10 @@ class FakeContext {
     await this._open();
   }
   private async _open() {
-    const { openMs = 0, toldLateMs = 0 } = this._options;
+    const { openMs = 0 } = this._options;
     // Lands after a suspend asked just before, as a browser's requests do.
     await Promise.resolve();
     if (openMs > 0) await new Promise((done) => setTimeout(done, openMs));
-    if (toldLateMs > 0) await new Promise((done) => setTimeout(done, toldLateMs));
-    this.currentTime += toldLateMs / 1000;
     this.become('running');
   }
   async suspend() {
@@ -57,6 +49,9 @@ class FakeContext {
     this._listeners.forEach((listener) => listener());
   }
 }
+
+/** What a first sleep asks of the context: a trial suspend and wake, then the sleep itself. */
+const FIRST_SLEEP = ['suspend', 'resume', 'suspend'];
 
 function sharedAudio(options?: FakeContextOptions) {
   const context = new FakeContext(options);
@@ -79,7 +74,7 @@ describe('the shared audio context asleep when idle', () => {
     expect(context.state).toBe('running');
     await vi.advanceTimersByTimeAsync(1);
     expect(context.state).toBe('suspended');
-    expect(context.requests).toEqual(['resume', 'suspend']);
+    expect(context.requests).toEqual(['resume', ...FIRST_SLEEP]);
   });
 
   it('stays awake while held, however long, and sleeps the idle time after the last release', async () => {
@@ -154,7 +149,7 @@ describe('the shared audio context asleep from the start', () => {
     await vi.advanceTimersByTimeAsync(IDLE_SUSPEND_MS - 1);
     expect(context.state).toBe('running');
     await vi.advanceTimersByTimeAsync(1);
-    expect([context.state, context.requests]).toEqual(['suspended', ['suspend']]);
+    expect([context.state, context.requests]).toEqual(['suspended', FIRST_SLEEP]);
   });
 
   it('sleeps the idle time after it started running by itself', async () => {
@@ -165,7 +160,7 @@ describe('the shared audio context asleep from the start', () => {
     await vi.advanceTimersByTimeAsync(IDLE_SUSPEND_MS - 1);
     expect(context.state).toBe('running');
     await vi.advanceTimersByTimeAsync(1);
-    expect([context.state, context.requests]).toEqual(['suspended', ['suspend']]);
+    expect([context.state, context.requests]).toEqual(['suspended', FIRST_SLEEP]);
   });
 });
 
@@ -194,27 +189,44 @@ describe('the shared audio context started by the first gesture anywhere', () =>
     expect(context.state).toBe('suspended');
     fire('keydown');
     await vi.advanceTimersByTimeAsync(0);
-    expect([context.state, context.requests]).toEqual(['running', ['resume', 'suspend', 'resume']]);
+    expect([context.state, context.requests]).toEqual(['running', ['resume', ...FIRST_SLEEP, 'resume']]);
   });
 });
 
 describe('the shared audio context where its output opens slowly', () => {
   it.each<[string, FakeContextOptions, boolean]>([
-    ['sleeps after the usual idle time where a wake is quick', { openMs: SLOW_WAKE_MS }, false],
-    ['sleeps only after the long idle time once a wake was slow', { openMs: SLOW_WAKE_MS + 1 }, true],
-    ['counts a wake the page heard of late, its clock already playing, as quick', { openMs: 20, toldLateMs: 500 }, false],
-    ['counts a context that opened its output by itself, made after a gesture, as a wake', { openMs: SLOW_WAKE_MS + 1, opensItself: true }, true],
+    ['sleeps once the trial of its first sleep woke it quickly', { openMs: SLOW_WAKE_MS }, false],
+    ['stays awake the long idle time once that trial woke it slowly', { openMs: SLOW_WAKE_MS + 1 }, true],
   ])('%s', async (_label, options, slow) => {
     const { audio, context } = sharedAudio(options);
-    if (options.opensItself) audio.context();
-    else audio.resume();
-    await vi.advanceTimersByTimeAsync((options.openMs ?? 0) + (options.toldLateMs ?? 0));
-    expect(context.state).toBe('running');
-    expect(audio.slowToWake).toBe(slow);
+    const openMs = options.openMs ?? 0;
+    audio.resume();
+    await vi.advanceTimersByTimeAsync(openMs);
+    // The output's first start, slow or not, tells nothing of waking it again.
+    expect([context.state, audio.slowToWake]).toEqual(['running', false]);
     await vi.advanceTimersByTimeAsync(IDLE_SUSPEND_MS);
+    expect(audio.slowToWake).toBe(slow);
     expect(context.state).toBe(slow ? 'running' : 'suspended');
-    await vi.advanceTimersByTimeAsync(SLOW_WAKE_IDLE_SUSPEND_MS - IDLE_SUSPEND_MS);
+    await vi.advanceTimersByTimeAsync(SLOW_WAKE_IDLE_SUSPEND_MS);
     expect(context.state).toBe('suspended');
+    expect(context.requests).toEqual(['resume', ...FIRST_SLEEP]);
+  });
+
+  it('gives the trial up for a wake someone asks for meanwhile, and tries again at the next idle time', async () => {
+    const { audio, context } = sharedAudio({ openMs: 50 });
+    audio.resume();
+    await vi.advanceTimersByTimeAsync(IDLE_SUSPEND_MS);
+    // The trial's suspend has landed and its wake is on its way when a note asks for the context.
+    await vi.advanceTimersByTimeAsync(10);
+    expect(context.state).toBe('suspended');
+    const release = audio.hold();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(context.state).toBe('running');
+    release();
+    await vi.advanceTimersByTimeAsync(IDLE_SUSPEND_MS + 50);
+    expect(context.state).toBe('suspended');
+    expect(audio.slowToWake).toBe(false);
+    expect(context.requests).toEqual(['resume', 'suspend', 'resume', 'resume', ...FIRST_SLEEP]);
   });
 });
 
@@ -246,6 +258,6 @@ describe('the shared audio context back in the foreground', () => {
     expect(context.state).toBe('suspended');
     turn('hidden');
     turn('visible');
-    expect(context.requests).toEqual(['resume', 'suspend']);
+    expect(context.requests).toEqual(['resume', ...FIRST_SLEEP]);
   });
 });

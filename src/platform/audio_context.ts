@@ -4,14 +4,12 @@ import { watchUserGestures } from './user_gestures';
 /** How long the context runs on with nobody holding it before it is put to sleep. */
 export const IDLE_SUSPEND_MS = 10_000;
 /**
- * A wake that took longer than this (from the request until the output ran) means this browser
- * opens its audio output slowly: Firefox can take a second. There a sleep would cost the next
- * note that second, so the context sleeps only after SLOW_WAKE_IDLE_SUSPEND_MS.
+ * A wake from sleep that took longer than this (from the request until the output ran) means this
+ * browser opens its audio output again slowly: Firefox can take two seconds. There a sleep would
+ * cost the next note as much, so the context sleeps only after SLOW_WAKE_IDLE_SUSPEND_MS.
  */
 export const SLOW_WAKE_MS = 100;
 export const SLOW_WAKE_IDLE_SUSPEND_MS = 5 * 60_000;
-/** A context that ran this long after it was asked had waited for something else, a gesture say, not for its output. */
-const WAKE_WAITED_MS = 5000;
 
 /** The app's one audio graph: a shared context and the bus every player plays into. */
 export interface SharedAudio {
@@ -28,7 +26,7 @@ export interface SharedAudio {
    * Marks the context as in use (a voice sounding, the microphone open) until the returned release
    * is called; a context with no holder for IDLE_SUSPEND_MS after its creation, its last resume or
    * release, or its start by itself, is put to sleep to spare the CPU and the audio hardware,
-   * until the next resume.
+   * until the next resume. Its first sleep is tried first: suspended and woken at once, and timed.
    */
   hold(): () => void;
 }
@@ -63,8 +61,11 @@ export class WebSharedAudio implements SharedAudio {
   private _idle: unknown = null;
   /** A suspend asked for and not yet overtaken by a resume: the state may still read "running". */
   private _sleeping = false;
-  /** The latest request to run a suspended context, while it has not run yet: when, and its clock then. */
-  private _wakeAsked: { atMs: number; clock: number } | null = null;
+  /** The first sleep is being tried: suspended, to be woken at once and timed. */
+  private _trying = false;
+  private _tried = false;
+  /** When the trial asked the context to wake, while it has not run yet. */
+  private _trialWokenAt: number | null = null;
   private _slowToWake = false;
   private readonly _watchers = new Set<WakeWatcher>();
 
@@ -86,9 +87,7 @@ export class WebSharedAudio implements SharedAudio {
       this._bus = context.createGain();
       this._bus.connect(context.destination);
       context.addEventListener('statechange', this._stateChanged);
-      // One made after a gesture may open its output by itself: that counts as a wake, and like
-      // one that ran from the start it sleeps all the same.
-      if (context.state !== 'running') this._wakeAsked = { atMs: this._timer.now(), clock: context.currentTime };
+      // A context made after a gesture may run from the start, asked or not: it sleeps all the same.
       this._sleepWhenIdle();
     }
     return this._context;
@@ -129,41 +128,62 @@ export class WebSharedAudio implements SharedAudio {
       const context = this._context;
       // A closed context cannot sleep, and one that never ran is asleep already.
       if (this._holders === 0 && context?.state === 'running') {
-        this._sleeping = true;
-        void context.suspend().catch(() => undefined);
-        this._watchers.forEach((watcher) => watcher.slept());
+        if (this._tried) this._sleep(context);
+        else this._trySleep(context);
       }
     }, idleMs);
   }
 
+  private _sleep(context: AudioContext): void {
+    this._sleeping = true;
+    void context.suspend().catch(() => undefined);
+    this._watchers.forEach((watcher) => watcher.slept());
+  }
+
   /**
-   * The context ran: a wake asked for is timed, less what the context's clock has already played
-   * (so a late event on a busy page counts as quick), and one that started by itself begins its
-   * wait for sleep.
+   * How long waking from sleep takes cannot be told from the first start of the output (Firefox
+   * opens it quickly at times, yet takes two seconds to open it again), so the first sleep is a
+   * trial: a suspend and a wake at once, timed at a moment nothing else happens (the context's
+   * clock cannot tell: Firefox's runs on while it opens its output). A quick one is followed by
+   * the sleep; a wake asked for meanwhile ends the trial, to be tried again at the next idle time.
    */
+  private _trySleep(context: AudioContext): void {
+    this._tried = true;
+    this._trying = true;
+    void context.suspend().then(() => {
+      if (!this._trying) return;
+      this._trialWokenAt = this._timer.now();
+      void context.resume().catch(() => undefined);
+    }, () => undefined);
+  }
+
+  /** The context ran: after a trial, it sleeps, or where that wake was slow stays awake; one that started by itself begins its wait for sleep. */
   private readonly _stateChanged = (): void => {
     const context = this._context!;
     if (context.state !== 'running') return;
-    const asked = this._wakeAsked;
-    this._wakeAsked = null;
-    const wakeMs = asked === null ? 0 : this._timer.now() - asked.atMs - (context.currentTime - asked.clock) * 1000;
-    const slow = wakeMs > SLOW_WAKE_MS && wakeMs < WAKE_WAITED_MS;
-    if (slow && !this._slowToWake) {
-      this._slowToWake = true;
-      this._sleepWhenIdle();
+    const wokenAt = this._trialWokenAt;
+    this._trialWokenAt = null;
+    if (this._trying && wokenAt !== null) {
+      this._trying = false;
+      if (this._timer.now() - wokenAt > SLOW_WAKE_MS) {
+        this._slowToWake = true;
+        this._sleepWhenIdle();
+      } else if (this._holders === 0) {
+        this._sleep(context);
+      }
     } else if (this._idle === null) {
       this._sleepWhenIdle();
     }
   };
 
-  /** True once a wake has been slow here, so the context sleeps only after SLOW_WAKE_IDLE_SUSPEND_MS. */
+  /** True once the trial found waking slow here, so the context sleeps only after SLOW_WAKE_IDLE_SUSPEND_MS. */
   get slowToWake(): boolean {
     return this._slowToWake;
   }
 
   /** True while the context runs with no sleep asked for (it may have started running by itself). */
   get awake(): boolean {
-    return this._context?.state === 'running' && !this._sleeping;
+    return this._context?.state === 'running' && !this._sleeping && !this._trying;
   }
 
   /** Tells `watcher` of every wake and every sleep from now on. */
@@ -173,15 +193,18 @@ export class WebSharedAudio implements SharedAudio {
 
   private _wake(): void {
     const context = this._context!;
+    if (this._trying) {
+      this._trying = false;
+      this._tried = false;
+      this._trialWokenAt = null;
+    }
     this._sleeping = false;
-    // Timed from the latest request: an earlier one may have come without the activation it needed.
-    if (context.state !== 'running') this._wakeAsked = { atMs: this._timer.now(), clock: context.currentTime };
     void context.resume().catch(() => undefined);
     this._watchers.forEach((watcher) => watcher.woken());
   }
 
   private _needsResume(): boolean {
-    return this._context !== null && (this._context.state !== 'running' || this._sleeping);
+    return this._context !== null && (this._context.state !== 'running' || this._sleeping || this._trying);
   }
 
   private _cancelSleep(): void {

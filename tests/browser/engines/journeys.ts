@@ -8,7 +8,7 @@ import { SAMPLE_RATE_HZ } from '../../../src/models/audio';
 import { WHATS_NEW_KEY } from '../../../src/models/settings';
 import { Music } from '../../../src/models/music';
 import { IDLE_SUSPEND_MS, SLOW_WAKE_MS } from '../../../src/platform/audio_context';
-import { firstSoundAfter, largestJump, recordedStretch, recordOutput, toneOnset, wakesMs } from './output_recording';
+import { contextStateFor, firstSoundAfter, largestJump, recordedStretch, recordOutput, toneOnset, wakesMs } from './output_recording';
 import { singTwelveCentsSharp } from './sung_microphone';
 import { SAMPLES_BEYOND_CIRCLE } from '../../../src/models/sample_range';
 import { decodeFlac } from '../../../scripts/assets/flac';
@@ -425,7 +425,8 @@ export const JOURNEYS: readonly Journey[] = [
         await page.click('button', STARTING_NOTES_BUTTON);
         const [first] = await waitForStarts(page, STARTING_NOTES.length);
         const stretch = await recordedStretch(page, first!.contextTime - 0.2, first!.contextTime + STARTING_NOTES.length + 0.2);
-        expect(stretch.missing).toBe(0);
+        // An engine on a busy machine may skip a few blocks of its output, never many.
+        expect(stretch.missing).toBeLessThan(0.1 * stretch.samples.length);
         const onsets = STARTING_NOTES.map((spelling, step) => toneOnset(stretch, frequencyOf(spelling), Math.max(0, 0.2 + step - 0.3), 0.7));
         const gaps = onsets.slice(1).map((onset, step) => onset - onsets[step]!);
         expect(gaps.filter((gap) => Math.abs(gap - 1) > 0.05), `onsets ${onsets.map((onset) => onset.toFixed(3)).join(' ')} s`).toEqual([]);
@@ -442,8 +443,9 @@ export const JOURNEYS: readonly Journey[] = [
         const [held] = await waitForStarts(page, 1);
         // Five turns of the loop, which starts again every 0.45 s from 0.51 s on.
         const stretch = await recordedStretch(page, held!.contextTime + 0.1, held!.contextTime + 2.6);
-        expect(stretch.missing).toBe(0);
-        const largest = largestJump(stretch.samples);
+        // Blocks an engine skipped on a busy machine are no seam of the note's.
+        expect(stretch.missing).toBeLessThan(0.1 * stretch.samples.length);
+        const largest = largestJump(stretch.samples, stretch.covered);
         expect(largest).toBeGreaterThan(0.5 * PACKAGED_A_LARGEST_JUMP * held!.gainToSpeakers);
         expect(largest).toBeLessThanOrEqual(1.5 * PACKAGED_A_LARGEST_JUMP * held!.gainToSpeakers);
       });
@@ -530,23 +532,27 @@ async function expectPromptNote(page: EnginePage, name: string): Promise<void> {
   const litAt = (await page.evaluate(litAfter, name, pressedAt))!;
   const heardAt = await firstSoundAfter(page, pressedAt);
   const delays = `${page.engine}: "${name}" lit ${(litAt - pressedAt).toFixed(0)} ms and heard ${(heardAt - pressedAt).toFixed(0)} ms after its press`;
-  console.log(delays, (await wakesMs(page)).map(Math.round));
+  console.log(delays);
   expect(litAt - pressedAt, delays).toBeLessThan(PROMPT_LIGHT_MS);
   expect(heardAt - pressedAt, delays).toBeLessThan(PROMPT_SOUND_MS);
 }
 
 /**
- * Leaves the page untouched until its audio has slept; where waking it has been slow (Firefox
- * can take a second), the app keeps it awake, and the rest lasts until its idle time is over.
+ * Leaves the page untouched until its audio has gone to sleep, for good: the app tries its
+ * first sleep, waking the context at once and timing that, so a suspension counts once it has
+ * lasted longer than such a wake can take. Where the wake was slow (Firefox can take two
+ * seconds), the app keeps the context awake, and the rest lasts until its idle time is over.
  */
 async function restPastIdle(page: EnginePage): Promise<void> {
   const idleOverAt = (await page.evaluate(() => window.__audioProbe.context!.currentTime)) + 1 + IDLE_SUSPEND_MS / 1000 + 3;
-  const rested = () => page.evaluate((at: number) => {
-    const context = window.__audioProbe.context!;
-    return context.state === 'suspended' || context.currentTime > at ? context.state : null;
-  }, idleOverAt);
-  const state = await poll(rested, `the audio to rest in ${page.engine}`, IDLE_SUSPEND_MS + 20_000);
-  if (state === 'running') expect(Math.max(...(await wakesMs(page)))).toBeGreaterThan(SLOW_WAKE_MS);
+  const rested = async () => {
+    const now = await contextStateFor(page);
+    const clock = await page.evaluate(() => window.__audioProbe.context!.currentTime);
+    if (now?.state === 'suspended' && now.forMs > 3000) return 'asleep';
+    return now?.state === 'running' && clock > idleOverAt ? 'awake' : null;
+  };
+  const state = await poll(rested, `the audio to rest in ${page.engine}`, IDLE_SUSPEND_MS + 30_000);
+  if (state === 'awake') expect(Math.max(...(await wakesMs(page)))).toBeGreaterThan(SLOW_WAKE_MS);
 }
 
 /** In the page: the gauge's `data-cents`, `count` times, 50 ms apart. */

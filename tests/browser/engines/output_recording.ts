@@ -10,8 +10,6 @@ interface OutputBlock {
   /** The context frame of its first sample. */
   readonly frame: number;
   readonly samples: Float32Array;
-  /** `performance.now()` when the page got the block. */
-  readonly seenAtMs: number;
 }
 
 interface OutputRecording {
@@ -19,6 +17,8 @@ interface OutputRecording {
   sampleRate: number;
   /** Milliseconds from each request that a suspended context run until it ran. */
   readonly wakesMs: number[];
+  /** `performance.now()` at the latest change of the context's state. */
+  stateSince: number;
 }
 
 declare global {
@@ -34,7 +34,7 @@ declare global {
 export function recordOutput(): void {
   // Written out: the function runs in the page, where PROBE_FILES cannot be imported.
   const recorderUrl = '/__audio_probe_recorder.js';
-  const recording: OutputRecording = { blocks: [], sampleRate: 0, wakesMs: [] };
+  const recording: OutputRecording = { blocks: [], sampleRate: 0, wakesMs: [], stateSince: performance.now() };
   window.__output = recording;
   const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
   const recorders = new WeakMap<BaseAudioContext, { waiting: AudioNode[]; node: AudioWorkletNode | null }>();
@@ -51,7 +51,7 @@ export function recordOutput(): void {
         making = true;
         const node = new AudioWorkletNode(context, 'audio-probe-recorder', { numberOfInputs: 1, numberOfOutputs: 1 });
         node.port.onmessage = (event: MessageEvent<{ frame: number; samples: Float32Array }>) =>
-          recording.blocks.push({ ...event.data, seenAtMs: performance.now() });
+          recording.blocks.push(event.data);
         // WebKit renders only what leads to the speakers: a silent path keeps the recorder fed.
         const silent = context.createGain();
         silent.gain.value = 0;
@@ -79,6 +79,7 @@ export function recordOutput(): void {
     if (!watched.has(this)) {
       watched.add(this);
       this.addEventListener('statechange', () => {
+        recording.stateSince = performance.now();
         if (this.state === 'running' && askedAt !== null) recording.wakesMs.push(performance.now() - askedAt);
         if (this.state === 'running') askedAt = null;
       });
@@ -92,6 +93,8 @@ if (!recordOutput.toString().includes(Object.keys(PROBE_FILES)[0]!)) throw new E
 export interface RecordedStretch {
   readonly sampleRate: number;
   readonly samples: Float32Array;
+  /** 1 where a block covered the sample, 0 where none did (an engine that fell behind on a busy machine skips blocks). */
+  readonly covered: Uint8Array;
   /** Samples in the stretch that no block covered. */
   readonly missing: number;
 }
@@ -100,7 +103,7 @@ export interface RecordedStretch {
  * In the page: the recorded output between two moments of the context's clock, its 32-bit
  * samples in base64 (a driver carries a long list of numbers one by one, which takes minutes).
  */
-function readRecording(fromSeconds: number, toSeconds: number): { sampleRate: number; base64: string; missing: number } {
+function readRecording(fromSeconds: number, toSeconds: number): { sampleRate: number; base64: string; covered: string } {
   const { blocks, sampleRate } = window.__output;
   const first = Math.round(fromSeconds * sampleRate);
   const length = Math.max(0, Math.round((toSeconds - fromSeconds) * sampleRate));
@@ -114,10 +117,12 @@ function readRecording(fromSeconds: number, toSeconds: number): { sampleRate: nu
     out.set(block.samples.subarray(from, to), offset + from);
     covered.fill(1, offset + from, offset + to);
   }
-  const bytes = new Uint8Array(out.buffer);
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return { sampleRate, base64: btoa(binary), missing: covered.reduce((sum, each) => sum + (1 - each), 0) };
+  const base64 = (bytes: Uint8Array) => {
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(binary);
+  };
+  return { sampleRate, base64: base64(new Uint8Array(out.buffer)), covered: base64(covered) };
 }
 
 export async function recordedStretch(page: EnginePage, fromSeconds: number, toSeconds: number): Promise<RecordedStretch> {
@@ -126,33 +131,46 @@ export async function recordedStretch(page: EnginePage, fromSeconds: number, toS
     const last = blocks.at(-1);
     return !!last && (last.frame + last.samples.length) / sampleRate >= until;
   }, toSeconds);
-  const { sampleRate, base64, missing } = await page.evaluate(readRecording, fromSeconds, toSeconds);
-  const bytes = Buffer.from(base64, 'base64');
-  return { sampleRate, samples: new Float32Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)), missing };
+  const read = await page.evaluate(readRecording, fromSeconds, toSeconds);
+  const bytes = Buffer.from(read.base64, 'base64');
+  const covered = Uint8Array.from(Buffer.from(read.covered, 'base64'));
+  const missing = covered.reduce((sum, each) => sum + (1 - each), 0);
+  return { sampleRate: read.sampleRate, samples: new Float32Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)), covered, missing };
 }
 
 /**
- * In the page: the page's `performance.now()` at which the first recorded sample louder than
- * `threshold` was made, among those the page got after `afterMs`; null while there is none. The
- * page gets a block once its last sample is made, so the sample was made as long before as the
- * rest of the block lasts (the context's clock will not do: WebKit's runs ahead in bursts).
+ * In the page: the page's `performance.now()` at which the first sound of the first sample
+ * started at or after `afterMs` was made: where its first sample louder than `threshold` lies in
+ * the recording, on the context's clock, counted from the clock at the start() call. Taken from
+ * the clock and not from when the page got the recording, which a busy page gets late; null
+ * while it has not been recorded.
  */
 function firstSoundMs(afterMs: number, threshold: number): number | null {
   const { blocks, sampleRate } = window.__output;
+  const start = window.__audioProbe.starts.find((each) => each.at >= afterMs);
+  if (!start) return null;
+  const from = Math.floor(start.contextTime * sampleRate) - 128;
   for (const block of blocks) {
-    if (block.seenAtMs < afterMs) continue;
-    const index = block.samples.findIndex((sample) => Math.abs(sample) > threshold);
+    if (block.frame + block.samples.length <= from) continue;
+    const index = block.samples.findIndex((sample, i) => block.frame + i >= from && Math.abs(sample) > threshold);
     if (index < 0) continue;
-    // An engine that makes its audio in bursts, faster than it plays, could seem to sound before the tap.
-    return Math.max(afterMs, block.seenAtMs - ((block.samples.length - index) / sampleRate) * 1000);
+    return start.at + Math.max(0, (block.frame + index) / sampleRate - start.contextTime) * 1000;
   }
   return null;
 }
 
-/** Waits for the first sound recorded after `afterMs` (the page's clock) and answers when it played, on that clock. */
+/** Waits for the first sound of the first sample started after `afterMs` (the page's clock) and answers when it was made, on that clock. */
 export async function firstSoundAfter(page: EnginePage, afterMs: number, threshold = 1e-3): Promise<number> {
   await page.waitFor(firstSoundMs, afterMs, threshold);
   return (await page.evaluate(firstSoundMs, afterMs, threshold))!;
+}
+
+/** The state of the context the app plays through, and for how many milliseconds it has had it. */
+export function contextStateFor(page: EnginePage): Promise<{ state: AudioContextState; forMs: number } | null> {
+  return page.evaluate(() => {
+    const context = window.__audioProbe.context;
+    return context ? { state: context.state, forMs: performance.now() - window.__output.stateSince } : null;
+  });
 }
 
 /** Each timed wake of a suspended context in the page so far, in milliseconds. */
@@ -160,10 +178,13 @@ export function wakesMs(page: EnginePage): Promise<number[]> {
   return page.evaluate(() => window.__output.wakesMs);
 }
 
-/** The largest step between neighbouring samples. */
-export function largestJump(samples: ArrayLike<number>): number {
+/** The largest step between neighbouring samples, of those both `covered` (all, without it). */
+export function largestJump(samples: ArrayLike<number>, covered?: ArrayLike<number>): number {
   let largest = 0;
-  for (let i = 1; i < samples.length; i += 1) largest = Math.max(largest, Math.abs(samples[i]! - samples[i - 1]!));
+  for (let i = 1; i < samples.length; i += 1) {
+    if (covered && !(covered[i] && covered[i - 1])) continue;
+    largest = Math.max(largest, Math.abs(samples[i]! - samples[i - 1]!));
+  }
   return largest;
 }
 
