@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { appUrl, launchBrowser, openApp, readStorage, saveScreenshot, waitForHome, waitForServiceWorker, waitForStoredSamples } from './kit';
-import { REQUESTED_ASSETS } from '../requested_assets';
+import { OFFLINE_AFTER_ONE_VISIT } from '../requested_assets';
 import { WHATS_NEW_KEY } from '../../src/models/settings';
 import { RANGE_SAMPLES } from '../../src/models/sample_range';
 
@@ -154,7 +154,7 @@ describe('offline', () => {
         }),
       );
       return results.filter((result) => result !== null);
-    }, [...REQUESTED_ASSETS]);
+    }, [...OFFLINE_AFTER_ONE_VISIT]);
     expect(failures).toEqual([]);
     await context.close();
   });
