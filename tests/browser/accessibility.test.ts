@@ -137,6 +137,8 @@ describe.each(['light', 'dark'] as const)('in the %s look', (look) => {
           name:
             element.getAttribute('aria-label') ??
             (labelledBy ? document.getElementById(labelledBy)?.textContent?.trim() : null) ??
+            // A choice pill is named by its label: each group's checked one takes the focus.
+            ((element as HTMLInputElement).labels?.[0]?.textContent?.trim() || null) ??
             element.textContent?.trim() ??
             element.tagName,
           width: style ? parseFloat(style.outlineWidth) : 0,
