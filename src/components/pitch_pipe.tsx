@@ -73,15 +73,23 @@ const centreButton: CentreContent = (centreAction) => <LiveNoteDisplayButton onT
 /** Inputs that take no typing; every other input, a text area or editable text is a text field. */
 const NOT_TEXT_INPUTS = new Set(['button', 'checkbox', 'color', 'file', 'image', 'radio', 'range', 'reset', 'submit']);
 const CONTROLS = 'button, input, select, textarea, a[href], [tabindex], [contenteditable]';
+/** Controls whose own use of Space goes first even while a note sounds. */
+const SLIDERS_AND_SWITCHES = 'input[type="range"], input[type="checkbox"], [role="slider"], [role="switch"]';
 
-/** Where the focus is, for the computer-keyboard piano row. */
-export function pianoKeyContext(focused: Element | null, dialogOpen: boolean): PianoKeyContext {
+/** Where the focus is, for the computer-keyboard piano row, and whether a note sounds. */
+export function pianoKeyContext(focused: Element | null, dialogOpen: boolean, sounding = false): PianoKeyContext {
   const textFieldFocused =
     focused instanceof HTMLTextAreaElement ||
     (focused instanceof HTMLInputElement && !NOT_TEXT_INPUTS.has(focused.type)) ||
     (focused instanceof HTMLElement && focused.isContentEditable);
-  const controlFocused = focused instanceof HTMLElement && focused !== document.body && focused.matches(CONTROLS);
-  return { textFieldFocused, controlFocused, panelOrDialogOpen: dialogOpen };
+  const control = focused instanceof HTMLElement && focused !== document.body ? focused : null;
+  return {
+    textFieldFocused,
+    controlFocused: control?.matches(CONTROLS) ?? false,
+    sliderOrSwitchFocused: control?.matches(SLIDERS_AND_SWITCHES) ?? false,
+    panelOrDialogOpen: dialogOpen,
+    sounding,
+  };
 }
 
 /** The circle's newest note: its button, and whether it is held until stopped. */
@@ -159,21 +167,35 @@ function usePipeHandlers(
   }, [store, playback, volumeRef, ownNoteRef, autoListening]);
 }
 
-/** The piano row of the computer keyboard plays the circle while the pipe is shown. */
-function usePianoKeys(store: Store, handlers: PipeHandlers): void {
+/** The piano row of the computer keyboard plays the circle while the pipe is shown; Space stops. */
+function usePianoKeys(store: Store, handlers: PipeHandlers, playback: NotePlayback): void {
   useEffect(() => {
+    // Set while a Space that stopped a note is down: a focused button would take its release as a click.
+    let spaceTaken = false;
     const onKeyDown = (event: KeyboardEvent) => {
-      const action = pianoKeyAction(event, pianoKeyContext(document.activeElement, store.get(dialogOpenProvider)));
+      const context = pianoKeyContext(document.activeElement, store.get(dialogOpenProvider), playback.isPlaying);
+      const action = pianoKeyAction(event, context);
       if (action === null) return;
-      // The key is the pipe's: no page scroll for Space, no typing anywhere.
+      // The key is the pipe's: no page scroll for Space, no typing anywhere, no click of a focused button.
       event.preventDefault();
-      if (action.kind === 'stop') handlers.stopSounding();
-      else if (action.arpeggio) handlers.arpeggioNow(action.index);
+      if (action.kind === 'stop') {
+        spaceTaken = true;
+        handlers.stopSounding();
+      } else if (action.arpeggio) handlers.arpeggioNow(action.index);
       else handlers.press(action.index);
     };
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (!spaceTaken || event.key !== ' ') return;
+      spaceTaken = false;
+      event.preventDefault();
+    };
     document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, [store, handlers]);
+    document.addEventListener('keyup', onKeyUp);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      document.removeEventListener('keyup', onKeyUp);
+    };
+  }, [store, handlers, playback]);
 }
 
 export interface PitchPipeProps {
@@ -209,7 +231,7 @@ export function PitchPipe({ volume, playback }: PitchPipeProps) {
   useEffect(() => preloadButtonImages(ALL_BUTTON_IMAGES), []);
 
   const handlers = usePipeHandlers(store, playback, volumeRef, ownNote, autoListening);
-  usePianoKeys(store, handlers);
+  usePianoKeys(store, handlers, playback);
 
   // One set of handlers per button for the pipe's whole life, so a lit note redraws only two buttons.
   const buttonHandlers = useMemo(

@@ -55,8 +55,12 @@ export interface PianoKeyContext {
   readonly textFieldFocused: boolean;
   /** The settings panel or a dialog covers the circle. */
   readonly panelOrDialogOpen: boolean;
-  /** A button, switch or slider has the focus, so Space belongs to it. */
+  /** A control has the focus (a button, a slider, a switch), so Space belongs to it while nothing sounds. */
   readonly controlFocused: boolean;
+  /** A slider or a switch has the focus: Space is theirs even while a note sounds. */
+  readonly sliderOrSwitchFocused: boolean;
+  /** A note sounds, from the circle or the text. */
+  readonly sounding: boolean;
 }
 
 export type PianoKeyAction =
@@ -66,14 +70,16 @@ export type PianoKeyAction =
 /**
  * What a key press asks of the pipe: a note (with Shift, its arpeggio), a stop (Space), or null when
  * the key is not the pipe's: a shortcut with Ctrl, Meta or Alt, an auto-repeat, typing in a text
- * field, a panel or dialog in front, or Space while a control has the focus.
+ * field, a panel or dialog in front, Space on a slider or a switch, or Space on another control
+ * while nothing sounds (a focused note button then plays, rather than replaying a sounding note).
  */
 export function pianoKeyAction(event: PianoKeyEvent, context: PianoKeyContext): PianoKeyAction | null {
   if (event.ctrlKey || event.metaKey || event.altKey || event.repeat) return null;
   if (context.textFieldFocused || context.panelOrDialogOpen) return null;
   // Some virtual keyboards leave `code` empty; the key's value still tells Space.
   if (event.code === 'Space' || (event.code === '' && event.key === ' ')) {
-    return context.controlFocused ? null : { kind: 'stop' };
+    if (context.sliderOrSwitchFocused) return null;
+    return context.controlFocused && !context.sounding ? null : { kind: 'stop' };
   }
   const key = KEY_BY_CODE.get(event.code);
   return key === undefined ? null : { kind: 'note', index: key.index, arpeggio: event.shiftKey };
