@@ -157,7 +157,10 @@ describe('NotesInputDisplay', () => {
     type(field, 'first, edited here');
     platform.lifecycle.hide();
     expect(platform.preferences.stored('notes')).toBe('from the other tab');
-    expect(platform.preferences.stored('notesRecovery')).toBe('first, edited here');
+    const storage = platform.preferences.storage;
+    const keys = Array.from({ length: storage.length }, (_, index) => storage.key(index)!);
+    const recoveries = keys.filter((key) => key.startsWith('notesRecovery.')).map((key) => platform.preferences.stored(key));
+    expect(recoveries).toEqual([expect.objectContaining({ text: 'first, edited here', source: 'closed-window' })]);
   });
 
   it('asks when another tab stored notes during an edit, and "Keep mine" stores the edit', async () => {

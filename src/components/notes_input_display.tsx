@@ -1,6 +1,7 @@
 import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ChangeEvent, type CSSProperties, type KeyboardEvent, type RefObject, type SyntheticEvent } from 'react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { darkModeProvider, editModeProvider, flagIsOn, fontSizeProvider, notesKeeperProvider, notesProvider } from '../providers';
+import { darkModeProvider, editModeProvider, flagIsOn, fontSizeProvider, notesKeeperProvider, notesProvider, platformProvider } from '../providers';
+import { NOTES_MAX_LENGTH, NOTES_TOO_LONG_MESSAGE } from '../services/notes_file';
 import { NoteSpans, type NoteSpansProps } from './note_spans';
 import type { TextEditingController } from './text_editing_controller';
 import { useGrowingHeight, useSaveOnOutsidePress } from './notes_hooks';
@@ -63,6 +64,8 @@ interface EditorLayerProps {
   readonly onEdit: (text: string) => void;
   /** Escape pressed in the field (not while composing). */
   readonly onEscape: (field: HTMLTextAreaElement) => void;
+  /** A change was refused: it would have made the notes longer than they can be. */
+  readonly onTooLong: () => void;
 }
 
 /**
@@ -71,9 +74,11 @@ interface EditorLayerProps {
  * and every change while nobody can see or type into it. It gets the text and the caret back the
  * moment it is shown or focused.
  */
-function EditorLayer({ fieldRef, controller, fontSize, shown, onEdit, onEscape }: EditorLayerProps) {
+function EditorLayer({ fieldRef, controller, fontSize, shown, onEdit, onEscape, onTooLong }: EditorLayerProps) {
   const text = useSyncExternalStore(controller.subscribe, controller.getText);
   const [focused, setFocused] = useState(false);
+  // Counts refused changes: after each, the caret goes back to where the controller holds it.
+  const [refusals, setRefusals] = useState(0);
   const live = shown || focused || text.length <= LONG_NOTES_CHARS;
   const value = live ? text : '';
   useGrowingHeight(fieldRef, value, fontSize);
@@ -83,10 +88,17 @@ function EditorLayer({ fieldRef, controller, fontSize, shown, onEdit, onEscape }
     if (!live || !node) return;
     const [start, end] = controller.selection;
     if (node.selectionStart !== start || node.selectionEnd !== end) node.setSelectionRange(start, end);
-  }, [live, fieldRef, controller]);
+  }, [live, fieldRef, controller, refusals]);
 
   const onChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
     const node = event.currentTarget;
+    // Told before anything is lost: the field goes back to the text as it was, the paste still in
+    // the clipboard. A change that shortens a text already too long is taken.
+    if (node.value.length > NOTES_MAX_LENGTH && node.value.length > controller.text.length) {
+      setRefusals((count) => count + 1);
+      onTooLong();
+      return;
+    }
     controller.edit(node.value, node.selectionStart, node.selectionEnd);
     onEdit(node.value);
   };
@@ -135,6 +147,7 @@ export function NotesInputDisplay({ notesController, onNoteTap }: NotesInputDisp
   const dark = flagIsOn(useAtomValue(darkModeProvider));
   const setEditMode = useSetAtom(editModeProvider);
   const setNotes = useSetAtom(notesProvider);
+  const platform = useAtomValue(platformProvider);
   const focusNode = useRef<HTMLTextAreaElement>(null);
   const displayNode = useRef<HTMLDivElement>(null);
   // What the area showed at its last redraw: saving stores that text, toggleEditMode reads that mode.
@@ -193,6 +206,7 @@ export function NotesInputDisplay({ notesController, onNoteTap }: NotesInputDisp
         shown={editorShown}
         onEdit={onEdit}
         onEscape={finishOnEscape}
+        onTooLong={() => platform.toaster.show(NOTES_TOO_LONG_MESSAGE)}
       />
       {/* Hidden, it also leaves the tab order: it holds no focus that has to survive. */}
       <div

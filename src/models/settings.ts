@@ -55,6 +55,20 @@ export const SETTINGS = {
 
 export type SettingKey = keyof typeof SETTINGS;
 
+/**
+ * Families of keys, "<family>.<id>", each holding one kept notes text: "notesRecovery" a closed
+ * window's unsaved notes under that window's id, "notesKept" a text an answer did not choose.
+ */
+export const KEPT_NOTES_FAMILIES = ['notesRecovery', 'notesKept'] as const;
+export type KeptNotesFamily = (typeof KEPT_NOTES_FAMILIES)[number];
+
+/** One kept notes text: the words, when they were kept (ms since 1970), and where they came from. */
+export interface KeptNotesRecord {
+  readonly text: string;
+  readonly savedAt: number;
+  readonly source: string;
+}
+
 type KeyOfType<T extends Setting['type']> = {
   [K in SettingKey]: (typeof SETTINGS)[K]['type'] extends T ? K : never;
 }[SettingKey];

@@ -45,6 +45,7 @@ export function createWebPlatform(): WebPlatform {
   const toaster = new WebToaster();
   const audio = new WebSharedAudio();
   const device = new WebDevice();
+  const offlineCache = new WebOfflineCache();
   return {
     preferences: new WebPreferenceStore(
       () => window.localStorage,
@@ -58,10 +59,10 @@ export function createWebPlatform(): WebPlatform {
     audioSession: new WebAudioSession(() => webSessionEnvironment(assetUrl(SILENT_AUDIO_ASSET), () => device.isIOS)),
     audioPlayers: new WebAudioPlayers(audio, (name) => assetUrl(`assets/${name}`)),
     permissions: new WebMicrophonePermissions(),
-    microphone: new WebMicrophoneCapture(createWebCaptureHost(audio)),
+    microphone: new WebMicrophoneCapture(createWebCaptureHost(audio, undefined, () => offlineCache.appFileMissing())),
     screen: new WebAppScreen(),
     device,
-    offlineCache: new WebOfflineCache(),
+    offlineCache,
     wakeLock: new WebScreenWakeLock(),
     fileTransfer: new WebFileTransfer(),
     persistentStorage: new WebPersistentStorage(),

@@ -15,15 +15,24 @@ export interface DialogAnswer<T extends string = string> {
   readonly value: T;
 }
 
+/** A titled passage below a dialog's message: a heading, a text shown as it is, and a note under it. */
+export interface DialogDetail {
+  readonly heading: string;
+  readonly text: string;
+  readonly note?: string;
+}
+
 /**
  * What a caller asks the host to show: an error (with its animation), a plain alert with "OK", or
  * a question with a button per answer. `onClose` hears the answer tapped; null for "OK", Escape and
- * a tap outside (a question that must be answered ignores those two).
+ * a tap outside (a question that must be answered ignores those two). `details` are drawn as text,
+ * never as markup, whatever they hold.
  */
 export interface DialogRequest {
   readonly kind: 'error' | 'alert' | 'question';
   readonly title: string;
   readonly message: string;
+  readonly details?: readonly DialogDetail[];
   readonly answers?: readonly DialogAnswer[];
   readonly mustAnswer?: boolean;
   readonly onClose?: (answer: string | null) => void;
@@ -82,10 +91,18 @@ export class GlobalDialogHelper {
     title: string,
     message: string,
     answers: readonly DialogAnswer<T>[],
-    { mustAnswer = false }: { mustAnswer?: boolean } = {},
+    { mustAnswer = false, details }: { mustAnswer?: boolean; details?: readonly DialogDetail[] } = {},
   ): Promise<T | null> {
     return new Promise((resolve) => {
-      context.show({ kind: 'question', title, message, answers, mustAnswer, onClose: (answer) => resolve(answer as T | null) });
+      context.show({
+        kind: 'question',
+        title,
+        message,
+        answers,
+        mustAnswer,
+        ...(details && { details }),
+        onClose: (answer) => resolve(answer as T | null),
+      });
     });
   }
 }
@@ -238,6 +255,13 @@ function ModalDialog({ dialog, look, closesOnBarrierTap, playAnimation, onClose 
             <p id={messageId} className="dialog-message">
               {dialog.message}
             </p>
+            {dialog.details?.map((detail, index) => (
+              <section key={index} className="dialog-detail" aria-label={detail.heading}>
+                <h3 className="dialog-detail-heading">{detail.heading}</h3>
+                <pre className="dialog-detail-text">{detail.text}</pre>
+                {detail.note !== undefined && <p className="dialog-detail-note">{detail.note}</p>}
+              </section>
+            ))}
           </div>
         </div>
         <div className="dialog-actions">
