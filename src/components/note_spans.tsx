@@ -1,15 +1,16 @@
-import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
-import { useAtomValue, useStore } from 'jotai';
-import { darkModeProvider, flagIsOn, fontSizeProvider, noteDurationProvider } from '../providers';
-import { cutIntoSpans, splitIntoLines, type NotesSpan } from '../services/bracket_notes';
-import { startingNotesSeconds } from '../services/note_sequences';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import { useAtomValue } from 'jotai';
+import { darkModeProvider, flagIsOn, fontSizeProvider } from '../providers';
+import { cutIntoSpans, findNotes, occurrenceKey, splitIntoLines, type NotesSpan } from '../services/bracket_notes';
 import { Colors } from '../theme';
-import { OPENING_CHARS, RevealedLines, openingOf } from './revealed_lines';
+import { RevealedBlocks, blockHeight, splitIntoBlocks, type TextBlock } from './revealed_lines';
 import './note_spans.css';
+
+type PressedNotes = ReadonlyMap<string, boolean>;
 
 interface NotesLineProps {
   readonly spans: readonly NotesSpan[];
-  readonly pressedNotes: ReadonlyMap<string, boolean>;
+  readonly pressedNotes: PressedNotes;
 }
 
 /** Same drawing: the same texts, and each note marked or not alike, wherever its key now points. */
@@ -23,7 +24,7 @@ function drawsAlike(before: NotesLineProps, after: NotesLineProps): boolean {
   });
 }
 
-// Lines are drawn apart so that a keystroke redraws, and the browser lays out again, only its own.
+// Lines are drawn apart, each its own line box, so that the display and the field match line for line.
 const NotesLine = memo(function NotesLine({ spans, pressedNotes }: NotesLineProps) {
   return (
     <div className="note-spans-line">
@@ -50,29 +51,72 @@ const NotesLine = memo(function NotesLine({ spans, pressedNotes }: NotesLineProp
   );
 }, drawsAlike);
 
+interface NotesBlockProps {
+  readonly block: TextBlock;
+  readonly index: number;
+  readonly pressedNotes: PressedNotes;
+}
+
+/** The marks that fall within `block`, by their place in it: what the block draws of `pressedNotes`. */
+function marksWithin({ start, text }: TextBlock, pressedNotes: PressedNotes): string {
+  const marks: string[] = [];
+  for (const key of pressedNotes.keys()) {
+    const at = key.lastIndexOf('@');
+    const position = Number(key.slice(at + 1));
+    if (position >= start && position < start + text.length) marks.push(`${key.slice(0, at)}@${position - start}`);
+  }
+  return marks.sort().join(' ');
+}
+
+/**
+ * Same drawing: the same text with the same marks in the same places. A block the text before it
+ * moved keeps its drawing, though its keys now count from elsewhere: a tap reads the keys afresh.
+ */
+function blocksDrawAlike(before: NotesBlockProps, after: NotesBlockProps): boolean {
+  if (before.block.text !== after.block.text || before.index !== after.index) return false;
+  if (before.pressedNotes === after.pressedNotes && before.block.start === after.block.start) return true;
+  return marksWithin(before.block, before.pressedNotes) === marksWithin(after.block, after.pressedNotes);
+}
+
+const NotesBlock = memo(function NotesBlock({ block, index, pressedNotes }: NotesBlockProps) {
+  const lines = useMemo(() => splitIntoLines(cutIntoSpans(block.text, block.start)), [block]);
+  return (
+    <div className="note-spans-block" data-block={index} style={{ containIntrinsicBlockSize: `auto ${blockHeight(block.lines)}` }}>
+      {lines.map((spans, line) => (
+        <NotesLine key={line} spans={spans} pressedNotes={pressedNotes} />
+      ))}
+    </div>
+  );
+}, blocksDrawAlike);
+
+/** The note a click landed on: its name, spellings and occurrence key, from the block as the text now stands. */
+function tappedNote(event: MouseEvent<HTMLDivElement>, blocks: readonly TextBlock[]) {
+  const button = event.target instanceof Element ? event.target.closest('.note-spans-note') : null;
+  const element = button?.closest<HTMLElement>('.note-spans-block');
+  if (!button || !element || !event.currentTarget.contains(element)) return null;
+  const block = blocks[Number(element.dataset.block)];
+  const place = Array.prototype.indexOf.call(element.querySelectorAll('.note-spans-note'), button);
+  const match = block ? findNotes(block.text)[place] : undefined;
+  if (!block || !match) return null;
+  return { name: match.name, spellings: match.spellings, key: occurrenceKey(match.name, block.start + match.start) };
+}
+
 export interface NoteSpansProps {
   /** The notes text to draw. */
   readonly text: string;
-  /**
-   * Called once per tap on a note span with the name as written and its spellings; not waited for.
-   * For a held note, `onStopped` comes too, to be called once the note has stopped.
-   */
-  readonly onNoteTap: (name: string, spellings: readonly string[], onStopped?: () => void) => void;
+  /** Called once per tap on a note span with the name as written, its spellings, and what to call once its sound has stopped; not waited for. */
+  readonly onNoteTap: (name: string, spellings: readonly string[], onStopped: () => void) => void;
 }
 
 /**
  * The notes text as one wrapping, left-aligned paragraph in which every bracketed note is an orange
- * button; a tapped occurrence takes the plain-text colour for as long as its notes are planned to
- * sound (the whole seconds of the note duration for one note), or a held note until it stops.
+ * button; a tapped occurrence takes the plain-text colour until the sound the tap started stops,
+ * however it stops. A long text is drawn a block of lines at a time, from the top.
  */
-export function NoteSpans({ text: wholeText, onNoteTap }: NoteSpansProps) {
-  const store = useStore();
-  // A long text shows its opening first; reading the whole of it for notes follows, interruptibly.
-  const deferredText = useDeferredValue(wholeText, openingOf(wholeText));
-  const text = wholeText.length > OPENING_CHARS ? deferredText : wholeText;
+export function NoteSpans({ text, onNoteTap }: NoteSpansProps) {
   const fontSize = useAtomValue(fontSizeProvider);
   const dark = flagIsOn(useAtomValue(darkModeProvider));
-  const [pressedNotes, setPressedNotes] = useState<ReadonlyMap<string, boolean>>(() => new Map());
+  const [pressedNotes, setPressedNotes] = useState<PressedNotes>(() => new Map());
   const mounted = useRef(true);
   const latestTaps = useRef(new Map<string, number>());
 
@@ -83,42 +127,31 @@ export function NoteSpans({ text: wholeText, onNoteTap }: NoteSpansProps) {
     };
   }, []);
 
-  const spans = useMemo(() => cutIntoSpans(text), [text]);
-  const lines = useMemo(() => (text === '' ? [] : splitIntoLines(spans)), [spans, text]);
+  const blocks = useMemo(() => splitIntoBlocks(text), [text]);
 
-  const onTap = ({ name, spellings, key: occurrence }: Extract<NotesSpan, { kind: 'note' }>) => {
-    const seconds = startingNotesSeconds(spellings.length, store.get(noteDurationProvider));
+  const onTap = ({ name, spellings, key: occurrence }: { name: string; spellings: readonly string[]; key: string }) => {
     setPressedNotes((pressed) => new Map(pressed).set(occurrence, !(pressed.get(occurrence) ?? false)));
     // The mark lasts until the latest tap's sound ends: an earlier tap's end leaves it be.
     const tap = (latestTaps.current.get(occurrence) ?? 0) + 1;
     latestTaps.current.set(occurrence, tap);
-    const unmark = () => {
+    onNoteTap(name, spellings, () => {
       if (!mounted.current || latestTaps.current.get(occurrence) !== tap) return;
       setPressedNotes((pressed) => {
         const next = new Map(pressed);
         next.delete(occurrence);
         return next;
       });
-    };
-    if (seconds === null) {
-      onNoteTap(name, spellings, unmark);
-      return;
-    }
-    onNoteTap(name, spellings);
-    setTimeout(unmark, seconds * 1000);
+    });
   };
 
-  // One handler for every note, which finds the tapped one by its place among the note buttons: a
+  // One handler for every note, which finds the tapped one by its place among its block's notes: a
   // long text holds thousands, and a handler or an attribute on each costs every redraw.
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
-    const button = event.target instanceof Element ? event.target.closest('.note-spans-note') : null;
-    if (!button || !event.currentTarget.contains(button)) return;
-    const place = Array.prototype.indexOf.call(event.currentTarget.querySelectorAll('.note-spans-note'), button);
-    const span = spans.filter((candidate) => candidate.kind === 'note')[place];
-    if (!span) return;
+    const note = tappedNote(event, blocks);
+    if (!note) return;
     // The span takes the tap alone: the display around it would otherwise open the editor.
     event.stopPropagation();
-    onTap(span);
+    onTap(note);
   };
 
   const style = {
@@ -129,9 +162,9 @@ export function NoteSpans({ text: wholeText, onNoteTap }: NoteSpansProps) {
 
   return (
     <div className="note-spans" style={style} onClick={onClick}>
-      <RevealedLines lines={lines}>
-        {(line, index) => <NotesLine key={index} spans={line} pressedNotes={pressedNotes} />}
-      </RevealedLines>
+      <RevealedBlocks blocks={blocks}>
+        {(block, index) => <NotesBlock key={index} block={block} index={index} pressedNotes={pressedNotes} />}
+      </RevealedBlocks>
     </div>
   );
 }
