@@ -673,6 +673,16 @@ describe('the computer keyboard on the circle', () => {
     // Nothing sounds now: Space is the focused button's own.
     expect(key({ code: 'Space', key: ' ' })).toBe(true);
   });
+
+  it('leaves Shift with Space on a focused note to that note, whose arpeggio then sounds on while a note sounded', async () => {
+    const { key, player } = await openKeys();
+    key({ code: 'KeyD' });
+    await advance(500);
+    screen.getByRole('button', { name: 'G' }).focus();
+    key({ code: 'Space', key: ' ', shiftKey: true });
+    await advance();
+    expect(player.sounding).toEqual(['sounds/8G.wav', 'sounds/12B.wav', 'sounds/3D.wav', 'sounds/8G.wav', 'sounds/8G.wav']);
+  });
 });
 
 describe('pianoKeyContext', () => {

@@ -173,6 +173,8 @@ function usePianoKeys(store: Store, handlers: PipeHandlers, playback: NotePlayba
     // Set while a Space that stopped a note is down: a focused button would take its release as a click.
     let spaceTaken = false;
     const onKeyDown = (event: KeyboardEvent) => {
+      // A focused control already took the key (Shift with Space on a note plays its arpeggio).
+      if (event.defaultPrevented) return;
       const context = pianoKeyContext(document.activeElement, store.get(dialogOpenProvider), playback.isPlaying);
       const action = pianoKeyAction(event, context);
       if (action === null) return;

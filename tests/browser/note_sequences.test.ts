@@ -337,7 +337,8 @@ describe('keys of a computer keyboard', () => {
     await page.keyboard.press('Shift+Space');
     const second = await waitForStarts(page, 10);
     expect(second.slice(5).map(sampleFile)).toEqual(['8G.wav', '12B.wav', '3D.wav', '8G.wav', '8G.wav']);
-    // A plain Space on the button is a tap: one note.
+    // Once nothing sounds, a plain Space on the button is a tap: one note (while a note sounds, it stops it).
+    await page.waitForFunction(() => document.querySelectorAll('.circle-button img[src*="buttons_active"]').length === 0);
     await page.keyboard.press('Space');
     const third = await waitForStarts(page, 11);
     expect(sampleFile(third[10]!)).toBe('8G.wav');
