@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
-import { BATCH_LINES, BLOCK_CHARS, BLOCK_LINES, FIRST_LINES, RevealedBlocks, blocksWithin, splitIntoBlocks, type TextBlock } from './revealed_lines';
+import { BATCH_GAP_MS, BATCH_LINES, BLOCK_CHARS, BLOCK_LINES, FIRST_LINES, RevealedBlocks, blocksWithin, splitIntoBlocks, type TextBlock } from './revealed_lines';
 
 describe('splitIntoBlocks', () => {
   it.each([
@@ -63,9 +63,9 @@ describe('RevealedBlocks', () => {
     const { container } = draw(lines);
     expect(drawnBlocks(container)).toBe(FIRST_LINES / BLOCK_LINES);
     expect(container.querySelector<HTMLElement>('.note-spans-pending')!.style.height).toBe(`${(lines - FIRST_LINES) * 1.2}em`);
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await act(() => vi.advanceTimersByTimeAsync(BATCH_GAP_MS));
     expect(drawnBlocks(container)).toBe((FIRST_LINES + BATCH_LINES) / BLOCK_LINES);
-    for (let batch = 2; batch <= 3; batch++) await act(() => vi.advanceTimersByTimeAsync(0));
+    for (let batch = 2; batch <= 3; batch++) await act(() => vi.advanceTimersByTimeAsync(BATCH_GAP_MS));
     expect(drawnBlocks(container)).toBe(lines / BLOCK_LINES);
     expect(container.querySelector('.note-spans-pending')).toBeNull();
     expect(container.querySelector('p:last-of-type')!.textContent).toMatch(new RegExp(`line ${lines - 1}$`));

@@ -8,13 +8,15 @@ export const LINE_BREAK = /\r\n|\r|\n/;
  * Lines a block holds at most: a keystroke redraws, and the browser lays out again, one block,
  * and each layout passes over the blocks out of view, however many lines they hold.
  */
-export const BLOCK_LINES = 500;
+export const BLOCK_LINES = 100;
 /** Characters after which a block ends at the next line break. */
-export const BLOCK_CHARS = 20_000;
+export const BLOCK_CHARS = 4000;
 /** Lines drawn at once: a screen of them many times over, and a song list of some thousands whole. */
 export const FIRST_LINES = 2000;
-/** Lines added per task after that (a block's worth), few enough that a tap meanwhile is answered within a frame or two. */
+/** Lines added per task after that, few enough that a tap meanwhile is answered within a frame or two. */
 export const BATCH_LINES = 500;
+/** The pause after each batch, which leaves the page free for taps between the batches and their frames. */
+export const BATCH_GAP_MS = 20;
 
 /** Whole lines of a text, drawn together. */
 export interface TextBlock {
@@ -81,7 +83,7 @@ export function RevealedBlocks({ blocks, children }: RevealedBlocksProps) {
 
   useEffect(() => {
     if (drawn >= blocks.length) return;
-    const next = setTimeout(() => startTransition(() => setAllowance((lines) => lines + BATCH_LINES)), 0);
+    const next = setTimeout(() => startTransition(() => setAllowance((lines) => lines + BATCH_LINES)), BATCH_GAP_MS);
     return () => clearTimeout(next);
   }, [drawn, blocks.length]);
 
