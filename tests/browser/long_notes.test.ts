@@ -61,4 +61,19 @@ describe('a text of very many lines', () => {
     await page.locator('.circle-button[aria-label="D sharp"] img[src*="buttons_active"]').waitFor();
     await context.close();
   });
+
+  it.each(['light', 'dark'] as const)('screenshots of a page of a long text in the editor, %s look, phone and desktop', async (look) => {
+    const { context, page } = await openApp(browser, {
+      skipWhatsNew: true,
+      prefs: { notes: numberedLines(45_000).join('\n'), darkMode: look === 'dark' },
+    });
+    await waitForHome(page);
+    await openEditor(page);
+    await page.getByRole('button', { name: 'Later lines' }).click();
+    await page.locator('.home-notes-scroll').evaluate((scroll) => scroll.scrollTo(0, 0));
+    await saveScreenshot(page, `notes-long-page-${look}`);
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await saveScreenshot(page, `notes-long-page-desktop-${look}`);
+    await context.close();
+  });
 });

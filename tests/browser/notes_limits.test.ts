@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, readStorage, waitForHome } from './kit';
+import { SCREENSHOT_DIR, launchBrowser, openApp, readStorage, waitForHome } from './kit';
 import { NOTES_MAX_LENGTH, NOTES_TOO_LONG_MESSAGE } from '../../src/services/notes_file';
 
 let browser: Browser;
@@ -42,6 +42,8 @@ describe('the one limit of the notes', () => {
     await page.keyboard.press('Control+End');
     await page.keyboard.insertText('pasted, too long');
     await page.getByRole('status').filter({ hasText: NOTES_TOO_LONG_MESSAGE }).waitFor();
+    // Taken at once: the toast shows for a few seconds only.
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/notes-too-long-toast.png` });
     expect(await field(page).evaluate((node: HTMLTextAreaElement) => node.value.length)).toBe(long.length);
     await page.keyboard.type('fits');
     expect(await field(page).evaluate((node: HTMLTextAreaElement) => node.value.length)).toBe(NOTES_MAX_LENGTH);
