@@ -35,9 +35,9 @@ async function sound(page: Page): Promise<{ starts: number; latestStopped: boole
 
 const circleA = (page: Page) => page.getByRole('button', { name: 'A', exact: true });
 
-/** Starts A from the computer keyboard's piano row and waits until it sounds and is lit. */
+/** Starts A from the computer keyboard's A key and waits until it sounds and is lit. */
 async function playFromKeys(page: Page): Promise<void> {
-  await page.keyboard.press('KeyH');
+  await page.keyboard.press('KeyA');
   await expect.poll(() => litButton(page)).toBe('A');
 }
 
