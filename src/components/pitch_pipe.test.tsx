@@ -659,4 +659,9 @@ describe('noteKeyContext', () => {
     expect(noteKeyContext(focused(), true).panelOrDialogOpen).toBe(true);
     expect(noteKeyContext(focused(), false, true).sounding).toBe(true);
   });
+
+  it('counts a focus inside an open dialog of its own, as the concert view is, as a dialog in front', () => {
+    const button = make('<dialog open><button>Give the pitch</button></dialog>').querySelector('button')!;
+    expect(noteKeyContext(button, false, true).panelOrDialogOpen).toBe(true);
+  });
 });

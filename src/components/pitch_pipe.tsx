@@ -57,7 +57,8 @@ export function noteKeyContext(focused: Element | null, dialogOpen: boolean, sou
     textFieldFocused,
     controlFocused: control?.matches(CONTROLS) ?? false,
     sliderOrSwitchFocused: control?.matches(SLIDERS_AND_SWITCHES) ?? false,
-    panelOrDialogOpen: dialogOpen,
+    // A view of its own (the concert view) is a dialog the keys inside it belong to.
+    panelOrDialogOpen: dialogOpen || control?.closest('dialog[open]') != null,
     sounding,
   };
 }
