@@ -1,14 +1,13 @@
 import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
-import { useAtomValue, useStore } from 'jotai';
-import { SETTING_CELLS, fontSizeProvider, noteDurationProvider, shownListOptionsProvider } from '../providers';
+import { useAtomValue } from 'jotai';
+import { SETTING_CELLS, fontSizeProvider, shownListOptionsProvider } from '../providers';
 import type { NoteNameSystem } from '../models/note_spellings';
 import type { SongCard as Card } from '../services/set_lists/card_playback';
 import { SongCard } from './set_lists/song_card';
 import { parseNotesText } from '../models/notes_grammar';
 import { splitIntoLines, type DrawnBracket, type LineSpan } from '../services/display_lines';
-import { bracketSeconds } from '../services/text_note_plan';
 import { Colors } from '../theme';
-import { OPENING_CHARS, RevealedLines, openingOf } from './revealed_lines';
+import { BLOCK_LINES, OPENING_CHARS, RevealedBlocks, blockHeight, openingOf } from './revealed_lines';
 import { useDarkOnlyIfReadOn } from './dark_look';
 import './note_spans.css';
 
@@ -72,6 +71,22 @@ const NotesLine = memo(function NotesLine({ spans, pressedNotes, litChip, today,
   );
 }, drawsAlike);
 
+/** Lines drawn together: one box the browser skips as a whole while it is out of view. */
+interface LinesBlock {
+  readonly lines: number;
+  readonly spans: readonly (readonly LineSpan[])[];
+}
+
+/** `lines` in blocks of at most `BLOCK_LINES`, in order. */
+function blocksOf(lines: readonly (readonly LineSpan[])[]): LinesBlock[] {
+  const blocks: LinesBlock[] = [];
+  for (let start = 0; start < lines.length; start += BLOCK_LINES) {
+    const spans = lines.slice(start, start + BLOCK_LINES);
+    blocks.push({ lines: spans.length, spans });
+  }
+  return blocks;
+}
+
 /**
  * A tap on the text: a bracket, or a piece of a song card (by its place among the card's pieces)
  * with what to tell as each chip of its sound begins (null once none sounds).
@@ -82,19 +97,18 @@ export interface NoteSpansProps {
   /** The notes text to draw. */
   readonly text: string;
   /**
-   * Called once per tap on a bracket with the bracket as the grammar reads it; not waited for. For
-   * a held note, `onStopped` comes too, to be called once the note has stopped.
+   * Called once per tap on a bracket with the bracket as the grammar reads it, and what to call
+   * once its sound has stopped; not waited for.
    */
   readonly onNoteTap: (tap: TextTap, onStopped?: () => void) => void;
 }
 
 /**
  * The notes text as one wrapping, left-aligned paragraph in which every bracketed note is an orange
- * button; a tapped occurrence takes the plain-text colour for as long as its notes are planned to
- * sound (the whole seconds of the note duration for one note), or a held note until it stops.
+ * button; a tapped occurrence takes the plain-text colour for as long as its sound lasts: a note
+ * stopped early, or held until stopped, ends its mark then.
  */
 export function NoteSpans({ text: wholeText, onNoteTap }: NoteSpansProps) {
-  const store = useStore();
   // A long text shows its opening first; reading the whole of it for notes follows, interruptibly.
   const deferredText = useDeferredValue(wholeText, openingOf(wholeText));
   const text = wholeText.length > OPENING_CHARS ? deferredText : wholeText;
@@ -115,6 +129,7 @@ export function NoteSpans({ text: wholeText, onNoteTap }: NoteSpansProps) {
   const lines = useMemo(() => (text === '' ? [] : splitIntoLines(parseNotesText(text, { names }))), [names, text]);
   const brackets = useMemo(() => lines.flat().filter((span) => span.kind === 'bracket'), [lines]);
   const cards = useMemo(() => lines.flat().filter((span) => span.kind === 'card'), [lines]);
+  const blocks = useMemo(() => blocksOf(lines), [lines]);
   const today = useAtomValue(shownListOptionsProvider).today;
   const [litChip, setLitChip] = useState<LitChip | null>(null);
 
@@ -127,7 +142,6 @@ export function NoteSpans({ text: wholeText, onNoteTap }: NoteSpansProps) {
   };
 
   const onTap = ({ span: bracket, key: occurrence }: Extract<LineSpan, { kind: 'bracket' }>) => {
-    const seconds = bracketSeconds(bracket, store.get(noteDurationProvider));
     setPressedNotes((pressed) => new Map(pressed).set(occurrence, !(pressed.get(occurrence) ?? false)));
     // The mark lasts until the latest tap's sound ends: an earlier tap's end leaves it be.
     const tap = (latestTaps.current.get(occurrence) ?? 0) + 1;
@@ -140,12 +154,7 @@ export function NoteSpans({ text: wholeText, onNoteTap }: NoteSpansProps) {
         return next;
       });
     };
-    if (seconds === null) {
-      onNoteTap(bracket, unmark);
-      return;
-    }
-    onNoteTap(bracket);
-    setTimeout(unmark, seconds * 1000);
+    onNoteTap(bracket, unmark);
   };
 
   // One handler for every note, which finds the tapped one by its place among the note buttons: a
@@ -181,9 +190,15 @@ export function NoteSpans({ text: wholeText, onNoteTap }: NoteSpansProps) {
 
   return (
     <div className="note-spans" style={style} onClick={onClick}>
-      <RevealedLines lines={lines}>
-        {(line, index) => <NotesLine key={index} spans={line} pressedNotes={pressedNotes} litChip={litChip} today={today} names={names} />}
-      </RevealedLines>
+      <RevealedBlocks blocks={blocks}>
+        {(block, index) => (
+          <div key={index} className="note-spans-block" style={{ containIntrinsicBlockSize: `auto ${blockHeight(block.lines)}` }}>
+            {block.spans.map((line, at) => (
+              <NotesLine key={at} spans={line} pressedNotes={pressedNotes} litChip={litChip} today={today} names={names} />
+            ))}
+          </div>
+        )}
+      </RevealedBlocks>
     </div>
   );
 }

@@ -597,19 +597,34 @@ describe('the computer keyboard on the circle', () => {
     expect(samples()).toEqual([]);
   });
 
-  it('stops the sounding note with Space when no control has the focus, and leaves Space to a focused button', async () => {
+  it('stops the sounding note with Space whatever button has the focus, and leaves Space to a slider', async () => {
     const { key, keyUp, player, lit } = await openKeys();
     key({ code: 'KeyD' });
     keyUp({ code: 'KeyD' });
     await advance(500);
-    screen.getByRole('button', { name: 'G' }).focus();
-    key({ code: 'Space', key: ' ' });
+    const slider = document.body.appendChild(Object.assign(document.createElement('input'), { type: 'range' }));
+    slider.focus();
+    expect(key({ code: 'Space', key: ' ' })).toBe(true);
+    slider.remove();
     await advance();
     expect([player.sounding, lit()]).toEqual([['sounds/3D.wav'], 12]);
-    (document.activeElement as HTMLElement).blur();
+    screen.getByRole('button', { name: 'G' }).focus();
     expect(key({ code: 'Space', key: ' ' })).toBe(false);
     await advance();
     expect([player.sounding, lit(), player.ops()]).toEqual([[], null, ['play', 'stop']]);
+    // Nothing sounds now: Space is the focused button's own.
+    expect(key({ code: 'Space', key: ' ' })).toBe(true);
+  });
+
+  it('stops a sounding note with Shift and Space on a focused note, as with Space alone', async () => {
+    const { key, keyUp, player } = await openKeys();
+    key({ code: 'KeyD' });
+    keyUp({ code: 'KeyD' });
+    await advance(500);
+    screen.getByRole('button', { name: 'G' }).focus();
+    expect(key({ code: 'Space', key: ' ', shiftKey: true })).toBe(false);
+    await advance();
+    expect([player.sounding, player.ops()]).toEqual([[], ['play', 'stop']]);
   });
 });
 
@@ -623,17 +638,30 @@ describe('noteKeyContext', () => {
   afterEach(() => document.body.replaceChildren());
 
   it.each([
-    ['nothing', () => document.body, false, false],
-    ['no element at all', () => null, false, false],
-    ['a text area', () => make('<textarea></textarea>'), true, true],
-    ['a text input', () => make('<input type="text">'), true, true],
-    ['a search input', () => make('<input type="search">'), true, true],
-    ['a slider', () => make('<input type="range">'), false, true],
-    ['a button', () => make('<button>x</button>'), false, true],
-    ['a switch', () => make('<button role="switch">x</button>'), false, true],
-    ['editable text', () => make('<div contenteditable="true">x</div>'), true, true],
-  ])('with %s focused: a text field %s, a control %s', (_case, focused, text, control) => {
-    expect(noteKeyContext(focused(), false)).toEqual({ textFieldFocused: text, controlFocused: control, panelOrDialogOpen: false });
+    ['nothing', () => document.body, false, false, false],
+    ['no element at all', () => null, false, false, false],
+    ['a text area', () => make('<textarea></textarea>'), true, true, false],
+    ['a text input', () => make('<input type="text">'), true, true, false],
+    ['a search input', () => make('<input type="search">'), true, true, false],
+    ['a slider', () => make('<input type="range">'), false, true, true],
+    ['a button', () => make('<button>x</button>'), false, true, false],
+    ['a switch', () => make('<button role="switch">x</button>'), false, true, true],
+    ['a check box', () => make('<input type="checkbox">'), false, true, true],
+    ['editable text', () => make('<div contenteditable="true">x</div>'), true, true, false],
+  ])('with %s focused: a text field %s, a control %s, a slider or switch %s', (_case, focused, text, control, sliderOrSwitch) => {
+    expect(noteKeyContext(focused(), false)).toEqual({
+      textFieldFocused: text,
+      controlFocused: control,
+      sliderOrSwitchFocused: sliderOrSwitch,
+      panelOrDialogOpen: false,
+      sounding: false,
+    });
     expect(noteKeyContext(focused(), true).panelOrDialogOpen).toBe(true);
+    expect(noteKeyContext(focused(), false, true).sounding).toBe(true);
+  });
+
+  it('counts a focus inside an open dialog of its own, as the concert view is, as a dialog in front', () => {
+    const button = make('<dialog open><button>Give the pitch</button></dialog>').querySelector('button')!;
+    expect(noteKeyContext(button, false, true).panelOrDialogOpen).toBe(true);
   });
 });

@@ -43,15 +43,24 @@ const centreButton: CentreContent = (centreAction) => <LiveNoteDisplayButton onT
 /** Inputs that take no typing; every other input, a text area or editable text is a text field. */
 const NOT_TEXT_INPUTS = new Set(['button', 'checkbox', 'color', 'file', 'image', 'radio', 'range', 'reset', 'submit']);
 const CONTROLS = 'button, input, select, textarea, a[href], [tabindex], [contenteditable]';
+/** Controls whose own use of Space goes first even while a note sounds. */
+const SLIDERS_AND_SWITCHES = 'input[type="range"], input[type="checkbox"], [role="slider"], [role="switch"]';
 
-/** Where the focus is, for the computer keyboard's note keys. */
-export function noteKeyContext(focused: Element | null, dialogOpen: boolean): NoteKeyContext {
+/** Where the focus is, for the computer keyboard's note keys, and whether a note sounds. */
+export function noteKeyContext(focused: Element | null, dialogOpen: boolean, sounding = false): NoteKeyContext {
   const textFieldFocused =
     focused instanceof HTMLTextAreaElement ||
     (focused instanceof HTMLInputElement && !NOT_TEXT_INPUTS.has(focused.type)) ||
     (focused instanceof HTMLElement && focused.isContentEditable);
-  const controlFocused = focused instanceof HTMLElement && focused !== document.body && focused.matches(CONTROLS);
-  return { textFieldFocused, controlFocused, panelOrDialogOpen: dialogOpen };
+  const control = focused instanceof HTMLElement && focused !== document.body ? focused : null;
+  return {
+    textFieldFocused,
+    controlFocused: control?.matches(CONTROLS) ?? false,
+    sliderOrSwitchFocused: control?.matches(SLIDERS_AND_SWITCHES) ?? false,
+    // A view of its own (the concert view) is a dialog the keys inside it belong to.
+    panelOrDialogOpen: dialogOpen || control?.closest('dialog[open]') != null,
+    sounding,
+  };
 }
 
 /** The circle's newest note: its button, and whether it is held until stopped. */
@@ -137,19 +146,25 @@ const heldKeyId = (event: KeyboardEvent): string => event.code || event.key.toLo
  * The computer keyboard's note keys play the circle while the pipe is shown, and Space stops the
  * sound. A key held down goes on into the long press, as a finger does, unless it is let go first.
  */
-function useNoteKeys(store: Store, handlers: PipeHandlers): void {
+function useNoteKeys(store: Store, handlers: PipeHandlers, playback: NotePlayback): void {
   useEffect(() => {
     let held: HeldKey | null = null;
+    // Set while a Space that stopped a note is down: a focused button would take its release as a click.
+    let spaceTaken = false;
     const release = () => {
       if (held !== null) clearTimeout(held.timer);
       held = null;
     };
     const onKeyDown = (event: KeyboardEvent) => {
-      const action = noteKeyAction(event, noteKeyContext(document.activeElement, store.get(dialogOpenProvider)));
+      // A focused control already took the key.
+      if (event.defaultPrevented) return;
+      const context = noteKeyContext(document.activeElement, store.get(dialogOpenProvider), playback.isPlaying);
+      const action = noteKeyAction(event, context);
       if (action === null) return;
-      // The key is the pipe's: no page scroll for Space, no typing anywhere.
+      // The key is the pipe's: no page scroll for Space, no typing anywhere, no click of a focused button.
       event.preventDefault();
       if (action.kind === 'stop') {
+        spaceTaken = true;
         handlers.stopSounding();
         return;
       }
@@ -164,6 +179,9 @@ function useNoteKeys(store: Store, handlers: PipeHandlers): void {
     };
     const onKeyUp = (event: KeyboardEvent) => {
       if (held?.id === heldKeyId(event)) release();
+      if (!spaceTaken || event.key !== ' ') return;
+      spaceTaken = false;
+      event.preventDefault();
     };
     document.addEventListener('keydown', onKeyDown);
     document.addEventListener('keyup', onKeyUp);
@@ -172,7 +190,7 @@ function useNoteKeys(store: Store, handlers: PipeHandlers): void {
       document.removeEventListener('keydown', onKeyDown);
       document.removeEventListener('keyup', onKeyUp);
     };
-  }, [store, handlers]);
+  }, [store, handlers, playback]);
 }
 
 export interface PitchPipeProps {
@@ -208,7 +226,7 @@ export function PitchPipe({ volume, playback, listening }: PitchPipeProps) {
   usePreloadedImages(ALL_BUTTON_IMAGES);
 
   const handlers = usePipeHandlers(store, playback, volumeRef, ownNote, listening);
-  useNoteKeys(store, handlers);
+  useNoteKeys(store, handlers, playback);
   const names = useAtomValue(SETTING_CELLS.noteNames);
 
   // One set of handlers per button for the pipe's whole life, so a lit note redraws only two buttons.

@@ -9,7 +9,7 @@ import {
   type NoteKeyEvent,
 } from './keyboard';
 
-const idle: NoteKeyContext = { textFieldFocused: false, panelOrDialogOpen: false, controlFocused: false };
+const idle: NoteKeyContext = { textFieldFocused: false, panelOrDialogOpen: false, controlFocused: false, sliderOrSwitchFocused: false, sounding: false };
 
 function press(overrides: Partial<NoteKeyEvent>): NoteKeyEvent {
   return { code: '', key: '', ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, repeat: false, ...overrides };
@@ -104,8 +104,12 @@ describe('noteKeyAction', () => {
     ['Space stops', press({ code: 'Space', key: ' ' }), idle, { kind: 'stop' }],
     ['Space with Shift still stops', press({ code: 'Space', key: ' ', shiftKey: true }), idle, { kind: 'stop' }],
     ['Space without a code stops', press({ code: '', key: ' ' }), idle, { kind: 'stop' }],
-    ['Space belongs to a focused control', press({ code: 'Space', key: ' ' }), { ...idle, controlFocused: true }, null],
+    ['Space belongs to a focused control while nothing sounds', press({ code: 'Space', key: ' ' }), { ...idle, controlFocused: true }, null],
+    ['Space on a focused button stops a sounding note', press({ code: 'Space', key: ' ' }), { ...idle, controlFocused: true, sounding: true }, { kind: 'stop' }],
+    ['Space belongs to a focused slider or switch, sounding or not', press({ code: 'Space', key: ' ' }), { ...idle, controlFocused: true, sliderOrSwitchFocused: true, sounding: true }, null],
+    ['Space with nothing focused stops, sounding or not', press({ code: 'Space', key: ' ' }), { ...idle, sounding: true }, { kind: 'stop' }],
     ['Space in a text field types', press({ code: 'Space', key: ' ' }), { ...idle, textFieldFocused: true }, null],
+    ['Space in a text field types even while a note sounds', press({ code: 'Space', key: ' ' }), { ...idle, textFieldFocused: true, controlFocused: true, sounding: true }, null],
     ['Space held down does not stop again', press({ code: 'Space', key: ' ', repeat: true }), idle, null],
     ['Space under a panel is the panel\'s', press({ code: 'Space', key: ' ' }), { ...idle, panelOrDialogOpen: true }, null],
   ] as const)('%s', (_case, event, context, action) => {

@@ -73,8 +73,12 @@ export interface NoteKeyContext {
   readonly textFieldFocused: boolean;
   /** The settings panel or a dialog covers the circle. */
   readonly panelOrDialogOpen: boolean;
-  /** A button, switch or slider has the focus, so Space belongs to it. */
+  /** A control has the focus (a button, a slider, a switch), so Space belongs to it while nothing sounds. */
   readonly controlFocused: boolean;
+  /** A slider or a switch has the focus: Space is theirs even while a note sounds. */
+  readonly sliderOrSwitchFocused: boolean;
+  /** A note sounds, from the circle or the text. */
+  readonly sounding: boolean;
 }
 
 export type NoteKeyAction = { readonly kind: 'note'; readonly index: number } | { readonly kind: 'stop' };
@@ -109,7 +113,8 @@ export function noteKeyAction(event: NoteKeyEvent, context: NoteKeyContext): Not
   if (context.textFieldFocused || context.panelOrDialogOpen) return null;
   // Some virtual keyboards leave `code` empty; the key's value still tells Space.
   if (event.code === 'Space' || (event.code === '' && event.key === ' ')) {
-    return context.controlFocused ? null : { kind: 'stop' };
+    if (context.sliderOrSwitchFocused) return null;
+    return context.controlFocused && !context.sounding ? null : { kind: 'stop' };
   }
   const key = noteKeyOf(event);
   return key === null ? null : { kind: 'note', index: key.index };

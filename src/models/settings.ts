@@ -78,6 +78,20 @@ export const SETTINGS = {
 type Settings = typeof SETTINGS;
 export type SettingKey = keyof Settings;
 
+/**
+ * Families of keys, "<family>.<id>", each holding one kept notes text: "notesRecovery" a closed
+ * window's unsaved notes under that window's id, "notesKept" a text an answer did not choose.
+ */
+export const KEPT_NOTES_FAMILIES = ['notesRecovery', 'notesKept'] as const;
+export type KeptNotesFamily = (typeof KEPT_NOTES_FAMILIES)[number];
+
+/** One kept notes text: the words, when they were kept (ms since 1970), and where they came from. */
+export interface KeptNotesRecord {
+  readonly text: string;
+  readonly savedAt: number;
+  readonly source: string;
+}
+
 type KeyWhere<Row> = { [K in SettingKey]: Settings[K] extends Row ? K : never }[SettingKey];
 
 export type FlagKey = KeyWhere<{ type: 'boolean' }>;

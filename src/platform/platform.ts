@@ -57,6 +57,7 @@ export function createWebPlatform(): WebPlatform {
   const toaster = new WebToaster();
   const audio = new WebSharedAudio();
   const device = new WebDevice();
+  const offlineCache = new WebOfflineCache();
   return {
     preferences: new WebPreferenceStore(
       () => window.localStorage,
@@ -70,10 +71,10 @@ export function createWebPlatform(): WebPlatform {
     audioSession: new WebAudioSession(() => webSessionEnvironment(assetUrl(SILENT_AUDIO_ASSET), () => device.isIOS)),
     audioPlayers: new WebAudioPlayers(audio, (name) => assetUrl(`assets/${name}`), { tell: (message) => toaster.show(message) }),
     permissions: new WebMicrophonePermissions(),
-    microphone: new WebMicrophoneCapture(createWebCaptureHost(audio)),
+    microphone: new WebMicrophoneCapture(createWebCaptureHost(audio, undefined, () => offlineCache.appFileMissing())),
     screen: new WebAppScreen(),
     device,
-    offlineCache: new WebOfflineCache(),
+    offlineCache,
     wakeLock: new WebScreenWakeLock(),
     fileTransfer: new WebFileTransfer(),
     persistentStorage: new WebPersistentStorage(),

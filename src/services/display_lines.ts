@@ -32,7 +32,7 @@ export function splitIntoLines(spans: readonly NotesTextSpan[]): LineSpan[][] {
       line().push({ kind: 'bracket', text: span.text, key: occurrenceKey(span), span });
       continue;
     }
-    span.text.split('\n').forEach((part, index) => {
+    span.text.split(/\r\n|\r|\n/).forEach((part, index) => {
       if (index > 0) lines.push([]);
       if (part !== '') line().push({ kind: 'plain', text: part });
     });

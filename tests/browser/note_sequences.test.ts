@@ -183,6 +183,10 @@ describe('starting notes in the notes text', () => {
     for (const step of unfinished) expect(step.stopAt!).toBeLessThan(a.contextTime + 0.05);
     expect(centsOff(await recordedPitchHz(page, a.when + 0.2, a.when + 0.8), HZ.A4)).toBeLessThan(3);
     await expectLightsAlong(page, t0 - 0.2, [...planned.filter(([, at]) => at < a.when), ['A', a.when], [null, a.when + 1]]);
+    // The span's mark ended with its sound, when A came, not at the sequence's planned end.
+    const marks = await page.evaluate(() => window.__marks);
+    expect(marks.map((mark) => mark.marked)).toEqual([true, false]);
+    expect(marks[1]!.time).toBeLessThan(a.contextTime + 0.3);
     await context.close();
   });
 

@@ -128,6 +128,8 @@ describe('the pitch pipe in Chromium', () => {
     await page.getByRole('button', { name: 'G', exact: true }).focus();
     await page.keyboard.press('Enter');
     await waitForStarts(page, 2);
+    // Space on a button plays it once nothing sounds (while a note sounds, it stops that note).
+    await page.waitForFunction(() => document.querySelectorAll('.circle-button img[src*="buttons_active"]').length === 0);
     await page.keyboard.press('Space');
     await waitForStarts(page, 3);
     // A second start for one of those taps would have come within its own event.

@@ -2,9 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { readStorage, oneBrowserPerFile } from './kit';
 import { LIST, B_LIST, A_LIST, openWindow, openTwo, display, question, waitForEditor, typeAtEnd, tapOutside, waitForDisplay, setVisibility, conflict } from './two_windows_kit';
-import { NOTES_RECOVERY_KEY } from '../../src/services/notes_sync';
 
 oneBrowserPerFile();
+
+/** The texts of the closed windows' recoveries in `stored`. */
+const recoveries = (stored: Record<string, unknown>) =>
+  Object.entries(stored).flatMap(([key, value]) => (key.startsWith('notesRecovery.') ? [(value as { text: string }).text] : []));
+/** The texts answers kept aside in `stored`. */
+const kept = (stored: Record<string, unknown>) =>
+  Object.entries(stored).flatMap(([key, value]) => (key.startsWith('notesKept.') ? [(value as { text: string }).text] : []));
 
 describe('two windows of the app', () => {
   it("take up each other's notes, and a save with nothing changed keeps the other's line", async () => {
@@ -21,19 +27,25 @@ describe('two windows of the app', () => {
   });
 
   it.each([
-    ['on return', async (_context: BrowserContext, a: Page) => (await setVisibility(a, 'visible'), a)],
-    ['at the next launch', async (context: BrowserContext, a: Page) => (await a.close(), openWindow(context))],
-  ])('keep an edit made during a conflict apart when hidden, and ask about it %s', async (_when, comeBack) => {
+    // Back in the same window, its own edit is "mine"; in a new window, the closed one's is the other.
+    ['on return', 'Keep mine', async (_context: BrowserContext, a: Page) => (await setVisibility(a, 'visible'), a)],
+    ['at the next launch', 'Use the other', async (context: BrowserContext, a: Page) => (await a.close(), openWindow(context))],
+  ])('keep an edit made during a conflict apart when hidden, and ask about it %s ("%s" takes it)', async (_when, answer, comeBack) => {
     const { context, a, b } = await openTwo({ notes: LIST });
     await conflict(a, b);
     await setVisibility(a, 'hidden');
-    const stored = await readStorage(b);
-    expect({ notes: stored.notes, recovery: stored[NOTES_RECOVERY_KEY] }).toEqual({ notes: B_LIST, recovery: A_LIST });
+    // Another window's write reaches this one a moment later.
+    await expect
+      .poll(async () => {
+        const stored = await readStorage(b);
+        return { notes: stored.notes, recoveries: recoveries(stored) };
+      })
+      .toEqual({ notes: B_LIST, recoveries: [A_LIST] });
     const back = await comeBack(context, a);
-    await question(back).getByRole('button', { name: 'Keep mine' }).click();
+    await question(back).getByRole('button', { name: answer }).click();
     await waitForDisplay(b, A_LIST);
     const after = await readStorage(b);
-    expect({ notes: after.notes, recovery: after[NOTES_RECOVERY_KEY] }).toEqual({ notes: A_LIST, recovery: undefined });
+    expect({ notes: after.notes, recoveries: recoveries(after), kept: kept(after) }).toEqual({ notes: A_LIST, recoveries: [], kept: [B_LIST] });
     await context.close();
   });
 

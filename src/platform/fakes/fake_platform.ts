@@ -121,6 +121,7 @@ export class FakeOfflineCache implements OfflineCache {
   events: UpdateEvents | null = null;
   checks = 0;
   applied = 0;
+  missingFiles = 0;
   install(events: UpdateEvents): void {
     this.events = events;
   }
@@ -129,6 +130,10 @@ export class FakeOfflineCache implements OfflineCache {
   }
   applyUpdate(): void {
     this.applied += 1;
+  }
+  appFileMissing(): void {
+    this.missingFiles += 1;
+    this.events?.onAppFileMissing();
   }
 }
 

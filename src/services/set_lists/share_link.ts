@@ -1,6 +1,6 @@
 import { Inflate, zlibSync } from 'fflate';
 import { parseNotesText } from '../../models/notes_grammar';
-import { NOTES_FILE_MAX_BYTES } from '../notes_file';
+import { NOTES_MAX_LENGTH } from '../notes_file';
 
 /** A set list as a link carries it: its name and its text, exactly. */
 export interface SharedList {
@@ -24,8 +24,8 @@ const FRAGMENT_PREFIX = `${SHARED_LIST_FRAGMENT_START}${FORM}.`;
 export const SHARED_LINK_MAX_BYTES = 16 * 1024;
 /** The longest link drawn as a code: past this a phone's camera struggles to read it across a room. */
 export const CODE_MAX_LINK_BYTES = 1000;
-/** The most text a link may unpack to, as much as a notes file may hold. */
-export const SHARED_TEXT_MAX_BYTES = NOTES_FILE_MAX_BYTES;
+/** The most text a link may unpack to: 1 MB, within what the notes may hold. */
+export const SHARED_TEXT_MAX_BYTES = NOTES_MAX_LENGTH;
 /** A shared list's name is cut to this many characters. */
 export const SHARED_NAME_MAX_CHARS = 80;
 /** What a list whose name is empty is called. */
