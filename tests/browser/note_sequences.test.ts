@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, type OpenOptions } from './kit';
+import { launchBrowser, openApp, waitForStoredSamples, type OpenOptions } from './kit';
+import { CIRCLE_SAMPLES } from '../../src/models/sample_range';
 import {
   addAudioProbe,
   outputLevels,
@@ -74,6 +75,9 @@ async function openHome(options: OpenOptions) {
     return images.length === 13 && images.every((image) => image.complete && image.naturalWidth > 0);
   });
   await waitForRecorder(opened.page);
+  // The journeys count which samples start: a note tapped before its own has arrived would be
+  // played, rightly, by a neighbour at the rate of its pitch.
+  await waitForStoredSamples(opened.page, CIRCLE_SAMPLES);
   return opened;
 }
 
