@@ -8,10 +8,14 @@ export const gauge = (page: Page) => page.getByTestId('tuning-gauge');
 
 /** The shown cents as a number: "+12 ¢" is 12, "\u22123 ¢" is -3; the gauge keeps the same in `data-cents`. */
 export async function shownCents(page: Page): Promise<number> {
-  const text = (await page.getByTestId('tuning-cents').textContent())!;
+  // Read together: the number moves with every buffer.
+  const [text, kept] = await gauge(page).evaluate((element) => [
+    element.querySelector('[data-testid="tuning-cents"]')?.textContent ?? '',
+    element.getAttribute('data-cents'),
+  ]);
   expect(text).toMatch(/^(\+\d+|\u2212\d+|0) \u00a2$/);
   const cents = Number(text.replace('\u2212', '-').replace(' \u00a2', ''));
-  expect(await gauge(page).getAttribute('data-cents')).toBe(String(cents));
+  expect(kept).toBe(String(cents));
   return cents;
 }
 
