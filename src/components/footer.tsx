@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { useDarkUnlessReadOff } from './dark_look';
 import { assetUrl } from '../models/asset_url';
 import { AdjustmentSlidersIcon } from './icons';
@@ -13,10 +14,12 @@ export interface FooterProps {
   readonly onSettingsTap: () => void;
   /** Colour of the settings button's icon. */
   readonly iconColor: string;
+  /** The settings button, for the host to hand the focus back to. */
+  readonly settingsButtonRef?: Ref<HTMLButtonElement>;
 }
 
 /** The bar at the bottom of the home screen: the maker's wordmark on the left, the settings button on the right. */
-export function Footer({ websiteAddress, onSettingsTap, iconColor }: FooterProps) {
+export function Footer({ websiteAddress, onSettingsTap, iconColor, settingsButtonRef }: FooterProps) {
   // The light wordmark only once the flag has been read as off; the dark one covers the read itself.
   const image = useDarkUnlessReadOff() ? FOOTER_IMAGES.dark : FOOTER_IMAGES.light;
   return (
@@ -25,7 +28,7 @@ export function Footer({ websiteAddress, onSettingsTap, iconColor }: FooterProps
       <a className="footer-website" href={websiteAddress} target="_blank" rel="noopener noreferrer" aria-label="Website">
         <img className="footer-image" src={assetUrl(image)} alt="" />
       </a>
-      <button type="button" className="footer-settings" aria-label="Settings" onClick={onSettingsTap}>
+      <button ref={settingsButtonRef} type="button" className="footer-settings" aria-label="Settings" onClick={onSettingsTap}>
         <AdjustmentSlidersIcon size={28} color={iconColor} />
       </button>
     </footer>
