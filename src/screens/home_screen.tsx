@@ -55,6 +55,7 @@ function layoutVariables(layout: HomeLayout): Record<string, string> {
     '--home-settings-height': px(layout.settingsHeight),
     '--home-footer-row': px(layout.footerHeight),
     '--furniture-scale': String(layout.furnitureScale),
+    '--home-disc-diameter': px(2 * layout.disc.radius),
   };
 }
 

@@ -150,8 +150,8 @@ describe('wide windows', () => {
   // The largest disc, the furniture grown to match, the notes column wide enough for 36 ems of 16 px text and its margins.
   it.each([
     [1280, 720, 620],
-    [1920, 1080, 960],
-    [1440, 900, 720],
+    [1920, 1080, 620],
+    [1440, 900, 620],
   ])('%d x %d: two columns, the notes %d wide, the largest disc and furniture half again its phone size', (width, height, notesColumn) => {
     const layout = homeLayout(screen(width, height));
     expect(layout.kind).toBe('columns');

@@ -62,7 +62,7 @@ export const NOTES_MIN_HEIGHT_PX = 96;
 /** A column wide enough for the largest disc and its margins. */
 const COLUMN_MAX_WIDTH_PX = 660;
 export const NOTES_COLUMN_MIN_WIDTH_PX = 240;
-/** Beside the circle the notes take half the window, or this much where the window leaves it. */
+/** Beside the circle the notes column holds 36 ems of 16 px text and its margins; the circle takes the rest. */
 const NOTES_COLUMN_COMFORT_PX = 620;
 /** The disc keeps 30 px clear at each side, as on a phone. */
 const DISC_SIDE_MARGIN_PX = 30;
@@ -189,7 +189,7 @@ function columnsLayout({ width, height, topInset }: ScreenSize): HomeLayout {
   );
   const footerHeight = footerRowHeight(scale);
   const narrowestPipe = 2 * (radius + DISC_SIDE_MARGIN_PX);
-  const notesColumnWidth = Math.min(width - narrowestPipe, Math.max(NOTES_COLUMN_COMFORT_PX, width / 2));
+  const notesColumnWidth = Math.min(width - narrowestPipe, NOTES_COLUMN_COMFORT_PX);
   const pitchPipeColumnWidth = width - notesColumnWidth;
   const pitchPipeHeight = body - footerHeight;
   return {
