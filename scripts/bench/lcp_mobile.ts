@@ -1,0 +1,74 @@
+// Largest contentful paint on a throttled phone, from Chromium's own performance timeline: a
+// fresh visit (the What's New page) and a returning one (the home screen), each from a cold
+// cache, under the mobile profile Lighthouse uses: 150 ms round trips, 1.6 Mbit/s down, 750
+// kbit/s up, and the CPU slowed four times. The median of five loads of each.
+import type { Browser } from 'playwright-core';
+import { PHONE_VIEWPORT } from '../../tests/browser/kit';
+import { WHATS_NEW_KEY } from '../../src/models/settings';
+import type { BenchContext, BenchFigures } from './context';
+
+export const MOBILE_PROFILE = { latencyMs: 150, downBitsPerSecond: 1.6e6, upBitsPerSecond: 750e3, cpuSlowdown: 4 } as const;
+const LOADS = 5;
+
+/** The page's largest contentful paint in ms from navigation start, once the load has gone quiet. */
+async function lcpOfOneLoad(browser: Browser, url: string, returning: boolean): Promise<number> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  try {
+    if (returning) {
+      await context.addInitScript((key) => localStorage.setItem(key, 'true'), WHATS_NEW_KEY);
+    }
+    const page = await context.newPage();
+    page.setDefaultTimeout(120_000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: MOBILE_PROFILE.latencyMs,
+      downloadThroughput: MOBILE_PROFILE.downBitsPerSecond / 8,
+      uploadThroughput: MOBILE_PROFILE.upBitsPerSecond / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE_PROFILE.cpuSlowdown });
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForLoadState('networkidle');
+    return await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let latest = 0;
+          const observer = new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) latest = Math.max(latest, entry.startTime);
+          });
+          observer.observe({ type: 'largest-contentful-paint', buffered: true });
+          // The buffered entries arrive in the observer's first callback, a task after observe().
+          setTimeout(() => {
+            observer.disconnect();
+            resolve(latest);
+          }, 500);
+        }),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+export async function bench(context: BenchContext): Promise<BenchFigures> {
+  const browser = await context.launchBrowser();
+  try {
+    const fresh: number[] = [];
+    const returning: number[] = [];
+    for (let load = 0; load < LOADS; load += 1) {
+      fresh.push(await lcpOfOneLoad(browser, context.appUrl, false));
+      returning.push(await lcpOfOneLoad(browser, context.appUrl, true));
+    }
+    return [
+      ['lcp_mobile_ms', median(fresh)],
+      ['lcp_mobile_home_ms', median(returning)],
+    ];
+  } finally {
+    await browser.close();
+  }
+}
