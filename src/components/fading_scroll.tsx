@@ -10,6 +10,11 @@ export interface FadingScrollProps {
   readonly height?: number | null;
   /** Empty space under the content, inside the scrolled part. */
   readonly endSpace?: number;
+  /**
+   * Names the area for a text that holds no control: the keyboard can then reach it, to scroll
+   * it with the arrow keys, and a screen reader names it.
+   */
+  readonly label?: string;
   readonly frameRef?: RefObject<HTMLDivElement | null>;
   readonly scrollerRef?: RefObject<HTMLDivElement | null>;
   readonly contentRef?: RefObject<HTMLDivElement | null>;
@@ -19,7 +24,7 @@ export interface FadingScrollProps {
  * A vertical scroll area with a 24 px fade, in the colour of the surface it stands on, at each
  * edge beyond which more content lies: nothing is seen cut off at an edge without one.
  */
-export function FadingScroll({ children, className, height = null, endSpace = 0, frameRef, scrollerRef, contentRef }: FadingScrollProps) {
+export function FadingScroll({ children, className, height = null, endSpace = 0, label, frameRef, scrollerRef, contentRef }: FadingScrollProps) {
   const ownScroller = useRef<HTMLDivElement>(null);
   const ownContent = useRef<HTMLDivElement>(null);
   const scroller = scrollerRef ?? ownScroller;
@@ -34,7 +39,11 @@ export function FadingScroll({ children, className, height = null, endSpace = 0,
       data-more-below={edges.below || undefined}
       style={frameStyle}
     >
-      <div ref={scroller} className="fading-scroll-area">
+      <div
+        ref={scroller}
+        className="fading-scroll-area"
+        {...(label === undefined ? {} : { role: 'region', 'aria-label': label, tabIndex: 0 })}
+      >
         <div ref={content} className="fading-scroll-content" style={endSpace > 0 ? { paddingBottom: `${endSpace}px` } : undefined}>
           {children}
         </div>

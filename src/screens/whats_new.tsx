@@ -95,7 +95,7 @@ export function WhatsNewScreen() {
       return (
         <main className="whats-new">
           {/* The texts scroll above a bar that holds Continue at the window's foot; none runs under it. */}
-          <FadingScroll className="whats-new-scroll">
+          <FadingScroll className="whats-new-scroll" label="What's New">
             <div className="whats-new-space" />
             <h1 className="whats-new-title">What&apos;s New...</h1>
             {WHATS_NEW.map(({ heading, text }) => (
