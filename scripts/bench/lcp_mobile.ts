@@ -1,9 +1,12 @@
 // Largest contentful paint on a throttled phone, from Chromium's own performance timeline: a
 // fresh visit (the What's New page) and a returning one (the home screen), each from a cold
 // cache, under the mobile profile Lighthouse uses: 150 ms round trips, 1.6 Mbit/s down, 750
-// kbit/s up, and the CPU slowed four times. The median of five loads of each.
+// kbit/s up, and the CPU slowed four times. The median of five loads of each; and, as the floor
+// this machine sets, a plain page of the same text served the same way.
 import type { Browser } from 'playwright-core';
 import { PHONE_VIEWPORT } from '../../tests/browser/kit';
+import { serveFolder } from '../../tests/browser/static_server';
+import { WHATS_NEW } from '../../src/screens/whats_new';
 import { WHATS_NEW_KEY } from '../../src/models/settings';
 import type { BenchContext, BenchFigures } from './context';
 
@@ -55,20 +58,27 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+const PLAIN_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Plain</title></head><body style="margin:32px;font:14px sans-serif">${WHATS_NEW.map(({ heading, text }) => `<h2>${heading}</h2><p>${text}</p>`).join('')}</body></html>`;
+
 export async function bench(context: BenchContext): Promise<BenchFigures> {
   const browser = await context.launchBrowser();
+  const plainServer = await serveFolder(context.distDir, { pages: { '/__plain.html': PLAIN_PAGE } });
   try {
     const fresh: number[] = [];
     const returning: number[] = [];
+    const plain: number[] = [];
     for (let load = 0; load < LOADS; load += 1) {
       fresh.push(await lcpOfOneLoad(browser, context.appUrl, false));
       returning.push(await lcpOfOneLoad(browser, context.appUrl, true));
+      plain.push(await lcpOfOneLoad(browser, `${plainServer.url}__plain.html`, false));
     }
     return [
       ['lcp_mobile_ms', median(fresh)],
       ['lcp_mobile_home_ms', median(returning)],
+      ['lcp_mobile_plain_page_ms', median(plain)],
     ];
   } finally {
+    await plainServer.close();
     await browser.close();
   }
 }

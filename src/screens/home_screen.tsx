@@ -227,7 +227,7 @@ export function HomeScreen({ takeFocus = false }: HomeScreenProps) {
     >
       <div className="home-top-bar" />
       <div className="home-body">
-        {/* Beside the circle the panel stands in the notes' place; the notes stay as they were, scrolled where they were. */}
+        {/* Beside the circle the panel stands in the notes' place; the notes stay mounted, text, mode and all. */}
         <section className="home-notes-region" aria-label="Notes" hidden={settingsOpen && beside}>
           {/* For a header of the notes column: empty, it takes no room. */}
           <div className="home-notes-header" />
