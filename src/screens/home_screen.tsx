@@ -235,14 +235,14 @@ export function HomeScreen({ takeFocus = false }: HomeScreenProps) {
             <NotesInputDisplay notesController={notesController} onNoteTap={handleNoteTap} />
           </NotesScrollArea>
         </section>
-        {settingsOpen && beside && settingsRegion}
+        {/* One place in the tree on every window, so a turn of the device keeps the panel as it is; the layout puts it. */}
+        {settingsOpen && settingsRegion}
         <main ref={mainNode} className="home-main" tabIndex={-1}>
           {pitchPipeShown && (
             <div className="home-pitch-pipe-region">
               <PitchPipe volume={volume} playback={playback} listening={listening} />
             </div>
           )}
-          {settingsOpen && !beside && settingsRegion}
           {pitchPipeShown && <div className="home-volume-region"><VolumeSlider volume={volume} onVolumeChanged={onVolumeMoved} /></div>}
         </main>
         <div className="home-footer-region">

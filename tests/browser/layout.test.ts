@@ -442,6 +442,30 @@ describe('the settings panel', () => {
   });
 });
 
+describe('the shown notes, scrolled by hand', () => {
+  it('come to rest on a whole line, none cut in half at either edge', async () => {
+    const { context, page } = await openApp(browser, { skipWhatsNew: true, prefs: { notes: LONG_NOTES } });
+    await waitForHome(page);
+    await page.getByRole('button', { name: '[A]' }).first().waitFor();
+    const area = page.locator('.notes-scroll > .fading-scroll-area');
+    const box = (await area.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (const delta of [37, 53, -20]) {
+      await page.mouse.wheel(0, delta);
+      await expect
+        .poll(() =>
+          area.evaluate((node) => {
+            const line = parseFloat(getComputedStyle(node.querySelector('.note-spans')!).lineHeight);
+            const offset = node.scrollTop / line;
+            return node.scrollTop > 0 && Math.abs(offset - Math.round(offset)) < 0.02;
+          }),
+        )
+        .toBe(true);
+    }
+    await context.close();
+  });
+});
+
 describe('typing in the notes', () => {
   it('keeps the caret\'s line whole inside the notes area on every keystroke, and nothing else moves', async () => {
     const { context, page } = await openApp(browser, { skipWhatsNew: true });
