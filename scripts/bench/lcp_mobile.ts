@@ -1,8 +1,9 @@
 // Largest contentful paint on a throttled phone, from Chromium's own performance timeline: a
 // fresh visit (the What's New page) and a returning one (the home screen), each from a cold
 // cache, under the mobile profile Lighthouse uses: 150 ms round trips, 1.6 Mbit/s down, 750
-// kbit/s up, and the CPU slowed four times. The median of five loads of each; and, as the floor
-// this machine sets, a plain page of the same text served the same way.
+// kbit/s up, and the CPU slowed four times; the text files gzipped, as a web host sends them. The
+// median of five loads of each; and, as the floor this machine sets, a plain page of the same
+// text served the same way.
 import type { Browser } from 'playwright-core';
 import { PHONE_VIEWPORT } from '../../tests/browser/kit';
 import { serveFolder } from '../../tests/browser/static_server';
@@ -62,15 +63,15 @@ const PLAIN_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><
 
 export async function bench(context: BenchContext): Promise<BenchFigures> {
   const browser = await context.launchBrowser();
-  const plainServer = await serveFolder(context.distDir, { pages: { '/__plain.html': PLAIN_PAGE } });
+  const server = await serveFolder(context.distDir, { compress: true, pages: { '/__plain.html': PLAIN_PAGE } });
   try {
     const fresh: number[] = [];
     const returning: number[] = [];
     const plain: number[] = [];
     for (let load = 0; load < LOADS; load += 1) {
-      fresh.push(await lcpOfOneLoad(browser, context.appUrl, false));
-      returning.push(await lcpOfOneLoad(browser, context.appUrl, true));
-      plain.push(await lcpOfOneLoad(browser, `${plainServer.url}__plain.html`, false));
+      fresh.push(await lcpOfOneLoad(browser, server.url, false));
+      returning.push(await lcpOfOneLoad(browser, server.url, true));
+      plain.push(await lcpOfOneLoad(browser, `${server.url}__plain.html`, false));
     }
     return [
       ['lcp_mobile_ms', median(fresh)],
@@ -78,7 +79,7 @@ export async function bench(context: BenchContext): Promise<BenchFigures> {
       ['lcp_mobile_plain_page_ms', median(plain)],
     ];
   } finally {
-    await plainServer.close();
+    await server.close();
     await browser.close();
   }
 }

@@ -207,13 +207,13 @@ export function HomeScreen({ takeFocus = false }: HomeScreenProps) {
     height: `${metrics.height}px`,
   } as CSSProperties;
   const settingsRegion = (
-    <div className="home-settings-region">
+    <section className="home-settings-region" aria-label="Settings panel">
       <Suspense fallback={null}>
         <FadingScroll className="home-settings-scroll">
           <Settings />
         </FadingScroll>
       </Suspense>
-    </div>
+    </section>
   );
 
   return (
