@@ -2,12 +2,11 @@
 // fresh visit (the What's New page) and a returning one (the home screen), each from a cold
 // cache, under the mobile profile Lighthouse uses: 150 ms round trips, 1.6 Mbit/s down, 750
 // kbit/s up, and the CPU slowed four times; the text files gzipped, as a web host sends them. The
-// median of five loads of each; and, as the floor this machine sets, a plain page of the same
+// median of five loads of each; and, as the floor this machine sets, a plain page of as much
 // text served the same way.
 import type { Browser } from 'playwright-core';
 import { PHONE_VIEWPORT } from '../../tests/browser/kit';
 import { serveFolder } from '../../tests/browser/static_server';
-import { WHATS_NEW } from '../../src/screens/whats_new';
 import { WHATS_NEW_KEY } from '../../src/models/settings';
 import type { BenchContext, BenchFigures } from './context';
 
@@ -59,7 +58,9 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-const PLAIN_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Plain</title></head><body style="margin:32px;font:14px sans-serif">${WHATS_NEW.map(({ heading, text }) => `<h2>${heading}</h2><p>${text}</p>`).join('')}</body></html>`;
+const PARAGRAPH =
+  'Press and hold a note button. After a moment its major arpeggio rises and comes back to the key note; in the settings, choose Chord to hear the three notes together instead, or Hold to keep a note sounding until you tap it again.';
+const PLAIN_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Plain</title></head><body style="margin:32px;font:14px sans-serif"><h1>What's New...</h1>${`<h2>A heading</h2><p>${PARAGRAPH}</p>`.repeat(6)}</body></html>`;
 
 export async function bench(context: BenchContext): Promise<BenchFigures> {
   const browser = await context.launchBrowser();

@@ -83,7 +83,8 @@ export const LiveNoteDisplayButton = memo(function LiveNoteDisplayButton({ onTap
 
   const image = centreImage(livePitchOn, listeningAsked, currentNote);
   if (!livePitchOn) {
-    return <img className="live-note-logo" src={assetUrl(image.path)} alt={image.alt} draggable={false} />;
+    // The first screen's largest picture: asked for ahead of the note buttons'.
+    return <img className="live-note-logo" src={assetUrl(image.path)} alt={image.alt} draggable={false} fetchPriority="high" />;
   }
 
   return (
@@ -99,7 +100,7 @@ export const LiveNoteDisplayButton = memo(function LiveNoteDisplayButton({ onTap
         data-look={light ? 'light' : 'dark'}
         onClick={() => onTap()}
       >
-        <img id={imageId} className="live-note-image" src={assetUrl(image.path)} alt={image.alt} draggable={false} />
+        <img id={imageId} className="live-note-image" src={assetUrl(image.path)} alt={image.alt} draggable={false} fetchPriority="high" />
       </button>
       <p className="live-note-announcer" aria-live="polite" aria-atomic="true" data-testid="live-note-announcer">
         {words}
