@@ -8,7 +8,7 @@ const SOUNDS_DIR = 'public/assets/sounds';
 /** Every sound cache's name starts so (the page finds earlier versions' by it); the rest is the version. */
 const SOUND_CACHE_PREFIX = 'pitch-pipe-sounds-';
 
-/** Named after the samples' contents, so a build with other samples fills a cache of its own. */
+/** Named after every sample's name and contents, so a build with other samples fills a cache of its own. */
 function soundCacheName(): string {
   const hash = createHash('sha256');
   for (const file of readdirSync(SOUNDS_DIR).sort()) hash.update(file).update(readFileSync(`${SOUNDS_DIR}/${file}`));
@@ -46,6 +46,11 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// The letters with sharps are the names a fresh install shows ("c.png" … "a#.png").
+const OTHER_NAMES_PICTURES = readdirSync('public/assets/notes')
+  .filter((file) => !/^[a-g]#?\.png$/.test(file))
+  .map((file) => `assets/notes/${file}`);
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -78,9 +83,17 @@ export default defineConfig({
         // by name): the page downloads each once, tapped note first, into the sound
         // cache, and the route below serves them from there offline.
         globPatterns: ['**/*.{js,css,html,svg,png,json,webmanifest,txt}', 'assets/silence.wav'],
+        // The centre's pictures in the other names (Fixed do, German, flats) are kept once shown:
+        // the centre loads the chosen names' twelve as it mounts, so a first visit carries only the letters'.
+        globIgnores: OTHER_NAMES_PICTURES,
         runtimeCaching: [
           {
-            urlPattern: /\/assets\/sounds\/[^/?#]+\.wav$/,
+            urlPattern: /\/assets\/notes\/[^/?]+\.png$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'note-name-pictures', cacheableResponse: { statuses: [200] } },
+          },
+          {
+            urlPattern: /\/assets\/sounds\/[^/?#]+\.(?:wav|flac)$/,
             handler: 'CacheFirst',
             options: { cacheName: SOUND_CACHE_NAME, cacheableResponse: { statuses: [200] } },
           },

@@ -1,19 +1,40 @@
 import { defineConfig } from 'vitest/config';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 import react from '@vitejs/plugin-react';
 
-/** The Firefox and WebKit journeys are the longest browser files; a run without timings of its own (CI's) would start them last. */
-const LONGEST_FILES = /tests\/browser\/engines\/(firefox|webkit)\.test\.ts$/;
+/**
+ * The longest browser files, longest first. A run without timings of its own (CI's) would order
+ * them by size and could start one of them last, when it alone would hold the run up.
+ */
+const LONGEST_FILES = [
+  'engines/firefox.test.ts',
+  'tuning_pictures.test.ts',
+  'accessibility.test.ts',
+  'engines/webkit.test.ts',
+  'note_sequences.test.ts',
+  'notes.test.ts',
+  'held_notes.test.ts',
+].map((file) => `tests/browser/${file}`);
 
 class LongestFilesFirst extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
     const group = (file: TestSpecification) => file.project.config.sequence.groupOrder;
-    const longest = (file: TestSpecification) => (LONGEST_FILES.test(file.moduleId) ? 0 : 1);
+    const longest = (file: TestSpecification) => {
+      const rank = LONGEST_FILES.findIndex((name) => file.moduleId.endsWith(name));
+      return rank === -1 ? LONGEST_FILES.length : rank;
+    };
     // A stable sort: otherwise the usual order (slowest known first, then largest).
     return (await super.sort(files)).sort((a, b) => group(a) - group(b) || longest(a) - longest(b));
   }
 }
+
+/**
+ * Browser files at once, one a core pair: each drives a browser of its own whose renderer and
+ * audio keep about two cores busy, and journeys that time sound or frames need them free.
+ */
+const BROWSER_WORKERS = Math.max(2, Math.round(availableParallelism() / 2));
 
 export default defineConfig({
   plugins: [react()],
@@ -43,7 +64,7 @@ export default defineConfig({
           globalSetup: ['tests/browser/global_setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          maxWorkers: 4,
+          maxWorkers: BROWSER_WORKERS,
           // Browser journeys run after the unit tests, each file driving its own Chromium.
           sequence: { groupOrder: 1 },
         },

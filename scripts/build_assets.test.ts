@@ -4,12 +4,16 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUTTON_IMAGE_SETS, Music, buttonImagePath } from '../src/models/music';
-import { LIVE_NOTE_NAMES } from '../src/services/note_namer';
+import { CENTRE_NOTE_PICTURES } from '../src/models/note_names';
 import { SAMPLE_RATE_HZ } from '../src/models/audio';
 import { REQUESTED_ASSETS } from '../tests/requested_assets';
 import { assetCatalog, writeAssets } from './assets/catalog';
-import { LOOP_START_S, LOOP_TARGET_S, synthesizeReedTone } from './assets/reed_tone';
-import { renderPixels } from './assets/svg_render';
+import { LOOP_START_S, LOOP_TARGET_S, RANGE_LOOP, synthesizeReedTone } from './assets/reed_tone';
+import { decodeFlac } from './assets/flac';
+import { RANGE_SAMPLES, equalTemperedHz } from '../src/models/sample_range';
+import { outlinedSvg, renderPixels, fontDrawnPixels } from './assets/svg_render';
+import { decodePng } from './assets/png_codec';
+import { CENTRE_SLOT_HEIGHT_PX, CENTRE_SLOT_WIDTH_PX, NOTE_BUTTON_SIZE_PX, circleGeometry } from '../src/services/circle_geometry';
 import { SILENT_AUDIO_ASSET } from '../src/platform/audio_session';
 
 const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
@@ -202,10 +206,32 @@ describe('the pitch estimator the sample test relies on', () => {
   });
 });
 
+/** A packaged note sample as a player hears it: its frames in [-1, 1) and its loop, WAV or FLAC alike. */
+interface NoteSample {
+  readonly path: string;
+  readonly midi: number;
+  readonly frequencyHz: number;
+  readonly samples: Float64Array;
+  readonly loop: { start: number; end: number };
+}
+
+function readNoteSample(path: string, midi: number): NoteSample {
+  const bytes = committed(path);
+  const frequencyHz = equalTemperedHz(midi);
+  if (path.endsWith('.wav')) {
+    const wav = parseWav(bytes);
+    return { path, midi, frequencyHz, samples: wav.samples, loop: wav.loops[0]! };
+  }
+  const flac = decodeFlac(bytes);
+  return { path, midi, frequencyHz, samples: Float64Array.from(flac.samples, (v) => v / 32768), loop: flac.loop! };
+}
+
 describe('note samples', () => {
   const samples = Music.rows.map((row) => ({ row, wav: parseWav(committed(`assets/sounds/${row.baseName}.wav`)) }));
   const sampleOf = (baseName: string) => samples.find((s) => s.row.baseName === baseName)!.wav;
-  const loopOf = (wav: Wav) => wav.loops[0]!;
+  const notes = RANGE_SAMPLES.map((row) => readNoteSample(`assets/${row.sample}`, row.midi));
+  const byPath = (path: string) => notes.find((note) => note.path === path)!;
+  const everyNote = notes.map((note) => [note.path, note.frequencyHz] as const);
   const ONE_LSB = 1 / 32768;
 
   // The file names count semitones up from middle C (MIDI 60) as 1.
@@ -216,7 +242,7 @@ describe('note samples', () => {
       expect([wav.format, wav.channels, wav.sampleRate, wav.bitsPerSample]).toEqual([1, 1, SAMPLE_RATE_HZ, 16]);
       expect(wav.midiNote).toBe(midiNote);
       expect(wav.loops).toHaveLength(1);
-      const loop = loopOf(wav);
+      const loop = wav.loops[0]!;
       expect([loop.type, loop.playCount]).toEqual([0, 0]);
       expect(loop.start).toBe(Math.round(LOOP_START_S * SAMPLE_RATE_HZ));
       expect(Math.abs(loop.end - loop.start - LOOP_TARGET_S * SAMPLE_RATE_HZ)).toBeLessThanOrEqual(0.05 * SAMPLE_RATE_HZ);
@@ -225,8 +251,20 @@ describe('note samples', () => {
     },
   );
 
-  it.each(Music.rows.map((row) => [row.baseName]))('%s.wav starts and ends on silence without a click, peaking at -1 dBFS', (baseName) => {
-    const x = sampleOf(baseName).samples;
+  it.each(RANGE_SAMPLES.filter((row) => row.circleIndex === null).map((row) => [`assets/${row.sample}`]))(
+    '%s is 16-bit mono FLAC at the app rate, checksums and MD5 sound, with one loop of its short length after the attack',
+    (path) => {
+      const flac = decodeFlac(committed(path));
+      expect(flac.sampleRate).toBe(SAMPLE_RATE_HZ);
+      const { start, end } = flac.loop!;
+      expect(start).toBe(Math.round(LOOP_START_S * SAMPLE_RATE_HZ));
+      expect(Math.abs(end - start - RANGE_LOOP.seconds * SAMPLE_RATE_HZ)).toBeLessThanOrEqual(RANGE_LOOP.searchSeconds * SAMPLE_RATE_HZ);
+      expect(flac.samples.length / SAMPLE_RATE_HZ).toBeLessThan(LOOP_START_S + RANGE_LOOP.seconds + 0.15);
+    },
+  );
+
+  it.each(everyNote.map(([path]) => [path]))('%s starts and ends on silence without a click, peaking at -1 dBFS', (path) => {
+    const x = byPath(path).samples;
     const oneMs = Math.round(SAMPLE_RATE_HZ / 1000);
     expect(Math.abs(x[0]!)).toBeLessThanOrEqual(ONE_LSB);
     expect(Math.abs(x[x.length - 1]!)).toBeLessThanOrEqual(ONE_LSB);
@@ -236,26 +274,21 @@ describe('note samples', () => {
     expect(20 * Math.log10(peakOf(x))).toBeCloseTo(-1, 1);
   });
 
-  it.each(Music.rows.map((row) => [row.baseName, row.frequencyHz]))(
-    '%s.wav speaks within 60 ms, holds its level through the loop and fades out only after it',
-    (baseName, frequencyHz) => {
-      const wav = sampleOf(baseName);
-      const x = wav.samples;
-      const { start, end } = loopOf(wav);
-      // Level over two whole periods, so the reading does not swing with the waveform's phase.
-      const level = (atS: number) => rmsOf(x, atS, atS + 2 / frequencyHz);
-      const sustain = rmsOf(x, start / SAMPLE_RATE_HZ, end / SAMPLE_RATE_HZ);
-      expect(level(0.02)).toBeLessThan(0.9 * sustain);
-      expect(level(0.06)).toBeGreaterThan(0.97 * sustain);
-      expect(level(end / SAMPLE_RATE_HZ - 2 / frequencyHz)).toBeGreaterThan(0.97 * sustain);
-      expect(level(x.length / SAMPLE_RATE_HZ - 0.03)).toBeLessThan(0.5 * sustain);
-    },
-  );
+  it.each(everyNote)('%s speaks within 60 ms, holds its level through the loop and fades out only after it', (path, frequencyHz) => {
+    const { samples: x, loop } = byPath(path);
+    const { start, end } = loop;
+    // Level over two whole periods about the moment, so the reading does not swing with the waveform's phase.
+    const level = (atS: number) => rmsOf(x, atS - 1 / frequencyHz, atS + 1 / frequencyHz);
+    const sustain = rmsOf(x, start / SAMPLE_RATE_HZ, end / SAMPLE_RATE_HZ);
+    expect(level(0.02)).toBeLessThan(0.9 * sustain);
+    expect(level(0.06)).toBeGreaterThan(0.97 * sustain);
+    expect(level(end / SAMPLE_RATE_HZ - 2 / frequencyHz)).toBeGreaterThan(0.97 * sustain);
+    expect(level(x.length / SAMPLE_RATE_HZ - 0.03)).toBeLessThan(0.5 * sustain);
+  });
 
-  it.each(Music.rows.map((row) => [row.baseName]))('%s.wav loops without a seam: the jump back is one of its own steps', (baseName) => {
-    const wav = sampleOf(baseName);
-    const x = wav.samples;
-    const { start, end } = loopOf(wav);
+  it.each(everyNote.map(([path]) => [path]))('%s loops without a seam: the jump back is one of its own steps', (path) => {
+    const { samples: x, loop } = byPath(path);
+    const { start, end } = loop;
     const steps: number[] = [];
     for (let i = start + 1; i < end; i += 1) steps.push(Math.abs(x[i]! - x[i - 1]!));
     steps.sort((a, b) => a - b);
@@ -266,33 +299,67 @@ describe('note samples', () => {
     expect(Math.abs(x[end + 1]! - x[start + 1]!)).toBeLessThanOrEqual(ONE_LSB);
   });
 
-  it.each(Music.rows.map((row) => [row.baseName, row.frequencyHz]))(
-    '%s.wav held for 5 s through its loop holds %f Hz to within 2 cents early and late',
-    (baseName, frequencyHz) => {
-      const wav = sampleOf(baseName);
-      const held = heldNote(wav.samples, loopOf(wav), 5);
-      for (const startS of [0.5, 3.5]) {
-        const fundamental = measureFundamental(held, frequencyHz, startS, 1);
-        expect(fundamental.atEdge).toBe(false);
-        expect(fundamental.amplitude).toBeGreaterThan(0.15 * peakOf(held));
-        expect(Math.abs(cents(fundamental.frequency, frequencyHz))).toBeLessThan(2);
-      }
-    },
-  );
+  it.each(everyNote)('%s held for 5 s through its loop holds %f Hz to within 2 cents early and late', (path, frequencyHz) => {
+    const { samples, loop } = byPath(path);
+    const held = heldNote(samples, loop, 5);
+    for (const startS of [0.5, 3.5]) {
+      const fundamental = measureFundamental(held, frequencyHz, startS, 1);
+      expect(fundamental.atEdge).toBe(false);
+      expect(fundamental.amplitude).toBeGreaterThan(0.15 * peakOf(held));
+      expect(Math.abs(cents(fundamental.frequency, frequencyHz))).toBeLessThan(2);
+    }
+  });
 
-  it('are equally loud: loop RMS within 1 dB across all thirteen', () => {
-    const levels = samples.map(({ wav }) => {
-      const { start, end } = loopOf(wav);
-      return 20 * Math.log10(rmsOf(wav.samples, start / SAMPLE_RATE_HZ, end / SAMPLE_RATE_HZ));
-    });
+  it('are equally loud: loop RMS within 1 dB across all forty-nine', () => {
+    const levels = notes.map(({ samples: x, loop }) => 20 * Math.log10(rmsOf(x, loop.start / SAMPLE_RATE_HZ, loop.end / SAMPLE_RATE_HZ)));
+    expect(levels).toHaveLength(49);
     expect(Math.max(...levels) - Math.min(...levels)).toBeLessThan(1);
+  });
+
+  // A phone's speaker gives little below 300 Hz: a low note must carry its partials into the band it
+  // does give. From middle C up the fundamental itself comes into the band.
+  it.each(notes.filter((note) => note.midi <= 60).map((note) => [note.path]))("%s sounds within 6 dB of middle C's level in a phone speaker's band, 300 Hz to 4 kHz", (path) => {
+    const middleC = speakerBandDb(byPath('assets/sounds/1C.wav'));
+    expect(Math.abs(speakerBandDb(byPath(path)) - middleC)).toBeLessThan(6);
   });
 });
 
+const BUTTON_PX = 216;
+const CENTRE_PX = [717, 393] as const;
+const CENTRE_PICTURES = [
+  ...CENTRE_NOTE_PICTURES.map(({ path }) => path),
+  'assets/logo_centered.png',
+  'assets/icons/mic_icon.png',
+  'assets/icons/mic_live.png',
+];
+const BUTTON_PICTURES = BUTTON_IMAGE_SETS.flatMap((set) => Music.imageFileNames.map((_, i) => buttonImagePath(set, i)));
+
+/**
+ * Level in dB of a note's loop between 300 Hz and 4 kHz: the loop holds whole periods, so its
+ * harmonics fall on exact bins of the loop's own DFT, and the breath noise, 30 dB down, is left out.
+ */
+function speakerBandDb({ samples, loop, frequencyHz }: NoteSample): number {
+  const length = loop.end - loop.start;
+  const periods = Math.round((frequencyHz * length) / SAMPLE_RATE_HZ);
+  let energy = 0;
+  for (let harmonic = Math.ceil(300 / frequencyHz); harmonic * frequencyHz <= 4000; harmonic += 1) {
+    const bin = harmonic * periods;
+    let re = 0;
+    let im = 0;
+    for (let n = 0; n < length; n += 1) {
+      const phase = (2 * Math.PI * ((bin * n) % length)) / length;
+      re += samples[loop.start + n]! * Math.cos(phase);
+      im -= samples[loop.start + n]! * Math.sin(phase);
+    }
+    // A bin's power as a share of the mean square: two sides of the spectrum.
+    energy += (2 * (re * re + im * im)) / (length * length);
+  }
+  return 10 * Math.log10(energy);
+}
+
 const PICTURE_SIZES: readonly (readonly [string, number, number])[] = [
-  ...BUTTON_IMAGE_SETS.flatMap((set) => Music.imageFileNames.map((_, i) => [buttonImagePath(set, i), 120, 120] as const)),
-  ...LIVE_NOTE_NAMES.map((name) => [`assets/notes/${name.toLowerCase()}.png`, 358, 196] as const),
-  ...['assets/logo_centered.png', 'assets/icons/mic_icon.png', 'assets/icons/mic_live.png'].map((p) => [p, 358, 196] as const),
+  ...BUTTON_PICTURES.map((path) => [path, BUTTON_PX, BUTTON_PX] as const),
+  ...CENTRE_PICTURES.map((path) => [path, ...CENTRE_PX] as const),
   ...['assets/icons/duration-icon-lightmode.png', 'assets/icons/duration-icon-darkmode.png'].map((p) => [p, 72, 72] as const),
   ...['assets/search_lightmode.png', 'assets/search_darkmode.png'].map((p) => [p, 72, 72] as const),
   ...['assets/footer.png', 'assets/footer_dark.png'].map((p) => [p, 414, 84] as const),
@@ -300,6 +367,21 @@ const PICTURE_SIZES: readonly (readonly [string, number, number])[] = [
   ['assets/icons/app-icon-512.png', 512, 512],
   ['assets/icons/app-icon-maskable-512.png', 512, 512],
 ];
+
+const pictureEntry = (path: string) => {
+  const entry = assetCatalog().find((e) => e.path === path);
+  if (!entry?.svg) throw new Error(`no picture ${path}`);
+  return entry as Required<typeof entry>;
+};
+
+/** Every window from a small phone to a 4K desktop, 40 px apart each way. */
+const WINDOWS = Array.from({ length: 90 }, (_, i) => 320 + 40 * i).flatMap((width) =>
+  Array.from({ length: 50 }, (_, i) => ({ width, height: 320 + 40 * i, topInset: 0 })),
+);
+/** The biggest the circle ever draws its buttons and centre, against their phone sizes. */
+const LARGEST_SCALE = Math.max(...WINDOWS.map((window) => circleGeometry(window, Music.rows.length).scale));
+/** A button's picture sits 2 px inside it on every side (circle_button.css). */
+const BUTTON_PICTURE_CSS_PX = NOTE_BUTTON_SIZE_PX - 2 * 2;
 
 describe('pictures', () => {
   it.each(PICTURE_SIZES)('%s is a %i x %i PNG', (path, width, height) => {
@@ -309,27 +391,66 @@ describe('pictures', () => {
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([width, height]);
   });
 
+  it('give the buttons and the centre 3 device pixels per CSS pixel at the largest size the circle draws them', () => {
+    expect(LARGEST_SCALE).toBeGreaterThan(1);
+    expect(BUTTON_PX).toBeGreaterThanOrEqual(3 * BUTTON_PICTURE_CSS_PX * LARGEST_SCALE);
+    expect(CENTRE_PX[0]).toBeGreaterThanOrEqual(3 * CENTRE_SLOT_WIDTH_PX * LARGEST_SCALE);
+    expect(CENTRE_PX[1]).toBeGreaterThanOrEqual(3 * CENTRE_SLOT_HEIGHT_PX * LARGEST_SCALE);
+  });
+
+  // Each committed picture holds exactly what its source draws at the picture's own size: drawn
+  // there from the vector, never scaled up from a smaller raster.
+  it.each([...BUTTON_PICTURES, ...CENTRE_PICTURES, 'assets/footer.png', 'assets/search_darkmode.png'])(
+    '%s is its source drawn at its own size',
+    (path) => {
+      const committedImage = decodePng(committed(path));
+      const source = renderPixels(pictureEntry(path).svg());
+      expect([committedImage.width, committedImage.height]).toEqual([source.width, source.height]);
+      const expected = Uint8Array.from(source.pixels);
+      for (let i = 0; i < expected.length; i += 4) if (expected[i + 3] === 0) expected.fill(0, i, i + 4);
+      expect(Buffer.from(committedImage.pixels).equals(Buffer.from(expected))).toBe(true);
+    },
+  );
+
   const alphaAt = (path: string, x: number, y: number) => {
-    const entry = assetCatalog().find((e) => e.path === path);
-    const image = renderPixels(entry!.svg!());
+    const image = renderPixels(pictureEntry(path).svg());
     return image.pixels[(y * image.width + x) * 4 + 3];
   };
 
   it.each(BUTTON_IMAGE_SETS.flatMap((set) => [buttonImagePath(set, 0), buttonImagePath(set, 9)]))(
     '%s is an opaque disc with transparent corners',
     (path) => {
-      expect([alphaAt(path, 0, 0), alphaAt(path, 119, 0), alphaAt(path, 0, 119), alphaAt(path, 119, 119)]).toEqual([0, 0, 0, 0]);
-      expect([alphaAt(path, 60, 2), alphaAt(path, 2, 60), alphaAt(path, 60, 60)]).toEqual([255, 255, 255]);
+      const last = BUTTON_PX - 1;
+      const middle = BUTTON_PX / 2;
+      expect([alphaAt(path, 0, 0), alphaAt(path, last, 0), alphaAt(path, 0, last), alphaAt(path, last, last)]).toEqual([0, 0, 0, 0]);
+      expect([alphaAt(path, middle, 3), alphaAt(path, 3, middle), alphaAt(path, middle, middle)]).toEqual([255, 255, 255]);
     },
   );
 
   it.each([
     ['assets/footer_dark.png', 413, 0, 0],
     ['assets/search_darkmode.png', 71, 71, 0],
-    ['assets/logo_centered.png', 357, 0, 0],
+    ['assets/logo_centered.png', CENTRE_PX[0] - 1, 0, 0],
     ['assets/icons/app-icon-maskable-512.png', 0, 0, 255],
   ])('%s has alpha at (%i, %i) of %i: transparent, except the full-bleed maskable icon', (path, x, y, alpha) => {
     expect(alphaAt(path, x, y)).toBe(alpha);
+  });
+});
+
+describe('letters in the pictures', () => {
+  const lettered = [buttonImagePath('buttons', 0), buttonImagePath('buttons_dark', 9), 'assets/notes/c#.png', 'assets/logo_centered.png', 'assets/footer.png'];
+
+  it.each(lettered)('%s carries its letters as outlines, which draw without a font as the text does with one', (path) => {
+    const source = pictureEntry(path).svg();
+    expect(source).toContain('<text');
+    const outlines = outlinedSvg(source);
+    expect(outlines).not.toContain('<text');
+    const withFonts = fontDrawnPixels(source);
+    const withoutFonts = renderPixels(source).pixels;
+    let differing = 0;
+    for (let i = 0; i < withFonts.length; i += 1) if (Math.abs(withFonts[i]! - withoutFonts[i]!) > 0) differing += 1;
+    // Only the rounding of the outlines' coordinates: a few edge pixels by a shade.
+    expect(differing / withFonts.length).toBeLessThan(1e-4);
   });
 });
 
@@ -389,6 +510,8 @@ describe('regeneration', () => {
   afterAll(() => rmSync(scratch, { recursive: true, force: true }));
   const SAMPLED = [
     'assets/sounds/2Csharp.wav',
+    'assets/sounds/C2.flac',
+    'assets/sounds/Asharp5.flac',
     buttonImagePath('buttons', 10),
     buttonImagePath('buttons_active', 0),
     buttonImagePath('buttons_dark', 9),
@@ -402,7 +525,16 @@ describe('regeneration', () => {
   ];
   beforeAll(() => writeAssets(scratch, assetCatalog().filter((entry) => SAMPLED.includes(entry.path))));
 
-  it.each(SAMPLED)('rebuilds %s byte for byte as committed', (path) => {
+  // A PNG's deflate stream may differ byte by byte with the zlib build and the processor it runs
+  // on; what it holds may not.
+  it.each(SAMPLED.filter((path) => !path.endsWith('.png')))('rebuilds %s byte for byte as committed', (path) => {
     expect(readFileSync(join(scratch, path)).equals(committed(path))).toBe(true);
+  });
+
+  it.each(SAMPLED.filter((path) => path.endsWith('.png')))('rebuilds %s as committed: the same kind of PNG of the same pixels', (path) => {
+    const [rebuilt, kept] = [readFileSync(join(scratch, path)), committed(path)];
+    // IHDR: width, height, bit depth, colour type.
+    expect(rebuilt.subarray(16, 26)).toEqual(kept.subarray(16, 26));
+    expect(Buffer.from(decodePng(rebuilt).pixels).equals(Buffer.from(decodePng(kept).pixels))).toBe(true);
   });
 });

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { PIANO_KEYS } from './models/keyboard';
+import { NOTE_KEYS } from './models/keyboard';
 import { Music } from './models/music';
 import { SETTINGS, WHATS_NEW_KEY, type SettingKey } from './models/settings';
 
@@ -22,8 +22,11 @@ const SETTING_ENTRIES: Readonly<Record<SettingKey, string | null>> = {
   darkMode: 'Dark mode',
   livePitch: 'Live pitch display',
   longPress: 'Long press',
+  pipeOctave: 'Pipe range',
   referenceA4: 'Reference pitch',
   keepAwake: 'Keep screen awake',
+  noteNames: 'Note names',
+  blackKeys: 'Show black keys as',
   [WHATS_NEW_KEY]: null, // the What's New page's acknowledgement
 };
 
@@ -46,12 +49,12 @@ describe('the about page', () => {
     expect(page.querySelector('#awake')?.parentElement?.textContent?.replace(/\s+/g, ' ')).toContain('is a switch, and it is off by default');
   });
 
-  it('lists exactly the keys of the piano row, each with the note it plays, low to high', () => {
+  it('lists exactly the note keys, each with the note it plays, low to high', () => {
     const listed = [...page.querySelectorAll('#keys ~ .about-keys li')].map((item) => [
       item.querySelector('kbd')?.textContent,
       item.textContent?.replace(item.querySelector('kbd')?.textContent ?? '', '').trim(),
     ]);
-    expect(listed).toEqual(PIANO_KEYS.map((key) => [key.label, Music.rows[key.index]?.accessibleName]));
+    expect(listed).toEqual(NOTE_KEYS.map((key) => [key.label, Music.rows[key.index]?.accessibleName]));
   });
 
   it('runs no script: its policy forbids them and it carries none', () => {

@@ -117,6 +117,8 @@ export const playbackDurationProvider = SETTING_CELLS.playbackDuration;
 export const holdNotesProvider = SETTING_CELLS.holdNotes;
 /** What a long press on a note button plays. */
 export const longPressProvider = SETTING_CELLS.longPress;
+/** The octaves the circle sounds in ("C4-C5" until the load); bracketed notes without a digit follow it. */
+export const pipeOctaveProvider = SETTING_CELLS.pipeOctave;
 /** Hz of A4 every played note is tuned to, a whole number. */
 export const referenceA4Provider = SETTING_CELLS.referenceA4;
 export const darkModeProvider = SETTING_CELLS.darkMode;

@@ -12,7 +12,7 @@ describe.each([
   ['light', MyTheme.light, [Colors.white, Colors.lightPage, DIALOG_SURFACE.light]],
   ['dark', MyTheme.dark, [Colors.black, Colors.darkPage, DIALOG_SURFACE.dark]],
 ] as const)('the %s look', (_look, theme, surfaces) => {
-  it.each(surfaces)('keeps the accent as text (notes, OK) at 4.5:1 on %s', (surface) => {
+  it.each(surfaces)('keeps the accent as text (notes, OK, Export notes, Import notes) at 4.5:1 on %s', (surface) => {
     expect(contrastRatio(theme.accentMark, surface)).toBeGreaterThanOrEqual(TEXT);
   });
 
@@ -27,6 +27,8 @@ describe.each([
 describe('colour pairs', () => {
   it.each([
     ['text on an accent fill (Continue)', Colors.onAccent, Colors.accent, TEXT],
+    ['Reload on the update card', Colors.accent, Colors.updateCard, TEXT],
+    ['the update message', Colors.white, Colors.updateCard, TEXT],
     ['the notes hint, light', Colors.grey757575, Colors.white, TEXT],
     ['the notes hint, dark', Colors.grey9E9E9E, Colors.black, TEXT],
     ['settings text, light', Colors.grey757575, Colors.white, TEXT],

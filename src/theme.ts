@@ -19,6 +19,8 @@ export const Colors = {
   greyADADAD: '#ADADAD',
   lightPage: '#F3F3F3',
   darkPage: '#282828',
+  /** The update card, in both looks: white text and the accent on it keep 4.5:1. */
+  updateCard: '#333333',
   /** The capture toast: white text on it keeps 4.5:1. */
   toastRed: '#D32F2F',
   /** Black at 54 % opacity, behind a modal dialog. */

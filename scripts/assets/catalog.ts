@@ -2,10 +2,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { BUTTON_IMAGE_SETS, Music, type ButtonImageSet } from '../../src/models/music';
-import { LIVE_NOTE_NAMES } from '../../src/services/note_namer';
+import { CENTRE_NOTE_PICTURES } from '../../src/models/note_names';
 import { SAMPLE_RATE_HZ } from '../../src/models/audio';
 import { SILENT_AUDIO_ASSET } from '../../src/platform/audio_session';
-import { encodeWav16Mono, synthesizeReedTone } from './reed_tone';
+import { RANGE_SAMPLES, equalTemperedHz } from '../../src/models/sample_range';
+import { RANGE_LOOP, synthesizeReedTone } from './reed_tone';
+import { encodeFlac16Mono, toInt16 } from './flac';
+import { wavFile } from '../../src/test_support/wav_file';
 import { errorRobotAnimation } from './robot_animation';
 import { renderPng } from './svg_render';
 import {
@@ -60,16 +63,27 @@ export function assetCatalog(): AssetEntry[] {
       build: () => {
         const tone = synthesizeReedTone(row.frequencyHz, index + 1);
         const midiNote = Math.round(69 + 12 * Math.log2(row.frequencyHz / 440));
-        return encodeWav16Mono(tone.samples, SAMPLE_RATE_HZ, { start: tone.loopStart, end: tone.loopEnd, midiNote });
+        return Buffer.from(wavFile(tone.samples, SAMPLE_RATE_HZ, { loops: [{ start: tone.loopStart, end: tone.loopEnd }], midiNote }));
+      },
+    }),
+  );
+  // The rest of the range, C2 to C6, in FLAC: lossless, so their loops stay exact, and small.
+  const rangeSounds = RANGE_SAMPLES.filter((row) => row.circleIndex === null).map(
+    (row): AssetEntry => ({
+      path: `assets/${row.sample}`,
+      build: () => {
+        const tone = synthesizeReedTone(equalTemperedHz(row.midi), row.midi, RANGE_LOOP);
+        return encodeFlac16Mono(toInt16(tone.samples), SAMPLE_RATE_HZ, { start: tone.loopStart, end: tone.loopEnd });
       },
     }),
   );
   const buttons = BUTTON_IMAGE_SETS.flatMap((set) =>
     Music.rows.map((row) => picture(`assets/${set}/${row.baseName}.png`, () => buttonSvg(row.label, LOOK_OF_SET[set]))),
   );
-  const notes = LIVE_NOTE_NAMES.map((name) => picture(`assets/notes/${liveNoteFileName(name)}`, () => liveNoteSvg(name)));
+  const notes = CENTRE_NOTE_PICTURES.map(({ path, shown }) => picture(path, () => liveNoteSvg(shown)));
   return [
     ...sounds,
+    ...rangeSounds,
     ...buttons,
     ...notes,
     picture('assets/logo_centered.png', logoSvg),
@@ -84,7 +98,7 @@ export function assetCatalog(): AssetEntry[] {
     picture('assets/icons/app-icon-192.png', () => appIconSvg('any', 192)),
     picture('assets/icons/app-icon-512.png', () => appIconSvg('any', 512)),
     picture('assets/icons/app-icon-maskable-512.png', () => appIconSvg('maskable', 512)),
-    { path: SILENT_AUDIO_ASSET, build: () => encodeWav16Mono(new Float64Array(SILENCE_RATE_HZ * SILENCE_SECONDS), SILENCE_RATE_HZ) },
+    { path: SILENT_AUDIO_ASSET, build: () => Buffer.from(wavFile(new Float64Array(SILENCE_RATE_HZ * SILENCE_SECONDS), SILENCE_RATE_HZ)) },
     text('assets/animations/error_robot.json', () => `${JSON.stringify(errorRobotAnimation())}\n`),
     text('favicon.svg', () => `${appIconSvg('any', 32)}\n`),
     text('robots.txt', () => 'User-agent: *\nAllow: /\n'),

@@ -8,7 +8,7 @@ import { BUTTON_IMAGE_SETS, Music } from '../../src/models/music';
 import { AdjustmentSlidersIcon, MicrophoneGlyph, SpeakerLoudIcon, SpeakerMutedIcon } from '../../src/components/icons';
 import { LIVE_NOTE_NAMES } from '../../src/services/note_namer';
 import { liveNoteFileName } from './catalog';
-import { renderPng, xmlEscape } from './svg_render';
+import { previewPng, xmlEscape } from './svg_render';
 import { PALETTE } from './svg_sources';
 
 const MARGIN = 24;
@@ -67,8 +67,8 @@ export async function contactSheetPng(rootDir: string): Promise<Buffer> {
   const looks = { buttons: PALETTE.white, buttons_active: PALETTE.white, buttons_dark: '#000000' } as const;
   for (const set of BUTTON_IMAGE_SETS) {
     rows.push({
-      caption: `${set}/ on the ${set === 'buttons_dark' ? 'black' : 'white'} disc, 3x`,
-      tiles: Music.rows.map((row) => ({ href: pngHref(rootDir, `assets/${set}/${row.baseName}.png`), width: 120, height: 120, background: looks[set] })),
+      caption: `${set}/ on the ${set === 'buttons_dark' ? 'black' : 'white'} disc, at the size the largest disc draws them (72 px)`,
+      tiles: Music.rows.map((row) => ({ href: pngHref(rootDir, `assets/${set}/${row.baseName}.png`), width: 72, height: 72, background: looks[set] })),
     });
   }
   for (const set of BUTTON_IMAGE_SETS) {
@@ -84,14 +84,14 @@ export async function contactSheetPng(rootDir: string): Promise<Buffer> {
   ] as const) {
     for (const part of [LIVE_NOTE_NAMES.slice(0, half), LIVE_NOTE_NAMES.slice(half)]) {
       rows.push({
-        caption: `notes/ on the ${label} disc`,
+        caption: `notes/ on the ${label} disc, at half their pixels`,
         tiles: part.map((name) => ({ href: pngHref(rootDir, `assets/notes/${liveNoteFileName(name)}`), width: 358, height: 196, background })),
       });
     }
   }
   const centre = ['assets/logo_centered.png', 'assets/icons/mic_icon.png', 'assets/icons/mic_live.png'];
   rows.push({
-    caption: 'logo, mic, live mic on the white disc and on the black disc',
+    caption: 'logo, mic, live mic on the white disc and on the black disc, as the notes above',
     tiles: [
       ...centre.map((path) => ({ href: pngHref(rootDir, path), width: 358, height: 196, background: PALETTE.white })),
       ...centre.map((path) => ({ href: pngHref(rootDir, path), width: 358, height: 196, background: '#000000' })),
@@ -189,5 +189,5 @@ export async function contactSheetPng(rootDir: string): Promise<Buffer> {
     '<defs><pattern id="chequer" width="16" height="16" patternUnits="userSpaceOnUse">' +
     '<rect width="16" height="16" fill="#C8C8C8"/><rect width="8" height="8" fill="#B0B0B0"/><rect x="8" y="8" width="8" height="8" fill="#B0B0B0"/></pattern></defs>' +
     `<rect width="100%" height="100%" fill="url(#chequer)"/>${parts.join('')}</svg>`;
-  return renderPng(svg);
+  return previewPng(svg);
 }

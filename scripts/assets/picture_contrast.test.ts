@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BUTTON_IMAGE_SETS, Music, buttonImagePath } from '../../src/models/music';
-import { LIVE_NOTE_NAMES } from '../../src/services/note_namer';
+import { CENTRE_NOTE_PICTURES } from '../../src/models/note_names';
 import { contrastRatio, parseHexColour, type Rgb } from '../../src/services/colour_contrast';
 import { assetCatalog } from './catalog';
 import { renderPixels } from './svg_render';
@@ -22,11 +22,11 @@ const MARK = 3;
 // The logo and the footer's wordmark are logotypes, which carry no contrast requirement.
 const CASES: readonly PictureCase[] = [
   ...BUTTON_IMAGE_SETS.flatMap((set) =>
-    Music.imageFileNames.map((_, index) => ({ path: buttonImagePath(set, index), ground: { at: [60, 8] as const }, minRatio: TEXT })),
+    Music.imageFileNames.map((_, index) => ({ path: buttonImagePath(set, index), ground: { at: [108, 14] as const }, minRatio: TEXT })),
   ),
-  ...LIVE_NOTE_NAMES.map((name) => ({ path: `assets/notes/${name.toLowerCase()}.png`, ground: { at: [30, 98] as const }, minRatio: TEXT })),
-  { path: 'assets/icons/mic_icon.png', ground: { at: [40, 98] }, minRatio: MARK },
-  { path: 'assets/icons/mic_live.png', ground: { at: [40, 98] }, minRatio: MARK },
+  ...CENTRE_NOTE_PICTURES.map(({ path }) => ({ path, ground: { at: [60, 196] as const }, minRatio: TEXT })),
+  { path: 'assets/icons/mic_icon.png', ground: { at: [80, 196] }, minRatio: MARK },
+  { path: 'assets/icons/mic_live.png', ground: { at: [80, 196] }, minRatio: MARK },
   // The settings panel stands on white in the light look and on black in the dark one.
   { path: 'assets/icons/duration-icon-lightmode.png', ground: { page: '#FFFFFF' }, minRatio: MARK },
   { path: 'assets/icons/duration-icon-darkmode.png', ground: { page: '#000000' }, minRatio: MARK },
@@ -54,7 +54,7 @@ describe('the pictures the app shows', () => {
     const { width, colours } = pixelsOver(path, page);
     const background = 'page' in ground ? page! : colours[ground.at[1] * width + ground.at[0]]!;
     // The solid inside of the letters or the glyph: the pixel that differs most from the ground.
-    const ink = Math.max(...colours.map((colour) => contrastRatio(colour, background)));
+    const ink = colours.reduce((most, colour) => Math.max(most, contrastRatio(colour, background)), 1);
     expect(ink).toBeGreaterThanOrEqual(minRatio);
   });
 });

@@ -15,6 +15,21 @@ export const LOOP_TARGET_S: Seconds = 0.5;
 /** How far the stretch may stray from LOOP_TARGET_S while its length is chosen. */
 const LOOP_SEARCH_S: Seconds = 0.05;
 
+/** How long a note's repeating stretch lasts, about, and how far its length may stray while it is chosen. */
+export interface LoopTarget {
+  readonly seconds: Seconds;
+  readonly searchSeconds: Seconds;
+}
+
+/** The circle's own notes: half a second. */
+export const CIRCLE_LOOP: LoopTarget = { seconds: LOOP_TARGET_S, searchSeconds: LOOP_SEARCH_S };
+/**
+ * The notes beyond the circle's octave repeat a shorter stretch, so that the whole range arrives
+ * within a first visit's bytes: the breath noise, which no lossless coder can shrink, is most of
+ * each file.
+ */
+export const RANGE_LOOP: LoopTarget = { seconds: 0.15, searchSeconds: 0.02 };
+
 /** The fundamental's swell; brighter partials speak a little later, as a reed's do. */
 const ATTACK_FUNDAMENTAL_S: Seconds = 0.035;
 const ATTACK_BRIGHTEST_S: Seconds = 0.055;
@@ -60,12 +75,12 @@ function partialAmplitudes(frequency: Hz): Float64Array {
 }
 
 /**
- * The loop length in frames near LOOP_TARGET_S that holds a whole number of periods of
- * `frequency` most nearly, with that number of periods.
+ * The loop length in frames near `target` that holds a whole number of periods of `frequency`
+ * most nearly, with that number of periods.
  */
-export function loopLength(frequency: Hz): { frames: number; periods: number } {
-  const low = Math.round((LOOP_TARGET_S - LOOP_SEARCH_S) * SAMPLE_RATE_HZ);
-  const high = Math.round((LOOP_TARGET_S + LOOP_SEARCH_S) * SAMPLE_RATE_HZ);
+export function loopLength(frequency: Hz, target: LoopTarget = CIRCLE_LOOP): { frames: number; periods: number } {
+  const low = Math.round((target.seconds - target.searchSeconds) * SAMPLE_RATE_HZ);
+  const high = Math.round((target.seconds + target.searchSeconds) * SAMPLE_RATE_HZ);
   let best = { frames: low, periods: 1, error: Infinity };
   for (let frames = low; frames <= high; frames += 1) {
     const periods = Math.round((frequency * frames) / SAMPLE_RATE_HZ);
@@ -102,14 +117,14 @@ function periodicBreath(length: number, seed: number): Float64Array {
 
 /**
  * One note sample near `frequency` Hz at SAMPLE_RATE_HZ: an attack, a loop of about
- * LOOP_TARGET_S from LOOP_START_S, and a release, peak-normalised to PEAK_DBFS and starting and
+ * `loop.seconds` from LOOP_START_S, and a release, peak-normalised to PEAK_DBFS and starting and
  * ending on exact silence. `seed` fixes the breath noise.
  */
-export function synthesizeReedTone(frequency: Hz, seed: number): ReedTone {
+export function synthesizeReedTone(frequency: Hz, seed: number, loop: LoopTarget = CIRCLE_LOOP): ReedTone {
   if (!(frequency > 0 && frequency < SAMPLE_RATE_HZ / 2)) {
     throw new RangeError(`frequency must lie in (0, ${SAMPLE_RATE_HZ / 2}) Hz, got ${frequency}`);
   }
-  const { frames: period, periods } = loopLength(frequency);
+  const { frames: period, periods } = loopLength(frequency, loop);
   const loopStart = Math.round(LOOP_START_S * SAMPLE_RATE_HZ);
   const loopEnd = loopStart + period;
   const releaseSamples = RELEASE_S * SAMPLE_RATE_HZ;
@@ -168,62 +183,4 @@ function rms(samples: Float64Array): number {
   let sum = 0;
   for (const v of samples) sum += v * v;
   return Math.sqrt(sum / samples.length);
-}
-
-/** Where a WAV file's samples repeat, in sample frames (`end` excluded), and the MIDI note they sound. */
-export interface WavLoop {
-  readonly start: number;
-  readonly end: number;
-  readonly midiNote: number;
-}
-
-const SMPL_BYTES = 60;
-
-/**
- * A RIFF/WAVE file of 16-bit PCM mono samples in [-1, 1]: the canonical 44-byte header, the data,
- * then, given a loop, a standard `smpl` chunk naming it. The chunk follows the data, where every
- * player that reads only up to the samples skips it.
- */
-export function encodeWav16Mono(samples: Float64Array, sampleRate: Hz, loop?: WavLoop): Buffer {
-  const dataBytes = samples.length * 2;
-  const smplBytes = loop ? 8 + SMPL_BYTES : 0;
-  const wav = Buffer.alloc(44 + dataBytes + smplBytes);
-  wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + dataBytes + smplBytes, 4);
-  wav.write('WAVE', 8, 'ascii');
-  wav.write('fmt ', 12, 'ascii');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20); // PCM
-  wav.writeUInt16LE(1, 22); // mono
-  wav.writeUInt32LE(sampleRate, 24);
-  wav.writeUInt32LE(sampleRate * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36, 'ascii');
-  wav.writeUInt32LE(dataBytes, 40);
-  for (let i = 0; i < samples.length; i += 1) {
-    const clamped = Math.max(-1, Math.min(1, samples[i] ?? 0));
-    wav.writeInt16LE(Math.round(clamped * 32767), 44 + i * 2);
-  }
-  if (loop) writeSmplChunk(wav, 44 + dataBytes, sampleRate, loop);
-  return wav;
-}
-
-/** The `smpl` chunk: one forward loop, repeated without end; its end frame counts as played. */
-function writeSmplChunk(wav: Buffer, at: number, sampleRate: Hz, loop: WavLoop): void {
-  if (!(Number.isInteger(loop.start) && Number.isInteger(loop.end) && loop.start >= 0 && loop.end > loop.start)) {
-    throw new RangeError(`a loop needs whole frames with 0 <= start < end, got ${loop.start}..${loop.end}`);
-  }
-  wav.write('smpl', at, 'ascii');
-  wav.writeUInt32LE(SMPL_BYTES, at + 4);
-  const body = at + 8;
-  // Manufacturer and product 0: no particular sampler.
-  wav.writeUInt32LE(Math.round(1e9 / sampleRate), body + 8); // nanoseconds per frame
-  wav.writeUInt32LE(loop.midiNote, body + 12);
-  wav.writeUInt32LE(1, body + 28); // one loop
-  const entry = body + 36;
-  wav.writeUInt32LE(0, entry + 4); // forward
-  wav.writeUInt32LE(loop.start, entry + 8);
-  wav.writeUInt32LE(loop.end - 1, entry + 12);
-  // Fraction 0 and play count 0 (for ever) stay as allocated.
 }

@@ -1,4 +1,5 @@
-// The SVG sources of every packaged picture. Sizes are the on-screen size drawn at 3x.
+// The SVG sources of every packaged picture, each drawn on a grid of its own and rendered at the
+// pixel size it needs: three device pixels for every CSS pixel at the largest size it is shown.
 import { FONT_FAMILY, measureInk, xmlEscape } from './svg_render';
 
 export const PALETTE = {
@@ -14,11 +15,18 @@ export const PALETTE = {
   darkRing: '#4A4A4A',
 } as const;
 
-/** 40 px note button, with its 2 px inset, drawn at 3x. */
-export const BUTTON_PX = 120;
-/** The 119.35 x 65.45 centre of the circle, drawn at 3x. */
-export const CENTRE_WIDTH_PX = 358;
-export const CENTRE_HEIGHT_PX = 196;
+/** A note button's grid: 120 units across its picture, which is the 40 px button less its 2 px inset. */
+export const BUTTON_UNITS = 120;
+/**
+ * The note buttons' pixels: the largest disc draws a button twice its phone size, so the picture
+ * is 72 CSS px there, and 3 device pixels for each is 216.
+ */
+export const BUTTON_PX = 216;
+/** The centre's grid: the 119.35 x 65.45 slot at about three units a CSS pixel. */
+export const CENTRE_WIDTH_UNITS = 358.5;
+export const CENTRE_HEIGHT_UNITS = 196.5;
+/** The centre on the largest disc is 238.7 x 130.9 CSS px; 3 device pixels for each. */
+export const CENTRE_PIXEL_SCALE = 2;
 /** 24 x 24 row icons, drawn at 3x. */
 export const ROW_ICON_PX = 72;
 /** Half of a 360 px screen by 28, drawn at 3x: the most the footer's wordmark may take. */
@@ -27,12 +35,17 @@ export const FOOTER_HEIGHT_PX = 84;
 
 const ACCIDENTALS = /([♯♭])/u;
 
-function svgDocument(width: number, height: number, body: string): string {
+/** A document on a `width` by `height` grid, rendered at `pixelScale` pixels a unit. */
+function svgDocument(width: number, height: number, body: string, pixelScale = 1): string {
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width * pixelScale}" height="${height * pixelScale}" viewBox="0 0 ${width} ${height}">` +
     body +
     '</svg>'
   );
+}
+
+function centreDocument(body: string): string {
+  return svgDocument(CENTRE_WIDTH_UNITS, CENTRE_HEIGHT_UNITS, body, CENTRE_PIXEL_SCALE);
 }
 
 interface TextStyle {
@@ -97,7 +110,7 @@ const BUTTON_COLOURS: Record<ButtonLook, { disc: string; ring: string; text: str
  */
 export function buttonSvg(label: string, look: ButtonLook): string {
   const colours = BUTTON_COLOURS[look];
-  const c = BUTTON_PX / 2;
+  const c = BUTTON_UNITS / 2;
   const ringWidth = 3;
   let content: string;
   const octave = /^C([v^])$/.exec(label);
@@ -116,28 +129,27 @@ export function buttonSvg(label: string, look: ButtonLook): string {
     content = centreInk(textAtOrigin(label, { size: 64, fill: colours.text }), c, c);
   }
   return svgDocument(
-    BUTTON_PX,
-    BUTTON_PX,
+    BUTTON_UNITS,
+    BUTTON_UNITS,
     `<circle cx="${c}" cy="${c}" r="${c - ringWidth / 2}" fill="${colours.disc}" stroke="${colours.ring}" stroke-width="${ringWidth}"/>` +
       content,
+    BUTTON_PX / BUTTON_UNITS,
   );
 }
 
 /** The rounded plate behind the centre's microphone and note images, seen on a white or black disc. */
 function centrePlate(fill: string): string {
   const inset = 4;
-  const h = CENTRE_HEIGHT_PX - 2 * inset;
-  return `<rect x="${inset}" y="${inset}" width="${CENTRE_WIDTH_PX - 2 * inset}" height="${h}" rx="${h / 2}" fill="${fill}"/>`;
+  const h = CENTRE_HEIGHT_UNITS - 2 * inset;
+  return `<rect x="${inset}" y="${inset}" width="${CENTRE_WIDTH_UNITS - 2 * inset}" height="${h}" rx="${h / 2}" fill="${fill}"/>`;
 }
 
 /** The sung note's name, big, in the accent's text colour on the accent plate: "C#" shows as "C♯". */
 export function liveNoteSvg(noteName: string): string {
   const shown = noteName.replace('#', '♯');
-  return svgDocument(
-    CENTRE_WIDTH_PX,
-    CENTRE_HEIGHT_PX,
+  return centreDocument(
     centrePlate(PALETTE.accent) +
-      centreInk(textAtOrigin(shown, { size: 120, fill: PALETTE.onAccent }), CENTRE_WIDTH_PX / 2, CENTRE_HEIGHT_PX / 2),
+      centreInk(textAtOrigin(shown, { size: 120, fill: PALETTE.onAccent }), CENTRE_WIDTH_UNITS / 2, CENTRE_HEIGHT_UNITS / 2),
   );
 }
 
@@ -168,14 +180,12 @@ function soundWaves(cx: number, cy: number, colour: string): string {
 
 /** The centre's microphone: white on grey while idle, dark on the accent with sound waves while listening. */
 export function microphoneSvg(listening: boolean): string {
-  const cx = CENTRE_WIDTH_PX / 2;
-  const cy = CENTRE_HEIGHT_PX / 2;
+  const cx = CENTRE_WIDTH_UNITS / 2;
+  const cy = CENTRE_HEIGHT_UNITS / 2;
   const scale = 5.6;
   const ink = listening ? PALETTE.onAccent : PALETTE.white;
   const glyph = `<g transform="translate(${cx - 12 * scale} ${cy - 11.5 * scale}) scale(${scale})">${microphone(ink)}</g>`;
-  return svgDocument(
-    CENTRE_WIDTH_PX,
-    CENTRE_HEIGHT_PX,
+  return centreDocument(
     centrePlate(listening ? PALETTE.accent : PALETTE.grey) + glyph + (listening ? soundWaves(cx, cy, ink) : ''),
   );
 }
@@ -211,7 +221,7 @@ export function pitchPipeMark(body: string, holes: string | 'cut', id = 'mark'):
 export function logoSvg(): string {
   const markRadius = 70;
   const markCx = 8 + markRadius;
-  const cy = CENTRE_HEIGHT_PX / 2;
+  const cy = CENTRE_HEIGHT_UNITS / 2;
   const style = { size: 70, condensed: true };
   const pitch = textAtOrigin('Pitch', { ...style, fill: PALETTE.grey });
   const pipe = textAtOrigin('Pipe', { ...style, fill: PALETTE.accent });
@@ -225,10 +235,8 @@ export function logoSvg(): string {
     `<g transform="translate(${(textLeft - measureInk(fragment).x).toFixed(3)} ${baseline.toFixed(3)})">${fragment}</g>`;
   const words = line(pitch, top - pitchInk.y) + line(pipe, top + capHeight + lineGap - pitchInk.y);
   const right = textLeft + Math.max(pitchInk.width, measureInk(pipe).width);
-  if (right > CENTRE_WIDTH_PX - 4) throw new Error(`logo wordmark overruns its box: right edge at ${right}`);
-  return svgDocument(
-    CENTRE_WIDTH_PX,
-    CENTRE_HEIGHT_PX,
+  if (right > CENTRE_WIDTH_UNITS - 4) throw new Error(`logo wordmark overruns its box: right edge at ${right}`);
+  return centreDocument(
     `<g transform="translate(${markCx} ${cy}) scale(${markRadius / 100})">${pitchPipeMark(PALETTE.accent, 'cut', 'logo')}</g>` + words,
   );
 }

@@ -1,9 +1,11 @@
 // How truly the live display's cents read steady tones, through the app's own pitch detection
 // service (detector, namer, the finer period and the cents), under Node.
 //
-// cents_error_max: the worst difference, in cents, between the readout and the truth over 48
-// pitches spread evenly from 80 to 1000 Hz, each at its own seeded detuning within ±45 cents,
-// as a sine and as a reed-like tone, each read from three buffers starting at different phases.
+// cents_error_max: the worst difference, in cents, between the readout and the detuning the tone
+// was made with, over 48 pitches spread evenly from 80 to 1000 Hz, each at its own seeded detuning
+// within ±45 cents, as a sine and as a reed-like tone, each read from three buffers starting at
+// different phases. The truth is the frequency made, never the app's own cents, so an error of
+// scale in them shows.
 // cents_spread_steady: the readout's 90th minus 10th percentile over the 22 buffers of one second
 // of a steady voice-like tone (harmonics, breath noise, no vibrato), the worst of six pitches. The
 // readout is the service's cents before the display rounds them.
@@ -12,10 +14,10 @@ import type { BenchFigures } from './context';
 import type { PitchDetectionService } from '../../src/services/pitch_detection_service';
 import type { MicrophoneCapture } from '../../src/platform/microphone_capture';
 import type { AudioSession } from '../../src/platform/audio_session';
-import { centsFromNote, noteNameOfNumber } from '../../src/services/note_namer';
-import { reedTone, seededRandom, sine, sungTone } from '../../src/test_support/test_signals';
+import { noteNameOfNumber } from '../../src/services/note_namer';
+import { SAMPLE_RATE_HZ } from '../../src/models/audio';
+import { detuned, reedTone, seededRandom, sine, sungTone } from '../../src/test_support/test_signals';
 
-const RATE = 44100;
 const BUFFER_SIZE = 2000;
 const PITCHES = 48;
 const LOW_HZ = 80;
@@ -45,9 +47,9 @@ function centsErrorMax(read: Reader): number {
   for (let i = 0; i < PITCHES; i++) {
     // The nearest note to an even spread over the range, then its own detuning.
     const midi = Math.round(69 + 12 * Math.log2((LOW_HZ * (HIGH_HZ / LOW_HZ) ** (i / (PITCHES - 1))) / 440));
-    const frequency = 440 * 2 ** ((midi - 69) / 12 + ((2 * random() - 1) * MAX_DETUNING_CENTS) / 1200);
+    const truth = (2 * random() - 1) * MAX_DETUNING_CENTS;
+    const frequency = detuned(midi, truth);
     if (frequency <= LOW_HZ || frequency >= HIGH_HZ) continue;
-    const truth = centsFromNote(frequency, midi);
     for (let take = 0; take < 3; take++) {
       const phase = 2 * Math.PI * random();
       for (const samples of [sine(frequency, { phase }), reedTone(frequency, { phase })]) {
@@ -69,7 +71,7 @@ function percentile(sorted: readonly number[], p: number): number {
 function centsSpreadSteady(read: Reader): number {
   let worst = 0;
   for (const [index, frequency] of STEADY_PITCHES_HZ.entries()) {
-    const second = sungTone(frequency, { length: RATE, vibratoCents: 0, seed: 50 + index });
+    const second = sungTone(frequency, { length: SAMPLE_RATE_HZ, vibratoCents: 0, seed: 50 + index });
     const readings: number[] = [];
     for (let start = 0; start + BUFFER_SIZE <= second.length; start += BUFFER_SIZE) {
       const reading = read(second.subarray(start, start + BUFFER_SIZE));

@@ -50,7 +50,7 @@ function descendantTicks(): Map<number, number> {
 }
 
 /** Share of one core the browser used over `ms`, in percent. */
-async function cpuPercentOver(ms: number): Promise<number> {
+export async function cpuPercentOver(ms: number): Promise<number> {
   const before = descendantTicks();
   await new Promise((done) => setTimeout(done, ms));
   const after = descendantTicks();

@@ -6,10 +6,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { openApp, waitForHome } from '../../tests/browser/kit';
-import { sungTone, wavFile } from '../../src/test_support/test_signals';
+import { sungTone } from '../../src/test_support/test_signals';
+import { wavFile } from '../../src/test_support/wav_file';
+import { SAMPLE_RATE_HZ } from '../../src/models/audio';
 import type { BenchContext, BenchFigures } from './context';
 
-const RATE = 44100;
 /** A steady A sung 12 cents sharp, no vibrato, with breath noise: the readout moves a little. */
 const TONE_HZ = 440 * 2 ** (12 / 1200);
 /** About five seconds of listening at 22 buffers a second, per window. */
@@ -54,7 +55,7 @@ async function waitForNoteImage(page: Page): Promise<void> {
 export async function bench(context: BenchContext): Promise<BenchFigures> {
   mkdirSync('.tmp', { recursive: true });
   const wav = resolve('.tmp/bench-live-main-thread.wav');
-  writeFileSync(wav, wavFile(sungTone(TONE_HZ, { length: 4 * RATE, vibratoCents: 0, seed: 11 }), RATE));
+  writeFileSync(wav, wavFile(sungTone(TONE_HZ, { length: 4 * SAMPLE_RATE_HZ, vibratoCents: 0, seed: 11 }), SAMPLE_RATE_HZ));
   const browser = await context.launchBrowser({ fakeAudioFile: wav });
   try {
     const { page } = await openApp(browser, { baseUrl: context.appUrl, skipWhatsNew: true, prefs: { livePitch: true } });
@@ -78,7 +79,7 @@ export async function bench(context: BenchContext): Promise<BenchFigures> {
     for (let window = 0; window < WINDOWS; window++) {
       const before = await reading();
       // Waited for from here, so the page does no polling of its own while it is measured.
-      await new Promise((done) => setTimeout(done, (BUFFERS * BUFFER_SIZE * 1000) / RATE));
+      await new Promise((done) => setTimeout(done, (BUFFERS * BUFFER_SIZE * 1000) / SAMPLE_RATE_HZ));
       const after = await reading();
       if (after.buffers - before.buffers < BUFFERS * 0.9) throw new Error(`only ${after.buffers - before.buffers} buffers arrived in a window of ${BUFFERS}`);
       shares.push(((after.task - before.task) / (after.at - before.at)) * 100);

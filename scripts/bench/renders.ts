@@ -16,7 +16,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { openApp, waitForHome } from '../../tests/browser/kit';
-import { sine, wavFile } from '../../src/test_support/test_signals';
+import { sine } from '../../src/test_support/test_signals';
+import { wavFile } from '../../src/test_support/wav_file';
 import { SAMPLE_RATE_HZ } from '../../src/models/audio';
 import type { BenchContext, BenchFigures } from './context';
 

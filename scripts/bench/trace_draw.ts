@@ -8,10 +8,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openApp, waitForHome } from '../../tests/browser/kit';
-import { detuned, sungPhrase, wavFile } from '../../src/test_support/test_signals';
+import { detuned, sungPhrase } from '../../src/test_support/test_signals';
+import { wavFile } from '../../src/test_support/wav_file';
+import { SAMPLE_RATE_HZ } from '../../src/models/audio';
 import type { BenchContext, BenchFigures } from './context';
 
-const RATE = 44100;
 const DRAWS = 90;
 
 interface TimedScope {
@@ -51,7 +52,7 @@ export async function bench(context: BenchContext): Promise<BenchFigures> {
   mkdirSync('.tmp', { recursive: true });
   const wav = resolve('.tmp/bench-trace-phrase.wav');
   const phrase = sungPhrase(detuned(69, 0), [[0, -38], [0.35, 6], [1.6, 9], [1.9, null], [2.3, -4], [3.2, -12], [3.6, null], [4, 14], [6, 14]], { vibratoCents: 8 });
-  writeFileSync(wav, wavFile(phrase, RATE));
+  writeFileSync(wav, wavFile(phrase, SAMPLE_RATE_HZ));
   const browser = await context.launchBrowser({ fakeAudioFile: wav });
   try {
     const { page } = await openApp(browser, { baseUrl: context.appUrl, skipWhatsNew: true, prefs: { livePitch: true }, deviceScaleFactor: 3 });

@@ -53,7 +53,7 @@ describe('CircleButton', () => {
   });
 });
 
-describe('CircleButton held, and with Shift', () => {
+describe('CircleButton held', () => {
   afterEach(() => vi.useRealTimers());
 
   function renderFullButton() {
@@ -62,10 +62,9 @@ describe('CircleButton held, and with Shift', () => {
       <CircleButton
         imagePath="assets/buttons/10A.png"
         label="A"
-        title="Key: H"
+        title="Key: A"
         onTap={() => events.push('tap')}
         onLongPress={() => events.push('long')}
-        onShiftActivate={() => events.push('shift')}
       />,
     );
     return { ...view, button: screen.getByRole('button', { name: 'A' }), events };
@@ -99,19 +98,17 @@ describe('CircleButton held, and with Shift', () => {
   });
 
   it.each([
-    ['Shift with Enter', { key: 'Enter', shiftKey: true }, ['shift'], false],
-    ['Shift with Space', { key: ' ', shiftKey: true }, ['shift'], false],
-    ['Shift with Enter held down', { key: 'Enter', shiftKey: true, repeat: true }, [], false],
-    ['Ctrl with Shift and Enter', { key: 'Enter', shiftKey: true, ctrlKey: true }, [], true],
-    ['Enter alone', { key: 'Enter' }, [], true],
-  ])('takes %s for itself only when it is Shift alone', (_case, init, expected, passedOn) => {
+    ['Enter', { key: 'Enter' }],
+    ['Shift with Enter', { key: 'Enter', shiftKey: true }],
+    ['Shift with Space', { key: ' ', shiftKey: true }],
+  ])('leaves %s to the button\'s own click', (_case, init) => {
     const { button, events } = renderFullButton();
-    expect(fireEvent.keyDown(button, init)).toBe(passedOn);
-    expect(events).toEqual(expected);
+    expect(fireEvent.keyDown(button, init)).toBe(true);
+    expect(events).toEqual([]);
   });
 
   it('names its key in its tooltip, apart from its name', () => {
     const { button } = renderFullButton();
-    expect([button.getAttribute('title'), button.getAttribute('aria-label')]).toEqual(['Key: H', 'A']);
+    expect([button.getAttribute('title'), button.getAttribute('aria-label')]).toEqual(['Key: A', 'A']);
   });
 });

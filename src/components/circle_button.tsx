@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import { memo, useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 import { assetUrl } from '../models/asset_url';
 import { LONG_PRESS_MS } from '../services/note_sequences';
 import './circle_button.css';
@@ -13,24 +13,11 @@ export interface CircleButtonProps {
   /** Packaged image of the note, "assets/…". */
   readonly imagePath: string;
   readonly label: string;
-  /** The tooltip: which computer key plays the note. */
+  /** The tooltip: which computer key plays the note, and its names where the button's picture shows others. */
   readonly title?: string;
   readonly onTap: () => void;
   /** Called once a press has been held for LONG_PRESS_MS, the pointer still down on the button. */
   readonly onLongPress?: () => void;
-  /** Called for Shift with Enter or Space while the button has the focus, in place of a tap. */
-  readonly onShiftActivate?: () => void;
-}
-
-/** Enter or Space with Shift and no other modifier, not repeating. */
-function isShiftActivation(event: KeyboardEvent<HTMLButtonElement>): boolean {
-  return (
-    (event.key === 'Enter' || event.key === ' ') &&
-    event.shiftKey &&
-    !event.ctrlKey &&
-    !event.metaKey &&
-    !event.altKey
-  );
 }
 
 /**
@@ -38,7 +25,7 @@ function isShiftActivation(event: KeyboardEvent<HTMLButtonElement>): boolean {
  * touched, and on a keyboard or screen-reader activation (a click without a pointer press). A press
  * held long goes on to `onLongPress`; the long press opens no context menu.
  */
-export const CircleButton = memo(function CircleButton({ imagePath, label, title, onTap, onLongPress, onShiftActivate }: CircleButtonProps) {
+export const CircleButton = memo(function CircleButton({ imagePath, label, title, onTap, onLongPress }: CircleButtonProps) {
   const lastPress = useRef(Number.NEGATIVE_INFINITY);
   const longPress = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -69,18 +56,6 @@ export const CircleButton = memo(function CircleButton({ imagePath, label, title
     onTap();
   };
 
-  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
-    if (!onShiftActivate || !isShiftActivation(event)) return;
-    // No click follows, so the note itself does not play as well.
-    event.preventDefault();
-    if (!event.repeat) onShiftActivate();
-  };
-
-  const onKeyUp = (event: KeyboardEvent<HTMLButtonElement>) => {
-    // Space clicks a button when it comes up.
-    if (onShiftActivate && isShiftActivation(event)) event.preventDefault();
-  };
-
   return (
     <button
       type="button"
@@ -92,8 +67,6 @@ export const CircleButton = memo(function CircleButton({ imagePath, label, title
       onPointerCancel={endPress}
       onPointerLeave={endPress}
       onClick={onClick}
-      onKeyDown={onKeyDown}
-      onKeyUp={onKeyUp}
       onContextMenu={(event) => event.preventDefault()}
     >
       <img className="circle-button-image" src={assetUrl(imagePath)} alt="" draggable={false} />

@@ -1,25 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { act, screen } from '@testing-library/react';
 import { CircleLayout } from './circle_layout';
 import { circleGeometry, type Point } from '../services/circle_geometry';
-import { platformProvider } from '../providers';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
+import { renderWithPlatform } from '../test_support/test_render';
 
 /** A point within a hundredth of a pixel of `point`. */
 const near = (point: Point) => ({ x: expect.closeTo(point.x, 2), y: expect.closeTo(point.y, 2) });
 
 describe('CircleLayout', () => {
   function renderLayout(centre: (action: () => void) => React.ReactNode, onCenterTap = () => {}, platform = createFakePlatform({ darkMode: false })) {
-    const store = createStore();
-    store.set(platformProvider, platform);
     const buttons = (label: string) => Array.from({ length: 13 }, (_, i) => <span key={i}>{`${label}${i}`}</span>);
-    const ui = (label: string, tap = onCenterTap) => (
-      <Provider store={store}>
-        <CircleLayout buttons={buttons(label)} onCenterTap={tap} centre={centre} />
-      </Provider>
-    );
-    const rendered = render(ui('a'));
+    const ui = (label: string, tap = onCenterTap) => <CircleLayout buttons={buttons(label)} onCenterTap={tap} centre={centre} />;
+    const rendered = renderWithPlatform(ui('a'), platform);
     return { ...rendered, rerenderWith: (label: string, tap?: () => void) => rendered.rerender(ui(label, tap)) };
   }
 

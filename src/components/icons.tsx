@@ -118,3 +118,46 @@ export function SunGlyph({ size = 24, color }: IconProps) {
     </Glyph>
   );
 }
+
+/** A name tag with its hole, for the names notes go by. */
+export function NameTagGlyph({ size = 24, color }: IconProps) {
+  return (
+    <Glyph size={size} className="name-tag-glyph">
+      <path d="M3.5 4.5V11L12.5 20L20 12.5L11 3.5H4.5Z" fill="none" stroke={color} strokeWidth={2} strokeLinejoin="round" />
+      <circle cx={8} cy={8} r={1.8} fill={color} />
+    </Glyph>
+  );
+}
+
+/** A stage: a wide screen on a short stand with a note on it, for the view of one song at a time. */
+export function StageGlyph({ size = 28, color }: IconProps) {
+  return (
+    <Glyph size={size} className="stage-glyph">
+      <rect x={2.5} y={3.5} width={19} height={13} rx={2} fill="none" stroke={color} strokeWidth={2} />
+      <path d="M12 16.5V21M8 21H16" stroke={color} strokeWidth={2} strokeLinecap="round" />
+      <circle cx={10.5} cy={12.5} r={1.8} fill={color} />
+      <path d="M12.3 12.5V6.5L15.5 7.5" fill="none" stroke={color} strokeWidth={1.6} strokeLinecap="round" strokeLinejoin="round" />
+    </Glyph>
+  );
+}
+
+/** Three white keys of a piano with the two black keys between them, for how black keys are named. */
+export function BlackKeysGlyph({ size = 24, color }: IconProps) {
+  return (
+    <Glyph size={size} className="black-keys-glyph">
+      <rect x={3} y={4} width={18} height={16} rx={1.5} fill="none" stroke={color} strokeWidth={1.5} />
+      <path d="M9 13V20M15 13V20" stroke={color} strokeWidth={1.5} />
+      <rect x={7} y={4} width={4} height={9} fill={color} />
+      <rect x={13} y={4} width={4} height={9} fill={color} />
+    </Glyph>
+  );
+}
+
+/** A cross, for closing a view. */
+export function CloseGlyph({ size = 24, color }: IconProps) {
+  return (
+    <Glyph size={size} className="close-glyph">
+      <path d="M6 6L18 18M18 6L6 18" stroke={color} strokeWidth={2.2} strokeLinecap="round" />
+    </Glyph>
+  );
+}

@@ -1,17 +1,18 @@
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { isListeningProvider, liveNoteDisplayControllerProvider } from '../providers';
+import { SETTING_CELLS, isListeningProvider, liveNoteDisplayControllerProvider, pipeOctaveProvider } from '../providers';
+import type { PipeOctave } from '../models/settings';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { renderWithPlatform } from '../test_support/test_render';
+import { advance } from '../test_support/test_timers';
 import type { FlagCase } from '../test_support/test_flags';
 import { detuned, silence, sine } from '../test_support/test_signals';
 import { FADE_AFTER_MS } from '../services/live_note_display_controller';
+import { NEEDLE_READINGS, STEADY_READINGS } from '../services/steady_reading';
 import { LIVE_NOTE_NAMES, type LiveNoteName } from '../services/note_namer';
-import { CENTRE_IMAGES, LiveNoteDisplayButton, centreImage, centreName } from './live_note_display_button';
-
-/** Lets every pending promise step run, and moves the fake clock on by `ms`. */
-const advance = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+import { LETTER_NAMING, type NoteNaming } from '../models/note_names';
+import { LiveNoteDisplayButton, centreImage, centreImages, centreName } from './live_note_display_button';
 
 /** A fake platform whose live-pitch read ends in `flag` ("loading" never ends). */
 function platformWithLivePitch(flag: FlagCase): FakePlatform {
@@ -38,7 +39,11 @@ async function renderButton(flag: FlagCase, { listening = false, onCommit = () =
     await act(() => controller.startListening());
     act(() => rendered.platform.microphone.feed(sine(hz)));
   };
-  return { ...rendered, taps, controller, image, sing };
+  /** The fake microphone sings `hz` for `buffers` more buffers: long enough, by default, for the note to count as held. */
+  const hold = (hz: number, buffers = STEADY_READINGS - 1) => {
+    for (let i = 0; i < buffers; i++) act(() => rendered.platform.microphone.feed(sine(hz, { phase: i + 1 })));
+  };
+  return { ...rendered, taps, controller, image, sing, hold };
 }
 
 const src = (image: HTMLElement) => image.getAttribute('src');
@@ -54,15 +59,26 @@ describe('centreImage', () => {
     expect(centreImage(on, asked, note)).toEqual({ path, alt });
   });
 
-  it('lists the fifteen images the centre can ask for, each once', () => {
+  it.each<[LiveNoteName, NoteNaming, string, string]>([
+    ['C#', { system: 'letters', blackKeys: 'flats' }, 'assets/notes/db.png', 'Db'],
+    ['G', { system: 'fixedDo', blackKeys: 'sharps' }, 'assets/notes/sol.png', 'Sol'],
+    ['A#', { system: 'fixedDo', blackKeys: 'flats' }, 'assets/notes/sib.png', 'Sib'],
+    ['B', { system: 'german', blackKeys: 'flats' }, 'assets/notes/h.png', 'H'],
+    ['A#', { system: 'german', blackKeys: 'flats' }, 'assets/notes/b.png', 'B'],
+    ['F#', { system: 'german', blackKeys: 'sharps' }, 'assets/notes/fis.png', 'Fis'],
+  ])('shows %s with %j as %s, "%s"', (note, naming, path, alt) => {
+    expect(centreImage(true, false, note, naming)).toEqual({ path, alt });
+  });
+
+  it.each<NoteNaming>([LETTER_NAMING, { system: 'german', blackKeys: 'flats' }])('lists the fifteen images the centre can ask for with %j, each once', (naming) => {
     const asked = [
-      centreImage(false, false, null),
-      centreImage(true, true, null),
-      centreImage(true, false, null),
-      ...LIVE_NOTE_NAMES.map((note) => centreImage(true, false, note)),
+      centreImage(false, false, null, naming),
+      centreImage(true, true, null, naming),
+      centreImage(true, false, null, naming),
+      ...LIVE_NOTE_NAMES.map((note) => centreImage(true, false, note, naming)),
     ].map((image) => image.path);
-    expect(new Set(CENTRE_IMAGES)).toEqual(new Set(asked));
-    expect(CENTRE_IMAGES).toHaveLength(15);
+    expect(new Set(centreImages(naming))).toEqual(new Set(asked));
+    expect(centreImages(naming)).toHaveLength(15);
   });
 });
 
@@ -113,6 +129,22 @@ describe('LiveNoteDisplayButton', () => {
     expect(src(image())!.endsWith(path)).toBe(true);
   });
 
+  it('names the sung note as the settings say, in its picture, its description and the spoken words', async () => {
+    const { store, image, sing, hold } = await renderButton('on', { listening: true });
+    act(() => {
+      store.set(SETTING_CELLS.noteNames, 'german');
+      store.set(SETTING_CELLS.blackKeys, 'flats');
+    });
+    await sing(466.16);
+    hold(466.16);
+    expect([image().getAttribute('alt'), src(image())!.endsWith('/assets/notes/b.png')]).toEqual(['B', true]);
+    expect(screen.getByTestId('live-note-announcer').textContent).toMatch(/^B, /);
+    act(() => store.set(SETTING_CELLS.noteNames, 'fixedDo'));
+    expect(image().getAttribute('alt')).toBe('Sib');
+    expect(screen.getByTestId('live-note-announcer').textContent).toMatch(/^Sib, /);
+    expect(screen.getByRole('button').getAttribute('aria-label')).toMatch(/^Live pitch\. Sib, /);
+  });
+
   it('shows a known note whatever the listening flag says', async () => {
     const { store, image, sing } = await renderButton('on', { listening: true });
     await sing(440);
@@ -151,6 +183,11 @@ describe('centreName', () => {
   ])('names the centre with note %s, words %s, faded %s: "%s"', (note, words, faded, name) => {
     expect(centreName(note, words, faded)).toBe(name);
   });
+
+  it('names the note last heard in the chosen names', () => {
+    expect(centreName('B', 'H, in tune', true, { system: 'german', blackKeys: 'sharps' })).toBe('Live pitch. Last heard: H');
+    expect(centreName('C#', null, false, { system: 'fixedDo', blackKeys: 'flats' })).toBe('Live pitch. Reb');
+  });
 });
 
 describe('the tuning display around the centre', () => {
@@ -160,26 +197,32 @@ describe('the tuning display around the centre', () => {
   const cents = () => screen.getByTestId('tuning-cents').textContent;
   const announced = () => screen.getByTestId('live-note-announcer').textContent;
 
-  it.each<[number, string, string, string, boolean]>([
-    [detuned(69, 12), 'A', '+12', 'A, 12 cents sharp', false],
-    [detuned(62, -3), 'D', '\u22123', 'D, in tune', true],
-    [detuned(59, -27), 'B', '\u221227', 'B, 27 cents flat', false],
-  ])('shows %s Hz as %s %s, says "%s", and the words "in tune" only in tune (%s)', async (hz, note, shown, words, inTune) => {
-    const { sing } = await renderButton('on', { listening: true });
+  it.each<[number, string, string, number, string, boolean]>([
+    [detuned(69, 12), 'A', '+12 \u00a2', 12, 'A, 12 cents sharp', false],
+    [detuned(62, -3), 'D', '\u22123 \u00a2', -3, 'D, in tune', true],
+    [detuned(59, -27), 'B', '\u221227 \u00a2', -27, 'B, 27 cents flat', false],
+  ])('shows %s Hz as %s %s, keeps %s in data-cents, says "%s" once held, and the words "in tune" only in tune (%s)', async (hz, note, shown, kept, words, inTune) => {
+    const { sing, hold } = await renderButton('on', { listening: true });
     expect(screen.queryByTestId('tuning-gauge')).toBeNull();
     expect(announced()).toBe('');
     await sing(hz);
     expect(screen.getByRole('img').getAttribute('alt')).toBe(note);
     expect(cents()).toBe(shown);
+    expect(screen.getByTestId('tuning-gauge').dataset.cents).toBe(String(kept));
     expect(screen.queryByText('in tune') !== null).toBe(inTune);
+    // One buffer is no held note: the centre names the note alone, and nothing is spoken yet.
+    expect(announced()).toBe('');
+    expect(screen.getByRole('button', { name: `Live pitch. ${note}`, description: note })).toBeTruthy();
+    hold(hz);
     expect(announced()).toBe(words);
     expect(screen.getByRole('button', { name: `Live pitch. ${words}`, description: note })).toBeTruthy();
   });
 
   it('dims the note, needle and number half a second after the last note, says it was the last heard, and brightens at the next', async () => {
-    const { platform, sing } = await renderButton('on', { listening: true });
+    const { platform, sing, hold } = await renderButton('on', { listening: true });
     const button = () => screen.getByRole('button', { name: /^Live pitch/ });
     await sing(440);
+    hold(440);
     act(() => platform.microphone.feed(silence()));
     await advance(FADE_AFTER_MS - 1);
     expect(button().classList.contains('live-note-button--faded')).toBe(false);
@@ -195,14 +238,18 @@ describe('the tuning display around the centre', () => {
 
   it('draws nothing again while the note and its shown cents repeat, and only the needle when the cents move', async () => {
     const commits: string[] = [];
-    const { platform, sing } = await renderButton('on', { listening: true, onCommit: () => void commits.push(screen.queryByTestId('tuning-cents')?.textContent ?? '') });
+    const { sing, hold } = await renderButton('on', { listening: true, onCommit: () => void commits.push(screen.queryByTestId('tuning-cents')?.textContent ?? '') });
     await sing(440);
+    hold(440);
     const settled = commits.length;
-    for (let i = 0; i < 5; i++) act(() => platform.microphone.feed(sine(440, { phase: i })));
+    hold(440, NEEDLE_READINGS);
     expect(commits).toHaveLength(settled);
     const image = screen.getByRole('img');
-    act(() => platform.microphone.feed(sine(detuned(69, 20))));
-    expect(commits.slice(settled)).toEqual(['+20']);
+    // The needle follows the median of the latest buffers: a step shows at the third buffer of it.
+    hold(detuned(69, 20), 2);
+    expect(commits).toHaveLength(settled);
+    hold(detuned(69, 20), 1);
+    expect(commits.slice(settled)).toEqual(['+20 \u00a2']);
     expect(screen.getByRole('img')).toBe(image);
   });
 
@@ -214,5 +261,22 @@ describe('the tuning display around the centre', () => {
     expect(screen.queryByTestId('tuning-trace')).toBeNull();
     expect(announced()).toBe('');
     expect(screen.getByRole('button', { name: 'Live pitch' })).toBeTruthy();
+  });
+});
+
+describe('the pipe range under the logo', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[FlagCase, PipeOctave, string | null]>([
+    ['off', 'C4-C5', null],
+    ['off', 'C3-C4', 'C3\u2013C4'],
+    ['off', 'C2-C3', 'C2\u2013C3'],
+    ['loading', 'C5-C6', 'C5\u2013C6'],
+    ['on', 'C3-C4', null],
+  ])('live pitch %s, range %s: %s', async (flag, range, label) => {
+    const { store } = await renderButton(flag);
+    act(() => store.set(pipeOctaveProvider, range));
+    expect(screen.queryByTestId('pipe-range')?.textContent ?? null).toBe(label);
   });
 });

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { createStore, Provider, useAtomValue } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { useAtomValue } from 'jotai';
 import { NoteSpans, type NoteSpansProps } from './note_spans';
-import { fontSizeProvider, holdNotesProvider, notesProvider, platformProvider, playbackDurationProvider } from '../providers';
+import { fontSizeProvider, notesProvider } from '../providers';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
+import { renderWithPlatform } from '../test_support/test_render';
 import { Colors } from '../theme';
 
 /** The spans of the notes cell, as the notes area hands them its text. */
@@ -11,31 +12,29 @@ function CellSpans({ onNoteTap }: Pick<NoteSpansProps, 'onNoteTap'>) {
   return <NoteSpans text={useAtomValue(notesProvider)} onNoteTap={onNoteTap} />;
 }
 
-function setUp({ text = '[A] and [A]', duration = 3, dark = false, fontSize = 16, hold = false } = {}) {
-  const store = createStore();
-  const platform = createFakePlatform({ darkMode: dark });
-  store.set(platformProvider, platform);
-  store.set(notesProvider, text);
-  store.set(playbackDurationProvider, duration);
-  store.set(holdNotesProvider, hold);
-  store.set(fontSizeProvider, fontSize);
+function setUp({ text = '[A] and [A]', dark = false, fontSize = 16 } = {}) {
   const taps: string[] = [];
-  /** Each tap's spellings, and the call that reports its held note stopped (if it was given one). */
-  const tapped: { spellings: readonly string[]; onStopped?: () => void }[] = [];
+  /** Each tap's spellings, and the call that reports its sound stopped. */
+  const tapped: { spellings: readonly string[]; onStopped: () => void }[] = [];
   const around: string[] = [];
-  const view = render(
-    <Provider store={store}>
-      <div onClick={() => around.push('tap')}>
-        <CellSpans
-          onNoteTap={(name, spellings, onStopped) => {
-            taps.push(name);
-            tapped.push({ spellings, ...(onStopped && { onStopped }) });
-          }}
-        />
-      </div>
-    </Provider>,
+  const view = renderWithPlatform(
+    <div onClick={() => around.push('tap')}>
+      <CellSpans
+        onNoteTap={(bracket, onStopped) => {
+          if (bracket.kind === 'cardPiece') throw new Error('no cards here');
+          if (!onStopped) throw new Error('a note tap always comes with its stop');
+          taps.push(bracket.name);
+          tapped.push({ spellings: bracket.spellings, onStopped });
+        }}
+      />
+    </div>,
+    createFakePlatform({ darkMode: dark }),
+    (store) => {
+      store.set(notesProvider, text);
+      store.set(fontSizeProvider, fontSize);
+    },
   );
-  return { ...view, store, taps, tapped, around };
+  return { ...view, taps, tapped, around };
 }
 
 const noteButtons = () => screen.getAllByRole('button');
@@ -57,8 +56,12 @@ describe('NoteSpans', () => {
     expect(noteButtons().map((button) => button.textContent)).toEqual(['[A]']);
   });
 
-  it('starts a new line at each line break, an empty line keeping its height', () => {
-    setUp({ text: 'first [A]\n\nthird' });
+  it.each([
+    ['LF', 'first [A]\n\nthird'],
+    ['CRLF', 'first [A]\r\n\r\nthird'],
+    ['a lone CR', 'first [A]\r\rthird'],
+  ])('starts a new line at each line break (%s), an empty line keeping its height', (_case, text) => {
+    setUp({ text });
     const lines = [...document.querySelectorAll('.note-spans-line')];
     expect(lines.map((line) => line.textContent)).toEqual(['first [A]', '', 'third']);
     expect(lines[1]!.querySelector('br')).not.toBeNull();
@@ -74,29 +77,14 @@ describe('NoteSpans', () => {
     expect(around).toEqual(['tap']);
   });
 
-  it('marks only the tapped occurrence, for the whole seconds of the duration at the tap', () => {
-    const { store } = setUp({ text: '[A] and [A]', duration: 3 });
+  it('marks only the tapped occurrence, until its sound is reported stopped, however long that is', () => {
+    const { tapped } = setUp({ text: '[A] and [A]' });
     fireEvent.click(noteButtons()[0]!);
-    // A change of duration after the tap does not move this mark's end.
-    act(() => store.set(playbackDurationProvider, 5));
+    act(() => vi.advanceTimersByTime(10 * 60_000));
     expect(pressedStates()).toEqual(['true', 'false']);
-    act(() => vi.advanceTimersByTime(2999));
-    expect(pressedStates()).toEqual(['true', 'false']);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => tapped[0]!.onStopped());
     expect(pressedStates()).toEqual(['false', 'false']);
-  });
-
-  it.each([
-    ['four starting notes at 3 s', '[Eb Bb G Eb]', 3, false, 6000],
-    ['three starting notes with Hold', '[G, D, B]', 3, true, 7000],
-  ])('marks %s for the whole sequence', (_case, text, duration, hold, ms) => {
-    const { tapped } = setUp({ text, duration, hold });
-    fireEvent.click(noteButtons()[0]!);
-    expect(tapped.map((tap) => tap.spellings.length)).toEqual([text.split(/[ ,]+/).length]);
-    act(() => vi.advanceTimersByTime(ms - 1));
-    expect(pressedStates()).toEqual(['true']);
-    act(() => vi.advanceTimersByTime(1));
-    expect(pressedStates()).toEqual(['false']);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('passes the spellings of a group as written, and names its button by its text', () => {
@@ -105,54 +93,41 @@ describe('NoteSpans', () => {
     expect([taps, tapped.map((tap) => tap.spellings)]).toEqual([['eb Bb, G'], [['eb', 'Bb', 'G']]]);
   });
 
-  it('marks a held note until it is reported stopped, however long that is', () => {
-    const { tapped } = setUp({ text: '[A] [B]', hold: true });
+  it("keeps the mark of a second tap until that tap's own sound stops", () => {
+    const { tapped } = setUp({ text: '[A]' });
     fireEvent.click(noteButtons()[0]!);
-    act(() => vi.advanceTimersByTime(10 * 60_000));
-    expect(pressedStates()).toEqual(['true', 'false']);
-    act(() => tapped[0]!.onStopped!());
-    expect(pressedStates()).toEqual(['false', 'false']);
-    expect(vi.getTimerCount()).toBe(0);
-  });
-
-  it('drops the fraction of the duration', () => {
-    setUp({ text: '[B]', duration: 2.9 });
-    fireEvent.click(noteButtons()[0]!);
-    act(() => vi.advanceTimersByTime(1999));
-    expect(pressedStates()).toEqual(['true']);
-    act(() => vi.advanceTimersByTime(1));
-    expect(pressedStates()).toEqual(['false']);
-  });
-
-  it('keeps the mark of a second tap one second in until that tap\'s own sound ends', () => {
-    setUp({ text: '[A]', duration: 3 });
-    fireEvent.click(noteButtons()[0]!);
-    act(() => vi.advanceTimersByTime(1000));
     fireEvent.click(noteButtons()[0]!);
     expect(pressedStates()).toEqual(['true']);
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => tapped[0]!.onStopped());
     expect(pressedStates()).toEqual(['true']);
-    act(() => vi.advanceTimersByTime(999));
-    expect(pressedStates()).toEqual(['true']);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => tapped[1]!.onStopped());
     expect(pressedStates()).toEqual(['false']);
   });
 
   it('keeps a mark through edits of the text, on whatever note then starts at that position', () => {
-    const { store } = setUp({ text: '[A] x [B]', duration: 3 });
+    const { store, tapped } = setUp({ text: '[A] x [B]' });
     fireEvent.click(noteButtons()[1]!);
     act(() => store.set(notesProvider, '[G] y [B] z [B]'));
     expect(pressedStates()).toEqual(['false', 'true', 'false']);
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => tapped[0]!.onStopped());
     expect(pressedStates()).toEqual(['false', 'false', 'false']);
   });
 
-  it('does nothing when a timer fires after the display has gone', () => {
-    const { unmount } = setUp({ text: '[A]', duration: 3 });
+  it('finds the tapped note by its place in the whole text, in a block far down a long text', () => {
+    const lines = Array.from({ length: 350 }, (_, index) => (index % 100 === 99 ? `line ${index} [Eb]` : `line ${index}`));
+    const { tapped } = setUp({ text: lines.join('\n') });
+    const buttons = noteButtons();
+    expect(buttons).toHaveLength(3);
+    fireEvent.click(buttons[2]!);
+    expect(tapped.map((tap) => tap.spellings)).toEqual([['Eb']]);
+    expect(pressedStates()).toEqual(['false', 'false', 'true']);
+  });
+
+  it('does nothing when the stop comes after the display has gone', () => {
+    const { unmount, tapped } = setUp({ text: '[A]' });
     fireEvent.click(noteButtons()[0]!);
     unmount();
-    expect(() => act(() => vi.advanceTimersByTime(3000))).not.toThrow();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(() => act(() => tapped[0]!.onStopped())).not.toThrow();
   });
 
   it.each([

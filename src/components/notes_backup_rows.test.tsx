@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
-import { editModeProvider, notesProvider, platformProvider } from '../providers';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { editModeProvider, notesProvider } from '../providers';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { pickedTextFile } from '../platform/fakes/fake_file_transfer';
+import { renderWithPlatform } from '../test_support/test_render';
 import { DialogHost } from '../widgets/dialog_host';
 import { TextEditingController } from '../services/text_editing_controller';
 import { useNotesKeeping } from '../screens/home_screen/use_notes_keeping';
 import { NotesBackupRows, SHARE_FAILED_MESSAGE } from './notes_backup_rows';
+import { NOTES_FILE_MAX_BYTES } from '../services/notes_file';
 
 const NOTES = 'Sunday [G]\n  Evening [Eb] — ünïcödé';
 
@@ -21,20 +22,15 @@ function Harness({ controller }: { controller: TextEditingController }) {
   );
 }
 
-async function setUp({ canShare = true } = {}) {
-  const platform = createFakePlatform({ notes: NOTES });
+async function setUp({ canShare = true, kept = {} as Record<string, unknown> } = {}) {
+  const platform = createFakePlatform({ notes: NOTES, ...Object.fromEntries(Object.entries(kept).map(([id, record]) => [`notesKept.${id}`, record])) });
   platform.fileTransfer.canShare = canShare;
-  const store = createStore();
-  store.set(platformProvider, platform);
-  store.set(notesProvider, NOTES);
-  store.set(editModeProvider, false);
   await platform.preferences.open();
   const controller = new TextEditingController(NOTES);
-  render(
-    <Provider store={store}>
-      <Harness controller={controller} />
-    </Provider>,
-  );
+  const { store } = renderWithPlatform(<Harness controller={controller} />, platform, (cells) => {
+    cells.set(notesProvider, NOTES);
+    cells.set(editModeProvider, false);
+  });
   return { platform, store, controller };
 }
 
@@ -50,7 +46,7 @@ describe('NotesBackupRows', () => {
     act(() => store.set(notesProvider, `${NOTES}\nunsaved line`));
     await press('Export notes');
     expect(platform.fileTransfer.downloads).toEqual([
-      { fileName: expect.stringMatching(/^pitch-pipe-notes-\d{4}-\d{2}-\d{2}\.txt$/), text: `${NOTES}\nunsaved line` },
+      { fileName: expect.stringMatching(/^pitch-pipe-notes-\d{4}-\d{2}-\d{2}\.txt$/), content: `${NOTES}\nunsaved line` },
     ]);
   });
 
@@ -86,7 +82,7 @@ describe('NotesBackupRows', () => {
     expect(platform.preferences.stored('notes')).toBe('From a file [A]\r\n[C^]');
     expect(store.get(notesProvider)).toBe('From a file [A]\r\n[C^]');
     expect(controller.text).toBe('From a file [A]\r\n[C^]');
-    expect(platform.fileTransfer.picks).toEqual([1_048_576]);
+    expect(platform.fileTransfer.picks).toEqual([NOTES_FILE_MAX_BYTES]);
   });
 
   it('leaves the notes alone when the confirmation is cancelled or the picker dismissed', async () => {
@@ -101,7 +97,7 @@ describe('NotesBackupRows', () => {
   });
 
   it.each([
-    ['too large', { name: 'big.txt', size: 1_048_577, bytes: null }, '"big.txt" is too large: a notes file can hold at most 1 MB.'],
+    ['too large', { name: 'big.txt', size: NOTES_FILE_MAX_BYTES + 1, bytes: null }, '"big.txt" is too long: notes can hold at most 1,048,576 characters.'],
     ['not UTF-8 text', { name: 'song.mp3', size: 3, bytes: new Uint8Array([0xff, 0xfe, 0x00]) }, '"song.mp3" is not a text file.'],
   ])('refuses a file that is %s with a message, keeping the notes', async (_case, file, message) => {
     const { platform } = await setUp();
@@ -110,5 +106,37 @@ describe('NotesBackupRows', () => {
     expect(within(screen.getByRole('alertdialog', { name: 'Import notes' })).getByText(message)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Replace' })).toBeNull();
     expect(platform.preferences.stored('notes')).toBe(NOTES);
+  });
+
+  it('lists the kept notes, opens one as text, and restores it in place of the notes, which are kept in turn', async () => {
+    const now = Date.now();
+    const { platform, store } = await setUp({
+      kept: { older: { text: 'Older <i>list</i>\n[G]', savedAt: now - 60_000, source: 'another-window' } },
+    });
+    const list = screen.getByRole('group', { name: 'Kept notes' });
+    const entry = within(list).getByRole('button');
+    expect(entry.textContent).toContain('Older <i>list</i>');
+    expect(entry.textContent).toContain('Saved in another window');
+    fireEvent.click(entry);
+    await settle();
+    const dialog = screen.getByRole('alertdialog', { name: 'Older <i>list</i>' });
+    expect(dialog.querySelector('i')).toBeNull();
+    expect(within(dialog).getByText('Older <i>list</i>\n[G]', { normalizer: (text) => text })).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Restore' }));
+    await settle();
+    expect(platform.preferences.stored('notes')).toBe('Older <i>list</i>\n[G]');
+    expect(store.get(notesProvider)).toBe('Older <i>list</i>\n[G]');
+    const entries = within(screen.getByRole('group', { name: 'Kept notes' })).getAllByRole('button');
+    expect(entries.map((button) => button.textContent)).toEqual([expect.stringContaining('Sunday [G]')]);
+  });
+
+  it('deletes a kept text for good, and draws no list once none is left', async () => {
+    const { platform } = await setUp({ kept: { one: { text: 'kept', savedAt: Date.now(), source: 'closed-window' } } });
+    fireEvent.click(within(screen.getByRole('group', { name: 'Kept notes' })).getByRole('button'));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    await settle();
+    expect(platform.preferences.stored('notesKept.one')).toBeUndefined();
+    expect(screen.queryByRole('group', { name: 'Kept notes' })).toBeNull();
   });
 });

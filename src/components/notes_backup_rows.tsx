@@ -1,8 +1,10 @@
-import { useId, type CSSProperties } from 'react';
+import { useCallback, useId, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { notesKeeperProvider, notesProvider, platformProvider } from '../providers';
-import { NOTES_FILE_MAX_BYTES, exportFileName, importConfirmMessage, notesFileText, readNotesFile } from '../services/notes_file';
-import type { DialogAnswer } from '../widgets/dialog_request';
+import { NOTES_FILE_MAX_BYTES, exportNotes, importConfirmMessage, readNotesFile } from '../services/notes_file';
+import { KEPT_NOTES_DAYS, KEPT_NOTES_LIFETIME_MS, clockTime, keptLabel, keptPreview, lengthNote } from '../services/notes_kept';
+import type { KeptNotes, NotesKeeper } from '../services/notes_keeper';
+import type { DialogAnswer, DialogContext } from '../widgets/dialog_request';
 import { GlobalDialogHelper, useDialogContext } from '../widgets/global_dialog_helper';
 import { Colors } from '../theme';
 import './notes_backup_rows.css';
@@ -10,15 +12,24 @@ import './notes_backup_rows.css';
 export const EXPORT_NOTES_LABEL = 'Export notes';
 export const SHARE_NOTES_LABEL = 'Share notes';
 export const IMPORT_NOTES_LABEL = 'Import notes';
+export const KEPT_NOTES_LABEL = 'Kept notes';
 export const SHARE_FAILED_MESSAGE = 'The notes could not be shared.';
 export const NOTES_SHARE_TITLE = 'Pitch Pipe notes';
 
 const BACKUP_HELP = 'Keep a copy of the notes as a text file, or move them to another device or app.';
+const KEPT_HELP = `Notes not chosen when windows disagreed, kept for ${KEPT_NOTES_DAYS} days. Open one to restore it.`;
 
 type ImportAnswer = 'cancel' | 'replace';
 const IMPORT_ANSWERS: readonly DialogAnswer<ImportAnswer>[] = [
   { label: 'Cancel', value: 'cancel' },
   { label: 'Replace', value: 'replace' },
+];
+
+type KeptAnswer = 'close' | 'delete' | 'restore';
+const KEPT_ANSWERS: readonly DialogAnswer<KeptAnswer>[] = [
+  { label: 'Close', value: 'close' },
+  { label: 'Delete', value: 'delete' },
+  { label: 'Restore', value: 'restore' },
 ];
 
 /** A sheet of text with a folded corner. */
@@ -31,9 +42,64 @@ function NotesFileGlyph({ color }: { color: string }) {
   );
 }
 
+/** Shows one kept text and what can be done with it: restored as the notes, deleted, or left. */
+async function openKept(dialogs: DialogContext, keeper: NotesKeeper, kept: KeptNotes): Promise<void> {
+  const now = Date.now();
+  const { title, subtitle } = keptLabel(kept.text, kept.source, kept.savedAt, now);
+  const until = clockTime(kept.savedAt + KEPT_NOTES_LIFETIME_MS, now);
+  const answer = await GlobalDialogHelper.ask(dialogs, title, `${subtitle}. ${lengthNote(kept.text)}; kept until ${until}.`, KEPT_ANSWERS, {
+    details: [{ heading: 'Text', text: keptPreview(kept.text), note: 'Restoring puts it in place of the notes, which are kept here in turn.' }],
+  });
+  if (answer === 'restore') await keeper.restoreKept(kept.id);
+  else if (answer === 'delete') keeper.deleteKept(kept.id);
+}
+
+/** The texts kept aside, each opened with a tap; nothing is drawn while there are none. */
+function KeptNotesList() {
+  const keeper = useAtomValue(notesKeeperProvider);
+  const dialogContext = useDialogContext();
+  const heading = useId();
+  // The list as read, and when: its times are told against that moment.
+  const read = useCallback(() => ({ entries: keeper?.keptNotes() ?? [], at: Date.now() }), [keeper]);
+  const [{ entries: kept, at: now }, setKept] = useState(read);
+  const [readFrom, setReadFrom] = useState(keeper);
+  // A keeper that arrives after the first draw (the screen still loading) is read at once.
+  if (readFrom !== keeper) {
+    setReadFrom(keeper);
+    setKept(read());
+  }
+  if (!keeper || kept.length === 0) return null;
+  const onOpen = async (entry: KeptNotes) => {
+    await openKept(dialogContext, keeper, entry);
+    setKept(read());
+  };
+  return (
+    <div className="notes-kept" role="group" aria-labelledby={heading}>
+      <div id={heading} className="settings-title notes-kept-title">
+        {KEPT_NOTES_LABEL}
+      </div>
+      <p className="settings-help">{KEPT_HELP}</p>
+      <ul className="notes-kept-list">
+        {kept.map((entry) => {
+          const { title, subtitle } = keptLabel(entry.text, entry.source, entry.savedAt, now);
+          return (
+            <li key={entry.id}>
+              <button type="button" className="notes-kept-entry" onClick={() => void onOpen(entry)}>
+                <span className="notes-kept-entry-title">{title}</span>
+                <span className="notes-kept-entry-subtitle">{subtitle}</span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}
+
 /**
  * The settings rows that move the notes in and out as a text file: a download, a share where the
- * browser can share text, and an import that replaces the notes once the user confirms.
+ * browser can share text, an import that replaces the notes once the user confirms, and the texts
+ * kept aside when windows disagreed.
  */
 export function NotesBackupRows({ dark }: { dark: boolean }) {
   const store = useStore();
@@ -42,7 +108,7 @@ export function NotesBackupRows({ dark }: { dark: boolean }) {
   const title = useId();
   const transfer = platform.fileTransfer;
 
-  const onExport = () => transfer.download(exportFileName(new Date()), notesFileText(store.get(notesProvider)));
+  const onExport = () => exportNotes(transfer, store.get(notesProvider));
 
   const onShare = async () => {
     const result = await transfer.share(store.get(notesProvider), NOTES_SHARE_TITLE);
@@ -62,9 +128,8 @@ export function NotesBackupRows({ dark }: { dark: boolean }) {
     if (answer === 'replace') await store.get(notesKeeperProvider)?.replace(read.text);
   };
 
-  const style = { '--backup-button': Colors.accent } as CSSProperties;
   return (
-    <div className="settings-row notes-backup" role="group" aria-labelledby={title} style={style}>
+    <div className="settings-row notes-backup" role="group" aria-labelledby={title}>
       <span className="settings-leading">
         <NotesFileGlyph color={dark ? Colors.lightPage : Colors.grey757575} />
       </span>
@@ -88,6 +153,7 @@ export function NotesBackupRows({ dark }: { dark: boolean }) {
             {IMPORT_NOTES_LABEL}
           </button>
         </div>
+        <KeptNotesList />
       </div>
     </div>
   );

@@ -1,15 +1,19 @@
+import type { NoteSpansProps } from './note_spans';
 import { describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
-import { HIDDEN_DISPLAY_DELAY_MS, LONG_NOTES_CHARS, NOTES_HINT, NotesInputDisplay } from './notes_input_display';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { HIDDEN_DISPLAY_DELAY_MS, NotesInputDisplay } from './notes_input_display';
+import { LONG_NOTES_CHARS, NOTES_HINT } from './notes_editor_layer';
+import { NOTES_MAX_LENGTH, NOTES_TOO_LONG_MESSAGE } from '../services/notes_file';
+import { EDITOR_PAGE_LINES } from '../services/notes_pages';
 import { TextEditingController } from '../services/text_editing_controller';
-import { editModeProvider, fontSizeProvider, notesProvider, platformProvider } from '../providers';
+import { editModeProvider, fontSizeProvider, notesProvider } from '../providers';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
+import { renderWithPlatform } from '../test_support/test_render';
 import { useNotesKeeping } from '../screens/home_screen/use_notes_keeping';
 import { DialogHost } from '../widgets/dialog_host';
 
 /** The area with its keeper, as the home screen holds them. */
-function Harness({ controller, onNoteTap }: { controller: TextEditingController; onNoteTap: (name: string) => void }) {
+function Harness({ controller, onNoteTap }: { controller: TextEditingController; onNoteTap: NoteSpansProps['onNoteTap'] }) {
   useNotesKeeping(controller, false);
   return (
     <>
@@ -23,26 +27,21 @@ function Harness({ controller, onNoteTap }: { controller: TextEditingController;
 /** The area as the home screen leaves it after its load of stored settings. */
 async function setUp({ stored }: { stored?: string } = {}) {
   const platform = createFakePlatform(stored === undefined ? {} : { notes: stored });
-  const store = createStore();
-  store.set(platformProvider, platform);
   const notes = stored ?? '';
   const controller = new TextEditingController(notes);
-  store.set(notesProvider, notes);
-  store.set(editModeProvider, notes === '');
   await platform.preferences.open();
   const taps: string[] = [];
-  const view = render(
-    <Provider store={store}>
-      <Harness controller={controller} onNoteTap={(name) => taps.push(name)} />
-    </Provider>,
-  );
+  const view = renderWithPlatform(<Harness controller={controller} onNoteTap={(tap) => taps.push(tap.kind === 'cardPiece' ? tap.card.text : tap.name)} />, platform, (store) => {
+    store.set(notesProvider, notes);
+    store.set(editModeProvider, notes === '');
+  });
   const field = screen.getByRole<HTMLTextAreaElement>('textbox', { hidden: true });
   const editorLayer = field.parentElement!;
   const displayLayer = document.querySelector<HTMLElement>('.notes-display')!;
   const shown = () => (editorLayer.getAttribute('aria-hidden') === 'true' ? 'display' : 'editor');
   // A pointer-down on `target` as the page hears it, before any control below.
   const pressOn = (target: Element) => act(() => platform.pageEvents.pointerDown(target));
-  return { ...view, platform, store, controller, taps, field, displayLayer, shown, pressOn };
+  return { ...view, controller, taps, field, displayLayer, shown, pressOn };
 }
 
 const type = (field: HTMLTextAreaElement, value: string) => fireEvent.change(field, { target: { value } });
@@ -159,7 +158,10 @@ describe('NotesInputDisplay', () => {
     type(field, 'first, edited here');
     platform.lifecycle.hide();
     expect(platform.preferences.stored('notes')).toBe('from the other tab');
-    expect(platform.preferences.stored('notesRecovery')).toBe('first, edited here');
+    const storage = platform.preferences.storage;
+    const keys = Array.from({ length: storage.length }, (_, index) => storage.key(index)!);
+    const recoveries = keys.filter((key) => key.startsWith('notesRecovery.')).map((key) => platform.preferences.stored(key));
+    expect(recoveries).toEqual([expect.objectContaining({ text: 'first, edited here', source: 'closed-window' })]);
   });
 
   it('asks when another tab stored notes during an edit, and "Keep mine" stores the edit', async () => {
@@ -251,5 +253,43 @@ describe('NotesInputDisplay', () => {
     const area = container.querySelector<HTMLElement>('.notes-area')!;
     expect(area.style.getPropertyValue('--notes-font-size')).toBe('22px');
     expect(area.style.minHeight).toBe('20px');
+  });
+
+  it('refuses a change that would make the notes longer than they can be, tells why, and keeps the text and caret', async () => {
+    const start = 'a'.repeat(NOTES_MAX_LENGTH - 2);
+    const { platform, store, controller, field, displayLayer } = await setUp({ stored: start });
+    fireEvent.click(displayLayer);
+    field.setSelectionRange(3, 3);
+    fireEvent.select(field);
+    type(field, `${start}xyz`);
+    expect([field.value.length, store.get(notesProvider).length, controller.selection]).toEqual([start.length, start.length, [3, 3]]);
+    expect(platform.toaster.shown).toEqual([NOTES_TOO_LONG_MESSAGE]);
+    type(field, `${start}xy`);
+    expect(store.get(notesProvider).length).toBe(NOTES_MAX_LENGTH);
+  });
+
+  it('edits a text of more lines than the field holds a page at a time, each edit in its place in the whole', async () => {
+    const lines = Array.from({ length: EDITOR_PAGE_LINES + 3 }, (_, index) => `line ${index}`);
+    const { store, field, displayLayer, pressOn } = await setUp({ stored: lines.join('\n') });
+    fireEvent.click(displayLayer);
+    const caption = () => document.querySelector('.notes-page-caption')!.textContent;
+    expect(caption()).toBe('Lines 1–20,000 of 20,003');
+    expect(field.value).toBe(lines.slice(0, EDITOR_PAGE_LINES).join('\n'));
+    expect(screen.queryByRole('button', { name: 'Earlier lines' })).toBeNull();
+
+    pressOn(screen.getByRole('button', { name: 'Later lines' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Later lines' }));
+    // The page buttons belong to the editor: pressing one saves nothing and keeps editing.
+    expect(store.get(editModeProvider)).toBe(true);
+    expect(caption()).toBe('Lines 20,001–20,003 of 20,003');
+    expect(field.value).toBe(lines.slice(EDITOR_PAGE_LINES).join('\n'));
+    expect(document.activeElement).toBe(field);
+    expect([field.selectionStart, field.selectionEnd]).toEqual([0, 0]);
+
+    type(field, `new\n${field.value}`);
+    expect(store.get(notesProvider)).toBe([...lines.slice(0, EDITOR_PAGE_LINES), 'new', ...lines.slice(EDITOR_PAGE_LINES)].join('\n'));
+    expect(caption()).toBe('Lines 20,001–20,004 of 20,004');
+    fireEvent.click(screen.getByRole('button', { name: 'Earlier lines' }));
+    expect(caption()).toBe('Lines 1–20,000 of 20,004');
   });
 });

@@ -1,22 +1,17 @@
-import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ChangeEvent, type CSSProperties, type KeyboardEvent, type RefObject, type SyntheticEvent } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { editModeProvider, fontSizeProvider, notesKeeperProvider, notesProvider } from '../providers';
+import { editModeProvider, fontSizeProvider, notesKeeperProvider, notesProvider, platformProvider } from '../providers';
+import { NOTES_TOO_LONG_MESSAGE } from '../services/notes_file';
 import { NoteSpans, type NoteSpansProps } from './note_spans';
 import type { TextEditingController } from '../services/text_editing_controller';
-import { useGrowingHeight } from './notes_input_display/use_growing_height';
+import { EditorLayer, LONG_NOTES_CHARS } from './notes_editor_layer';
 import { useSaveOnOutsidePress } from './notes_input_display/use_save_on_outside_press';
 import { useFinishOnEscape } from './notes_input_display/use_finish_on_escape';
 import { Colors } from '../theme';
 import { useDarkOnlyIfReadOn } from './dark_look';
 import './notes_input_display.css';
 
-export const NOTES_HINT = 'Click to type notes, song lists, etc...';
 export const NOTES_MIN_HEIGHT_PX = 20;
-/**
- * A text longer than this keeps its hidden layer in step lazily: drawing every note, or laying out
- * the whole text in the hidden field, on every change would slow typing and the start.
- */
-export const LONG_NOTES_CHARS = 20_000;
 /** How long after the latest keystroke the hidden display catches up with a long text. */
 export const HIDDEN_DISPLAY_DELAY_MS = 300;
 
@@ -56,78 +51,6 @@ function areaStyle(fontSize: number, dark: boolean): CSSProperties {
   } as CSSProperties;
 }
 
-interface EditorLayerProps {
-  readonly fieldRef: RefObject<HTMLTextAreaElement | null>;
-  readonly controller: TextEditingController;
-  readonly fontSize: number;
-  readonly shown: boolean;
-  /** Called after each change of the text, once the controller holds it. */
-  readonly onEdit: (text: string) => void;
-  /** Escape pressed in the field (not while composing). */
-  readonly onEscape: (field: HTMLTextAreaElement) => void;
-}
-
-/**
- * The text field's layer: text and selection from the controller, every change back into it.
- * Hidden and without the focus, the field holds no long text: its layout would cost the start
- * and every change while nobody can see or type into it. It gets the text and the caret back the
- * moment it is shown or focused.
- */
-function EditorLayer({ fieldRef, controller, fontSize, shown, onEdit, onEscape }: EditorLayerProps) {
-  const text = useSyncExternalStore(controller.subscribe, controller.getText);
-  const [focused, setFocused] = useState(false);
-  const live = shown || focused || text.length <= LONG_NOTES_CHARS;
-  const value = live ? text : '';
-  useGrowingHeight(fieldRef, value, fontSize);
-
-  useLayoutEffect(() => {
-    const node = fieldRef.current;
-    if (!live || !node) return;
-    const [start, end] = controller.selection;
-    if (node.selectionStart !== start || node.selectionEnd !== end) node.setSelectionRange(start, end);
-  }, [live, fieldRef, controller]);
-
-  const onChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
-    const node = event.currentTarget;
-    controller.edit(node.value, node.selectionStart, node.selectionEnd);
-    onEdit(node.value);
-  };
-
-  const onSelect = (event: SyntheticEvent<HTMLTextAreaElement>) => {
-    const node = event.currentTarget;
-    const [start, end] = controller.selection;
-    if (node.value !== controller.text || (node.selectionStart === start && node.selectionEnd === end)) return;
-    controller.edit(node.value, node.selectionStart, node.selectionEnd);
-  };
-
-  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key !== 'Escape' || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    onEscape(event.currentTarget);
-  };
-
-  return (
-    <div className="notes-layer notes-editor" aria-hidden={shown ? undefined : true}>
-      <textarea
-        ref={fieldRef}
-        className="notes-field"
-        aria-label="Notes"
-        placeholder={NOTES_HINT}
-        rows={1}
-        // Hidden, the field keeps a focus it already has, but Tab does not land on it.
-        tabIndex={shown ? undefined : -1}
-        enterKeyHint="enter"
-        value={value}
-        onChange={onChange}
-        onSelect={onSelect}
-        onKeyDown={onKeyDown}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-      />
-    </div>
-  );
-}
-
 /** The notes area: the text field in edit mode, the bracketed-note display otherwise, one over the other. */
 export function NotesInputDisplay({ notesController, onNoteTap }: NotesInputDisplayProps) {
   const store = useStore();
@@ -137,7 +60,9 @@ export function NotesInputDisplay({ notesController, onNoteTap }: NotesInputDisp
   const dark = useDarkOnlyIfReadOn();
   const setEditMode = useSetAtom(editModeProvider);
   const setNotes = useSetAtom(notesProvider);
+  const platform = useAtomValue(platformProvider);
   const focusNode = useRef<HTMLTextAreaElement>(null);
+  const editorNode = useRef<HTMLDivElement>(null);
   const displayNode = useRef<HTMLDivElement>(null);
   // What the area showed at its last redraw: saving stores that text, toggleEditMode reads that mode.
   const drawn = useRef({ notes, editMode });
@@ -156,7 +81,7 @@ export function NotesInputDisplay({ notesController, onNoteTap }: NotesInputDisp
     setEditMode(false);
   }, [store, setEditMode]);
 
-  useSaveOnOutsidePress(focusNode, save);
+  useSaveOnOutsidePress(focusNode, editorNode, save);
   const finishOnEscape = useFinishOnEscape(
     useCallback(async () => {
       await save();
@@ -190,11 +115,13 @@ export function NotesInputDisplay({ notesController, onNoteTap }: NotesInputDisp
     <div className="notes-area" style={areaStyle(fontSize, dark)}>
       <EditorLayer
         fieldRef={focusNode}
+        layerRef={editorNode}
         controller={notesController}
         fontSize={fontSize}
         shown={editorShown}
         onEdit={onEdit}
         onEscape={finishOnEscape}
+        onTooLong={() => platform.toaster.show(NOTES_TOO_LONG_MESSAGE)}
       />
       {/* Hidden, it also leaves the tab order: it holds no focus that has to survive. */}
       <div

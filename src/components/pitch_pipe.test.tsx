@@ -1,37 +1,37 @@
 import { useLayoutEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import {
   activeNoteIndexProvider,
   holdNotesProvider,
   isListeningProvider,
   liveNoteDisplayControllerProvider,
   longPressProvider,
-  platformProvider,
   playbackDurationProvider,
+  pipeOctaveProvider,
   referenceA4Provider,
+  SETTING_CELLS,
 } from '../providers';
 import { LONG_PRESS_MS } from '../services/note_sequences';
-import { keyTitleForIndex } from '../models/keyboard';
+import { noteButtonName, noteButtonTitle } from '../models/note_names';
 import type { DialogContext } from '../widgets/dialog_request';
 import { GlobalDialogHelper, useDialogContext } from '../widgets/global_dialog_helper';
 import { AUTO_STOP_MS } from '../services/live_note_display_controller';
 import { NotePlayback, noteAction } from '../services/note_playback';
 import type { FakeAudioPlayer } from '../platform/fakes/fake_audio_player';
 import { Music } from '../models/music';
+import { midiOfSample, sampleNameForMidi } from '../models/sample_range';
 import { sine } from '../test_support/test_signals';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { platformWithDarkMode, type FlagCase } from '../test_support/test_flags';
 import { collectUnhandledRejections, expectedRejection } from '../test_support/test_unhandled';
 import { DialogHost } from '../widgets/dialog_host';
 import { fingerTap } from '../test_support/test_taps';
+import { advance } from '../test_support/test_timers';
+import { renderWithPlatform } from '../test_support/test_render';
 import type { ListeningSession } from '../services/listening_session';
 import { useListeningSession } from '../screens/home_screen/use_listening_session';
-import { PitchPipe, pianoKeyContext } from './pitch_pipe';
-
-/** Lets every pending promise step run, and moves the fake clock on by `ms`. */
-const advance = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+import { PitchPipe, noteKeyContext } from './pitch_pipe';
 
 interface PipeHostProps {
   readonly volume: number;
@@ -54,23 +54,21 @@ function PipeHost({ volume, playback, shown, onListening }: PipeHostProps) {
  * `show` draws it again with another volume, or takes it off the screen.
  */
 function renderPipe(platform: FakePlatform = createFakePlatform(), volume = 0.15) {
-  const store = createStore();
-  store.set(platformProvider, platform);
   const player = platform.audioPlayers.create();
-  const playback = new NotePlayback(player, (index) => store.set(activeNoteIndexProvider, index));
+  const playback = new NotePlayback(player, (index) => view.store.set(activeNoteIndexProvider, index));
   let session: ListeningSession | null = null;
   const ui = ({ volume: level = volume, shown = true }: { volume?: number; shown?: boolean }) => (
-    <Provider store={store}>
+    <>
       <PipeHost volume={level} playback={playback} shown={shown} onListening={(listening) => {
           session = listening;
         }} />
       <DialogHost />
-    </Provider>
+    </>
   );
-  const view = render(ui({}));
+  const view = renderWithPlatform(ui({}), platform);
   const show = (props: { volume?: number; shown?: boolean }) => view.rerender(ui(props));
-  const lit = () => store.get(activeNoteIndexProvider);
-  return { ...view, store, platform, player, playback, show, lit, listening: () => session! };
+  const lit = () => view.store.get(activeNoteIndexProvider);
+  return { ...view, player, playback, show, lit, listening: () => session! };
 }
 
 describe('PitchPipe', () => {
@@ -253,12 +251,18 @@ describe('live listening after a note and from the centre', () => {
     expect(captureOps()).toEqual(['start', 'stop']);
   });
 
-  it.each([440, 466])('tells the listening the note it follows, at the pitch it sounded with A = %i Hz', async (referenceA4) => {
+  it.each([
+    [440, 'C4-C5', 440],
+    [466, 'C4-C5', 466],
+    [440, 'C2-C3', 110],
+    [442, 'C5-C6', 884],
+  ] as const)('tells the listening the note it follows, at the pitch it sounded with A = %i Hz in %s', async (referenceA4, range, hz) => {
     const { store, tapNote, listening } = await renderLivePipe();
     store.set(referenceA4Provider, referenceA4);
+    store.set(pipeOctaveProvider, range);
     tapNote('A');
     await advance(TWO_SECONDS);
-    expect(listening().followedNote).toEqual({ index: Music.noteToIndexMap.get('A'), hz: referenceA4 });
+    expect(listening().followedNote).toEqual({ index: Music.noteToIndexMap.get('A'), hz: expect.closeTo(hz, 9) });
   });
 
   it('starts at a centre tap, showing the live microphone at once, and stops at the next, one request each', async () => {
@@ -450,19 +454,37 @@ describe('a long press, held notes and the reference pitch on the circle', () =>
     expect(rates.map((rate) => Number(rate.toFixed(12)))).toEqual([1, 2, 2, 2, 1]);
   });
 
+  it.each([
+    ['C2-C3', -2, true],
+    ['C3-C4', -1, true],
+    ['C5-C6', 1, false],
+  ] as const)('in the %s range, plays the note and its arpeggio %i octaves away, from their own samples where the range has them', async (range, shift, ownSamples) => {
+    const { player, store } = await openPipe();
+    store.set(pipeOctaveProvider, range);
+    press('A');
+    await advance(LONG_PRESS_MS);
+    const voices = player.calls.flatMap((call) => (call.op === 'play' ? call.voices : []));
+    // What each voice sounds: its sample's note, moved by the octaves its rate holds.
+    const heard = voices.map((voice) => midiOfSample(voice.sample)! + 12 * Math.log2(voice.rate));
+    expect(heard.map((midi) => Number(midi.toFixed(9)))).toEqual([69, 73, 76, 81, 69].map((midi) => midi + 12 * shift));
+    if (ownSamples) expect(voices.map((voice) => voice.rate)).toEqual([1, 1, 1, 1, 1]);
+    expect(voices[0]!.sample).toBe(sampleNameForMidi(69 + 12 * shift));
+  });
+
   it('names the computer key of each button in its tooltip', async () => {
     await openPipe();
     const titles = Music.rows.map((row) => screen.getByRole('button', { name: row.accessibleName }).title);
-    expect(titles).toEqual(Music.rows.map((_, index) => keyTitleForIndex(index)));
+    expect(titles).toEqual(Music.rows.map((_, index) => noteButtonTitle(index, 'letters')));
+    expect(screen.getByRole('button', { name: 'A' }).title).toBe('Key: A');
   });
 
-  it('plays the arpeggio from do at once for Shift with Enter on a focused button', async () => {
-    const { player } = await openPipe();
-    fireEvent.keyDown(screen.getByRole('button', { name: 'F' }), { key: 'Enter', code: 'Enter', shiftKey: true });
-    await advance();
-    expect(plays(player).map((voices) => voices.map(([sample]) => sample))).toEqual([
-      ['sounds/6F.wav', 'sounds/10A.wav', 'sounds/13C.wav', 'sounds/6F.wav', 'sounds/6F.wav'],
-    ]);
+  it.each(['fixedDo', 'german'] as const)('names its buttons in %s once those names are chosen, in words and tooltips', async (system) => {
+    const { store } = await openPipe();
+    act(() => store.set(SETTING_CELLS.noteNames, system));
+    const buttons = screen.getAllByRole('button').filter((button) => button.classList.contains('circle-button'));
+    expect(buttons.map((button) => [button.getAttribute('aria-label'), button.title])).toEqual(
+      Music.rows.map((_, index) => [noteButtonName(index, system), noteButtonTitle(index, system)]),
+    );
   });
 });
 
@@ -479,42 +501,88 @@ describe('the computer keyboard on the circle', () => {
     return null;
   }
 
+  type KeyInit = { code: string; key?: string; shiftKey?: boolean; ctrlKey?: boolean; altKey?: boolean; metaKey?: boolean; repeat?: boolean };
+  type Keys = Awaited<ReturnType<typeof openKeys>>;
+
   async function openKeys() {
-    const store = createStore();
     const platform = createFakePlatform();
-    store.set(platformProvider, platform);
-    store.set(playbackDurationProvider, 3);
     const player = platform.audioPlayers.create();
     const playback = new NotePlayback(player, (index) => store.set(activeNoteIndexProvider, index));
-    render(
-      <Provider store={store}>
+    const { store } = renderWithPlatform(
+      <>
         <textarea aria-label="Notes" />
         <DialogOpener />
         <PipeHost volume={0.2} playback={playback} shown onListening={() => {}} />
-      </Provider>,
+      </>,
+      platform,
+      (cells) => cells.set(playbackDurationProvider, 3),
     );
     await advance();
-    const key = (init: { code: string; key?: string; shiftKey?: boolean; ctrlKey?: boolean; altKey?: boolean; metaKey?: boolean; repeat?: boolean }) =>
-      fireEvent.keyDown(document.activeElement ?? document.body, { key: init.code.replace('Key', '').toLowerCase(), ...init });
+    /** A key press as a US keyboard gives it: the letter at the key's place, a capital with Shift. */
+    const withKey = (init: KeyInit) => {
+      const letter = init.code.replace('Key', '');
+      return { key: init.shiftKey ? letter : letter.toLowerCase(), ...init };
+    };
+    const key = (init: KeyInit) => fireEvent.keyDown(document.activeElement ?? document.body, withKey(init));
+    const keyUp = (init: KeyInit) => fireEvent.keyUp(document.activeElement ?? document.body, withKey(init));
     const samples = () => player.plays().map((voices) => voices.map(([sample]) => sample).join());
-    return { store, player, playback, key, samples, lit: () => store.get(activeNoteIndexProvider) };
+    return { store, player, playback, key, keyUp, samples, lit: () => store.get(activeNoteIndexProvider) };
   }
 
   it.each([
-    ['A plays low C', { code: 'KeyA' }, ['sounds/1C.wav']],
+    ['A plays A', { code: 'KeyA' }, ['sounds/10A.wav']],
+    ['C plays low C', { code: 'KeyC' }, ['sounds/1C.wav']],
     ['K plays high C', { code: 'KeyK' }, ['sounds/13C.wav']],
-    ['W plays C sharp', { code: 'KeyW' }, ['sounds/2Csharp.wav']],
-    ['Shift with H plays the arpeggio of A from do', { code: 'KeyH', shiftKey: true }, ['sounds/10A.wav,sounds/2Csharp.wav,sounds/5E.wav,sounds/10A.wav,sounds/10A.wav']],
+    ['the comma plays high C', { code: 'Comma', key: ',' }, ['sounds/13C.wav']],
+    ['Shift with C plays C sharp', { code: 'KeyC', shiftKey: true }, ['sounds/2Csharp.wav']],
+    ['Shift with E plays F', { code: 'KeyE', shiftKey: true }, ['sounds/6F.wav']],
+    ['Shift with B plays high C', { code: 'KeyB', shiftKey: true }, ['sounds/13C.wav']],
+    ['the letter printed counts, not the place (AZERTY "a" at KeyQ)', { code: 'KeyQ', key: 'a' }, ['sounds/10A.wav']],
     ['Ctrl with A is a shortcut of the browser', { code: 'KeyA', ctrlKey: true }, []],
     ['Alt with A is left alone', { code: 'KeyA', altKey: true }, []],
     ['Meta with A is left alone', { code: 'KeyA', metaKey: true }, []],
     ['a repeat of a key held down plays nothing more', { code: 'KeyA', repeat: true }, []],
-    ['a key off the piano row plays nothing', { code: 'KeyZ' }, []],
+    ['a key that is no note plays nothing', { code: 'KeyH' }, []],
   ])('%s', async (_case, init, expected) => {
     const { key, samples } = await openKeys();
     key(init);
     await advance();
     expect(samples()).toEqual(expected);
+  });
+
+  it('goes on into the long press for a key held past the long-press time, as a finger does', async () => {
+    const { key, keyUp, samples } = await openKeys();
+    key({ code: 'KeyA' });
+    await advance(LONG_PRESS_MS - 1);
+    expect(samples()).toEqual(['sounds/10A.wav']);
+    await advance(1);
+    expect(samples()).toEqual(['sounds/10A.wav', 'sounds/2Csharp.wav,sounds/5E.wav,sounds/10A.wav,sounds/10A.wav']);
+    keyUp({ code: 'KeyA' });
+    await advance(5000);
+    expect(samples()).toHaveLength(2);
+  });
+
+  it.each<[string, KeyInit, (keys: Keys) => void, string[]]>([
+    ['let go just before the long-press time', { code: 'KeyA' }, ({ keyUp }) => keyUp({ code: 'KeyA' }), ['sounds/10A.wav']],
+    ['let go after Shift, a capital no more', { code: 'KeyE', shiftKey: true }, ({ keyUp }) => keyUp({ code: 'KeyE' }), ['sounds/6F.wav']],
+    ['followed by another note key', { code: 'KeyA' }, ({ key }) => key({ code: 'KeyD' }), ['sounds/10A.wav', 'sounds/3D.wav']],
+  ])('plays no long press for a key %s', async (_case, down, then, expected) => {
+    const keys = await openKeys();
+    keys.key(down);
+    await advance(LONG_PRESS_MS - 10);
+    then(keys);
+    // Past the first key's long-press time, short of the next one's.
+    await advance(20);
+    expect(keys.samples()).toEqual(expected);
+  });
+
+  it('leaves no timer behind when the pipe goes with a key held down', async () => {
+    const { key } = await openKeys();
+    key({ code: 'KeyA' });
+    await advance();
+    const timers = vi.getTimerCount();
+    cleanup();
+    expect(vi.getTimerCount()).toBeLessThan(timers);
   });
 
   it('plays nothing while the text field has the focus, or while a dialog is open', async () => {
@@ -529,22 +597,38 @@ describe('the computer keyboard on the circle', () => {
     expect(samples()).toEqual([]);
   });
 
-  it('stops the sounding note with Space when no control has the focus, and leaves Space to a focused button', async () => {
-    const { key, player, lit } = await openKeys();
+  it('stops the sounding note with Space whatever button has the focus, and leaves Space to a slider', async () => {
+    const { key, keyUp, player, lit } = await openKeys();
     key({ code: 'KeyD' });
+    keyUp({ code: 'KeyD' });
     await advance(500);
-    screen.getByRole('button', { name: 'G' }).focus();
-    key({ code: 'Space', key: ' ' });
+    const slider = document.body.appendChild(Object.assign(document.createElement('input'), { type: 'range' }));
+    slider.focus();
+    expect(key({ code: 'Space', key: ' ' })).toBe(true);
+    slider.remove();
     await advance();
-    expect([player.sounding, lit()]).toEqual([['sounds/5E.wav'], 1]);
-    (document.activeElement as HTMLElement).blur();
+    expect([player.sounding, lit()]).toEqual([['sounds/3D.wav'], 12]);
+    screen.getByRole('button', { name: 'G' }).focus();
     expect(key({ code: 'Space', key: ' ' })).toBe(false);
     await advance();
     expect([player.sounding, lit(), player.ops()]).toEqual([[], null, ['play', 'stop']]);
+    // Nothing sounds now: Space is the focused button's own.
+    expect(key({ code: 'Space', key: ' ' })).toBe(true);
+  });
+
+  it('stops a sounding note with Shift and Space on a focused note, as with Space alone', async () => {
+    const { key, keyUp, player } = await openKeys();
+    key({ code: 'KeyD' });
+    keyUp({ code: 'KeyD' });
+    await advance(500);
+    screen.getByRole('button', { name: 'G' }).focus();
+    expect(key({ code: 'Space', key: ' ', shiftKey: true })).toBe(false);
+    await advance();
+    expect([player.sounding, player.ops()]).toEqual([[], ['play', 'stop']]);
   });
 });
 
-describe('pianoKeyContext', () => {
+describe('noteKeyContext', () => {
   const make = (html: string) => {
     const holder = document.createElement('div');
     holder.innerHTML = html;
@@ -554,17 +638,30 @@ describe('pianoKeyContext', () => {
   afterEach(() => document.body.replaceChildren());
 
   it.each([
-    ['nothing', () => document.body, false, false],
-    ['no element at all', () => null, false, false],
-    ['a text area', () => make('<textarea></textarea>'), true, true],
-    ['a text input', () => make('<input type="text">'), true, true],
-    ['a search input', () => make('<input type="search">'), true, true],
-    ['a slider', () => make('<input type="range">'), false, true],
-    ['a button', () => make('<button>x</button>'), false, true],
-    ['a switch', () => make('<button role="switch">x</button>'), false, true],
-    ['editable text', () => make('<div contenteditable="true">x</div>'), true, true],
-  ])('with %s focused: a text field %s, a control %s', (_case, focused, text, control) => {
-    expect(pianoKeyContext(focused(), false)).toEqual({ textFieldFocused: text, controlFocused: control, panelOrDialogOpen: false });
-    expect(pianoKeyContext(focused(), true).panelOrDialogOpen).toBe(true);
+    ['nothing', () => document.body, false, false, false],
+    ['no element at all', () => null, false, false, false],
+    ['a text area', () => make('<textarea></textarea>'), true, true, false],
+    ['a text input', () => make('<input type="text">'), true, true, false],
+    ['a search input', () => make('<input type="search">'), true, true, false],
+    ['a slider', () => make('<input type="range">'), false, true, true],
+    ['a button', () => make('<button>x</button>'), false, true, false],
+    ['a switch', () => make('<button role="switch">x</button>'), false, true, true],
+    ['a check box', () => make('<input type="checkbox">'), false, true, true],
+    ['editable text', () => make('<div contenteditable="true">x</div>'), true, true, false],
+  ])('with %s focused: a text field %s, a control %s, a slider or switch %s', (_case, focused, text, control, sliderOrSwitch) => {
+    expect(noteKeyContext(focused(), false)).toEqual({
+      textFieldFocused: text,
+      controlFocused: control,
+      sliderOrSwitchFocused: sliderOrSwitch,
+      panelOrDialogOpen: false,
+      sounding: false,
+    });
+    expect(noteKeyContext(focused(), true).panelOrDialogOpen).toBe(true);
+    expect(noteKeyContext(focused(), false, true).sounding).toBe(true);
+  });
+
+  it('counts a focus inside an open dialog of its own, as the concert view is, as a dialog in front', () => {
+    const button = make('<dialog open><button>Give the pitch</button></dialog>').querySelector('button')!;
+    expect(noteKeyContext(button, false, true).panelOrDialogOpen).toBe(true);
   });
 });

@@ -1,20 +1,25 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties, type RefObject } from 'react';
 import { useAtomValue, useStore, type createStore } from 'jotai';
 import {
+  SETTING_CELLS,
   activeNoteIndexProvider,
   darkModeProvider,
   flagIsOff,
   longPressProvider,
   noteDurationProvider,
+  pipeOctaveProvider,
   referenceA4Provider,
 } from '../providers';
 import type { ListeningSession } from '../services/listening_session';
 import { STANDARD_A4_HZ } from '../services/note_namer';
 import type { Hz } from '../models/units';
 import { noteAction, plannedAction, type NotePlayback, type PlaybackAction, type Sounding } from '../services/note_playback';
-import { arpeggio, chord } from '../services/note_sequences';
+import { LONG_PRESS_MS, arpeggio, chord } from '../services/note_sequences';
+import { actionInRange } from '../services/pipe_range';
+import { octaveShift } from '../models/pipe_range';
 import { BUTTON_IMAGE_SETS, Music, buttonImagePath, type ButtonImageSet } from '../models/music';
-import { keyTitleForIndex, pianoKeyAction, type PianoKeyContext } from '../models/keyboard';
+import { noteKeyAction, type NoteKeyContext } from '../models/keyboard';
+import { noteButtonName, noteButtonTitle } from '../models/note_names';
 import { dialogOpenProvider } from '../widgets/open_dialogs';
 import { CircleLayout, type CentreContent } from './circle_layout';
 import { CircleButton } from './circle_button';
@@ -27,9 +32,9 @@ type Store = ReturnType<typeof createStore>;
 
 const ALL_BUTTON_IMAGES = BUTTON_IMAGE_SETS.flatMap((set) => Music.imageFileNames.map((_, i) => buttonImagePath(set, i)));
 
-/** The pitch the circle's note `index` sounds at, A4 tuned to `referenceA4`. */
-function soundedHz(index: number, referenceA4: Hz): Hz {
-  return Music.rows[index]!.frequencyHz * (referenceA4 / STANDARD_A4_HZ);
+/** The pitch the circle's note `index` sounds at, A4 tuned to `referenceA4`, `shift` octaves from C4–C5. */
+function soundedHz(index: number, referenceA4: Hz, shift: number): Hz {
+  return Music.rows[index]!.frequencyHz * (referenceA4 / STANDARD_A4_HZ) * 2 ** shift;
 }
 
 /** The microphone button in the circle's centre, given the centre action the circle builds. */
@@ -38,15 +43,24 @@ const centreButton: CentreContent = (centreAction) => <LiveNoteDisplayButton onT
 /** Inputs that take no typing; every other input, a text area or editable text is a text field. */
 const NOT_TEXT_INPUTS = new Set(['button', 'checkbox', 'color', 'file', 'image', 'radio', 'range', 'reset', 'submit']);
 const CONTROLS = 'button, input, select, textarea, a[href], [tabindex], [contenteditable]';
+/** Controls whose own use of Space goes first even while a note sounds. */
+const SLIDERS_AND_SWITCHES = 'input[type="range"], input[type="checkbox"], [role="slider"], [role="switch"]';
 
-/** Where the focus is, for the computer-keyboard piano row. */
-export function pianoKeyContext(focused: Element | null, dialogOpen: boolean): PianoKeyContext {
+/** Where the focus is, for the computer keyboard's note keys, and whether a note sounds. */
+export function noteKeyContext(focused: Element | null, dialogOpen: boolean, sounding = false): NoteKeyContext {
   const textFieldFocused =
     focused instanceof HTMLTextAreaElement ||
     (focused instanceof HTMLInputElement && !NOT_TEXT_INPUTS.has(focused.type)) ||
     (focused instanceof HTMLElement && focused.isContentEditable);
-  const controlFocused = focused instanceof HTMLElement && focused !== document.body && focused.matches(CONTROLS);
-  return { textFieldFocused, controlFocused, panelOrDialogOpen: dialogOpen };
+  const control = focused instanceof HTMLElement && focused !== document.body ? focused : null;
+  return {
+    textFieldFocused,
+    controlFocused: control?.matches(CONTROLS) ?? false,
+    sliderOrSwitchFocused: control?.matches(SLIDERS_AND_SWITCHES) ?? false,
+    // A view of its own (the concert view) is a dialog the keys inside it belong to.
+    panelOrDialogOpen: dialogOpen || control?.closest('dialog[open]') != null,
+    sounding,
+  };
 }
 
 /** The circle's newest note: its button, and whether it is held until stopped. */
@@ -62,15 +76,14 @@ interface PipeHandlers {
   readonly press: (index: number) => void;
   /** The press on `index` held long: the arpeggio or the chord, as the setting says. */
   readonly longPress: (index: number) => void;
-  /** The arpeggio at once, do included (Shift with a key). */
-  readonly arpeggioNow: (index: number) => void;
   /** Ends what sounds: the circle's own note as though it had run its course, a text note by a stop. */
   readonly stopSounding: () => void;
 }
 
 /**
- * The circle's side of the shared playback. A note of the circle that runs to its own end (or is
- * ended by a second tap) is told to the listening session; `ownNoteRef` holds its newest.
+ * The circle's side of the shared playback, in the octaves the "Pipe range" setting gives. A note
+ * of the circle that runs to its own end (or is ended by a second tap) is told to the listening
+ * session; `ownNoteRef` holds its newest.
  */
 function usePipeHandlers(
   store: Store,
@@ -81,12 +94,13 @@ function usePipeHandlers(
 ): PipeHandlers {
   return useMemo(() => {
     const start = (index: number, action: PlaybackAction, referenceA4: Hz) => {
-      const sounding = playback.play(action);
+      const shift = octaveShift(store.get(pipeOctaveProvider));
+      const sounding = playback.play(actionInRange(action, shift));
       ownNoteRef.current = { index, sounding, held: action.held === true };
       const followUp = async () => {
         if (!(await sounding.started)) return;
         // Only a note that owned the end of its sound goes on to the live-listening follow-up.
-        if (await sounding.ended) listening.noteEnded(index, soundedHz(index, referenceA4));
+        if (await sounding.ended) listening.noteEnded(index, soundedHz(index, referenceA4, shift));
       };
       // A player failure is left to the browser's report of unhandled rejections.
       void followUp();
@@ -107,12 +121,9 @@ function usePipeHandlers(
         // The press's own note is still the one sounding: nothing has stopped or replaced it.
         if (own?.index !== index || !own.sounding.current) return;
         const { duration, referenceA4 } = playing();
-        const plan = store.get(longPressProvider) === 'chord' ? chord(index, duration, referenceA4) : arpeggio(index, duration, referenceA4);
+        const choice = store.get(longPressProvider);
+        const plan = choice === 'arpeggio' ? arpeggio(index, duration, referenceA4) : chord(index, duration, referenceA4, choice);
         start(index, plannedAction(plan, volumeRef.current), referenceA4);
-      },
-      arpeggioNow: (index) => {
-        const { duration, referenceA4 } = playing();
-        start(index, plannedAction(arpeggio(index, duration, referenceA4, { withDo: true }), volumeRef.current), referenceA4);
       },
       stopSounding: () => {
         const own = ownNoteRef.current;
@@ -123,21 +134,63 @@ function usePipeHandlers(
   }, [store, playback, volumeRef, ownNoteRef, listening]);
 }
 
-/** The piano row of the computer keyboard plays the circle while the pipe is shown. */
-function usePianoKeys(store: Store, handlers: PipeHandlers): void {
+/** A note key held down: which key (its place, or its value where a keyboard gives no place) and its long-press timer. */
+interface HeldKey {
+  readonly id: string;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+const heldKeyId = (event: KeyboardEvent): string => event.code || event.key.toLowerCase();
+
+/**
+ * The computer keyboard's note keys play the circle while the pipe is shown, and Space stops the
+ * sound. A key held down goes on into the long press, as a finger does, unless it is let go first.
+ */
+function useNoteKeys(store: Store, handlers: PipeHandlers, playback: NotePlayback): void {
   useEffect(() => {
+    let held: HeldKey | null = null;
+    // Set while a Space that stopped a note is down: a focused button would take its release as a click.
+    let spaceTaken = false;
+    const release = () => {
+      if (held !== null) clearTimeout(held.timer);
+      held = null;
+    };
     const onKeyDown = (event: KeyboardEvent) => {
-      const action = pianoKeyAction(event, pianoKeyContext(document.activeElement, store.get(dialogOpenProvider)));
+      // A focused control already took the key.
+      if (event.defaultPrevented) return;
+      const context = noteKeyContext(document.activeElement, store.get(dialogOpenProvider), playback.isPlaying);
+      const action = noteKeyAction(event, context);
       if (action === null) return;
-      // The key is the pipe's: no page scroll for Space, no typing anywhere.
+      // The key is the pipe's: no page scroll for Space, no typing anywhere, no click of a focused button.
       event.preventDefault();
-      if (action.kind === 'stop') handlers.stopSounding();
-      else if (action.arpeggio) handlers.arpeggioNow(action.index);
-      else handlers.press(action.index);
+      if (action.kind === 'stop') {
+        spaceTaken = true;
+        handlers.stopSounding();
+        return;
+      }
+      release();
+      handlers.press(action.index);
+      const timer = setTimeout(() => {
+        held = null;
+        // A key let go while another window had the keys sent this page no keyup: no long press then.
+        if (document.hasFocus()) handlers.longPress(action.index);
+      }, LONG_PRESS_MS);
+      held = { id: heldKeyId(event), timer };
+    };
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (held?.id === heldKeyId(event)) release();
+      if (!spaceTaken || event.key !== ' ') return;
+      spaceTaken = false;
+      event.preventDefault();
     };
     document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, [store, handlers]);
+    document.addEventListener('keyup', onKeyUp);
+    return () => {
+      release();
+      document.removeEventListener('keydown', onKeyDown);
+      document.removeEventListener('keyup', onKeyUp);
+    };
+  }, [store, handlers, playback]);
 }
 
 export interface PitchPipeProps {
@@ -151,7 +204,7 @@ export interface PitchPipeProps {
 
 /**
  * The circle of thirteen note buttons; each tap plays its note through the shared playback, a long
- * press its arpeggio or chord, and the computer keyboard's piano row plays them too.
+ * press its arpeggio or chord, and the computer keyboard's note keys play them too.
  */
 export function PitchPipe({ volume, playback, listening }: PitchPipeProps) {
   const store = useStore();
@@ -173,7 +226,8 @@ export function PitchPipe({ volume, playback, listening }: PitchPipeProps) {
   usePreloadedImages(ALL_BUTTON_IMAGES);
 
   const handlers = usePipeHandlers(store, playback, volumeRef, ownNote, listening);
-  usePianoKeys(store, handlers);
+  useNoteKeys(store, handlers, playback);
+  const names = useAtomValue(SETTING_CELLS.noteNames);
 
   // One set of handlers per button for the pipe's whole life, so a lit note redraws only two buttons.
   const buttonHandlers = useMemo(
@@ -181,7 +235,6 @@ export function PitchPipe({ volume, playback, listening }: PitchPipeProps) {
       Music.imageFileNames.map((_, index) => ({
         onTap: () => handlers.press(index),
         onLongPress: () => handlers.longPress(index),
-        onShiftActivate: () => handlers.arpeggioNow(index),
       })),
     [handlers],
   );
@@ -192,8 +245,8 @@ export function PitchPipe({ volume, playback, listening }: PitchPipeProps) {
     <CircleButton
       key={row.baseName}
       imagePath={buttonImagePath(imageSet(index), index)}
-      label={row.accessibleName}
-      title={keyTitleForIndex(index)}
+      label={noteButtonName(index, names)}
+      title={noteButtonTitle(index, names)}
       {...buttonHandlers[index]!}
     />
   ));

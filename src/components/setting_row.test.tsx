@@ -20,10 +20,23 @@ describe('SettingRow', () => {
     expect(radios.map((radio) => [radio.labels![0]!.textContent, radio.checked])).toEqual([
       ['arpeggio', true],
       ['chord', false],
+      ['minor', false],
+      ['dominant7', false],
     ]);
     fireEvent.click(screen.getByRole('radio', { name: 'chord' }));
     await settle();
     expect([store.get(longPressProvider), platform.preferences.stored('longPress')]).toEqual(['chord', 'chord']);
+  });
+
+  it('tells the row\'s listener of each new choice with the one it replaced, and of none that stays', async () => {
+    const heard: string[] = [];
+    await renderRow({ key: 'longPress', title: 'Press', icon: () => null, chosen: (value, previous) => heard.push(`${previous}>${value}`) });
+    fireEvent.click(screen.getByRole('radio', { name: 'chord' }));
+    await settle();
+    fireEvent.click(screen.getByRole('radio', { name: 'chord' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'arpeggio' }));
+    await settle();
+    expect(heard).toEqual(['arpeggio>chord', 'chord>arpeggio']);
   });
 
   it('draws a flag with a plain cell as a switch showing the cell', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore, type createStore } from 'jotai';
 import { flagIsOn, platformProvider, useSetting } from '../providers';
 import { SETTINGS, type CellKey, type ChoiceKey, type FlagKey, type LoadedCellKey, type SettingValue } from '../models/settings';
 import type { Platform } from '../platform/platform';
@@ -41,10 +41,20 @@ export interface SwitchRow extends RowParts {
   readonly allow?: (value: boolean, context: RowContext) => Promise<boolean>;
 }
 
-/** One of the setting's values, drawn as pills in the table's order; `labels` names them (absent: the value itself). */
+/** What a choice row's `chosen` may use. */
+export interface ChoiceContext {
+  readonly platform: Platform;
+  readonly store: ReturnType<typeof createStore>;
+}
+
+/**
+ * One of the setting's values, drawn as pills in the table's order; `labels` names them (absent:
+ * the value itself). `chosen` hears of each new choice as it is set, with the one it replaced.
+ */
 export interface ChoiceRow<K extends ChoiceCellKey> extends RowParts {
   readonly key: K;
   readonly labels?: { readonly [V in SettingValue<K>]: string };
+  chosen?(value: SettingValue<K>, previous: SettingValue<K>, context: ChoiceContext): void;
 }
 
 /** Help with no control. */
@@ -140,15 +150,23 @@ function SwitchSettingRow({ row, look }: { row: SwitchRow; look: RowLook }) {
 interface AnyChoiceRow extends RowParts {
   readonly key: ChoiceCellKey;
   readonly labels?: Readonly<Record<string, string>>;
+  chosen?(value: string, previous: string, context: ChoiceContext): void;
 }
 
 /** The cell's value checked among the pills; a choice is set and stored at once. */
 function ChoiceSettingRow({ row, look }: { row: AnyChoiceRow; look: RowLook }) {
   const [value, setValue] = useSetting(row.key);
+  const platform = useAtomValue(platformProvider);
+  const store = useStore();
   const title = useId();
   const help = useId();
   const group = useId();
   const values: readonly SettingValue<ChoiceCellKey>[] = SETTINGS[row.key].values;
+  const choose = (choice: SettingValue<ChoiceCellKey>) => {
+    const previous = value;
+    void setValue(choice);
+    if (choice !== previous) row.chosen?.(choice, previous, { platform, store });
+  };
 
   const pills = (
     <div
@@ -159,7 +177,7 @@ function ChoiceSettingRow({ row, look }: { row: AnyChoiceRow; look: RowLook }) {
     >
       {values.map((choice) => (
         <label key={choice} className="settings-choice">
-          <input type="radio" name={group} value={choice} checked={value === choice} onChange={() => void setValue(choice)} />
+          <input type="radio" name={group} value={choice} checked={value === choice} onChange={() => choose(choice)} />
           <span>{row.labels?.[choice] ?? choice}</span>
         </label>
       ))}

@@ -5,7 +5,8 @@ import { platformWithDarkMode, type FlagCase } from '../test_support/test_flags'
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { FakeScreenWakeLock } from '../platform/fakes/fake_wake_lock';
 import { collectUnhandledRejections, expectedRejection } from '../test_support/test_unhandled';
-import { darkModeProvider, flagIsOn, fontSizeProvider, keepAwakeProvider, livePitchProvider, longPressProvider, platformProvider } from '../providers';
+import { SETTING_CELLS, darkModeProvider, flagIsOn, fontSizeProvider, keepAwakeProvider, livePitchProvider, longPressProvider, notesProvider, pipeOctaveProvider, platformProvider } from '../providers';
+import { B_NOW_FLAT, B_NOW_NATURAL } from '../services/bare_b_notice';
 import { DialogHost } from '../widgets/dialog_host';
 import { SETTINGS } from '../models/settings';
 import { Settings } from './settings';
@@ -53,19 +54,31 @@ describe('Settings', () => {
         'Note duration5 sec' +
         'Long press' +
         'What a note button plays when you hold it down.' +
-        'ArpeggioChord' +
+        'ArpeggioChordMinorDominant 7th' +
+        'Pipe range' +
+        'The octaves the circle plays in, from low C to high C; an octave or two lower for low voices.' +
+        'C2\u2013C3C3\u2013C4C4\u2013C5C5\u2013C6' +
         'Reference pitchA4 = 440 Hz' +
         '415432440442443' +
         'Keep screen awake' +
         'The screen stays on while the app is open.' +
         'Live pitch display' +
         'Realtime pitch is displayed for five seconds after pressing a note on the pitch pipe. Use on-demand by pressing the microphone in the middle of the pitch pipe.' +
+        'Note names' +
+        'The names the app writes notes with: C D E F G A B, Do Re Mi Fa Sol La Si, or German C D E F G A H with B for B♭. Notes in brackets may use them too; letters always work.' +
+        'LettersFixed doGerman' +
+        'Show black keys as' +
+        'How the note in the middle of the circle, and what a screen reader says of it, name a black key: C♯ or D♭.' +
+        'SharpsFlats' +
         'Text note recognition' +
         'Type a note within brackets to make the note playable from the text field. Type [A], [Eb], [F#], etc. Use [C] for low C and [C^] for high C. ' +
         'Put up to eight notes in one bracket, like [Eb Bb G Eb], to play the starting notes of every part one after another.' +
         'Notes file' +
         'Keep a copy of the notes as a text file, or move them to another device or app.' +
-        'Export notesShare notesImport notes',
+        'Export notesShare notesImport notes' +
+        'Shared lists' +
+        'Send the shown list as a link or a code, or add a list someone sent you.' +
+        'Share listPaste a shared linkOpen link',
     );
   });
 
@@ -206,16 +219,19 @@ describe('the live pitch switch', () => {
 });
 
 describe('the long-press row', () => {
-  it('offers the arpeggio and the chord as one group, the cell\'s choice checked, and stores a new choice at once', async () => {
+  it('offers the arpeggio and the chords as one group, the cell\'s choice checked, and stores a new choice at once', async () => {
     const { store, platform } = await renderSettings();
     const group = screen.getByRole('radiogroup', { name: 'Long press' });
     const checked = () => within(group).getAllByRole<HTMLInputElement>('radio').map((radio) => radio.checked);
     expect(group.contains(screen.getByRole('radio', { name: 'Chord' }))).toBe(true);
     expect(group.getAttribute('aria-describedby')).toBe(screen.getByText('What a note button plays when you hold it down.').id);
-    expect(checked()).toEqual([true, false]);
+    expect(checked()).toEqual([true, false, false, false]);
     fireEvent.click(screen.getByRole('radio', { name: 'Chord' }));
     await settle();
-    expect([checked(), store.get(longPressProvider), platform.preferences.stored('longPress')]).toEqual([[false, true], 'chord', 'chord']);
+    expect([checked(), store.get(longPressProvider), platform.preferences.stored('longPress')]).toEqual([[false, true, false, false], 'chord', 'chord']);
+    fireEvent.click(screen.getByRole('radio', { name: 'Dominant 7th' }));
+    await settle();
+    expect([store.get(longPressProvider), platform.preferences.stored('longPress')]).toEqual(['dominant7', 'dominant7']);
     fireEvent.click(screen.getByRole('radio', { name: 'Arpeggio' }));
     await settle();
     expect([store.get(longPressProvider), platform.preferences.stored('longPress')]).toEqual(['arpeggio', 'arpeggio']);
@@ -267,5 +283,50 @@ describe('returning to the foreground', () => {
     closePanel();
     platform.lifecycle.foreground();
     expect(platform.permissions.queries).toBe(2);
+  });
+});
+
+describe('the rows of names', () => {
+  it.each([
+    ['Note names', 'noteNames', ['Letters', 'Fixed do', 'German'], 'Fixed do', 'fixedDo'],
+    ['Show black keys as', 'blackKeys', ['Sharps', 'Flats'], 'Flats', 'flats'],
+  ] as const)('"%s" offers its choices, the first checked, and stores a new one at once', async (title, key, labels, pick, value) => {
+    const { store, platform } = await renderSettings();
+    const group = screen.getByRole('radiogroup', { name: title });
+    const radios = within(group).getAllByRole<HTMLInputElement>('radio');
+    expect(radios.map((radio) => [radio.labels![0]!.textContent, radio.checked])).toEqual(labels.map((label, at) => [label, at === 0]));
+    fireEvent.click(within(group).getByRole('radio', { name: pick }));
+    await settle();
+    expect([store.get(SETTING_CELLS[key]), platform.preferences.stored(key)]).toEqual([value, value]);
+  });
+
+  it('tells once, switching to German and back, that the bare [B]s of the notes play another note', async () => {
+    const { store, platform } = await renderSettings();
+    store.set(notesProvider, 'Hymn [B]\nAnthem [B] [Eb]');
+    const choose = async (name: string) => {
+      fireEvent.click(screen.getByRole('radio', { name }));
+      await settle();
+    };
+    await choose('German');
+    expect(platform.toaster.shown).toEqual([B_NOW_FLAT]);
+    await choose('Fixed do');
+    expect(platform.toaster.shown).toEqual([B_NOW_FLAT, B_NOW_NATURAL]);
+    // Between the systems that read [B] alike nothing is told, nor when the notes hold no bare [B].
+    await choose('Letters');
+    store.set(notesProvider, 'Hymn [Bb] [H]');
+    await choose('German');
+    expect(platform.toaster.shown).toEqual([B_NOW_FLAT, B_NOW_NATURAL]);
+  });
+});
+
+describe('the pipe range row', () => {
+  it('offers the four ranges as one group, C4–C5 checked, and stores a new one at once', async () => {
+    const { store, platform } = await renderSettings();
+    const group = screen.getByRole('radiogroup', { name: 'Pipe range' });
+    const checked = () => within(group).getAllByRole<HTMLInputElement>('radio').map((radio) => radio.checked);
+    expect(checked()).toEqual([false, false, true, false]);
+    fireEvent.click(within(group).getByRole('radio', { name: 'C2\u2013C3' }));
+    await settle();
+    expect([checked(), store.get(pipeOctaveProvider), platform.preferences.stored('pipeOctave')]).toEqual([[true, false, false, false], 'C2-C3', 'C2-C3']);
   });
 });

@@ -1,17 +1,21 @@
 import { useEffect, type ComponentType, type CSSProperties } from 'react';
 import { useAtomValue } from 'jotai';
-import { darkModeProvider, flagIsOn, platformProvider, useSetting } from '../providers';
+import { darkModeProvider, flagIsOn, notesProvider, platformProvider, useSetting } from '../providers';
 import { assetUrl } from '../models/asset_url';
-import { SETTINGS, type LongPress } from '../models/settings';
+import { SETTINGS, type LongPress, type PipeOctave, type SettingValue } from '../models/settings';
+import type { BlackKeyNames, NoteNameSystem } from '../models/note_spellings';
+import { bareBNotice } from '../services/bare_b_notice';
+import { PIPE_RANGES } from '../models/pipe_range';
 import { Colors } from '../theme';
 import { showMicrophoneProblem } from '../widgets/microphone_problem';
 import { ThemedSlider } from './themed_slider';
 import { HalfMoonIcon } from './half_moon_icon';
 import { NoteDurationWidget } from './note_duration_widget';
-import { MicrophoneGlyph, RisingNotesGlyph, SunGlyph } from './icons';
+import { BlackKeysGlyph, MicrophoneGlyph, NameTagGlyph, RisingNotesGlyph, SunGlyph } from './icons';
 import { ReferencePitchRow } from './playing_settings';
 import { NotesBackupRows } from './notes_backup_rows';
-import { SettingRow, rowColour, type RowContext, type SettingRowSpec } from './setting_row';
+import { ShareRows } from './set_lists/share_rows';
+import { SettingRow, rowColour, type ChoiceContext, type RowContext, type SettingRowSpec } from './setting_row';
 import './settings.css';
 
 /** The text-note row's image for each look. */
@@ -23,9 +27,30 @@ const TEXT_NOTE_HELP =
   'Type a note within brackets to make the note playable from the text field. Type [A], [Eb], [F#], etc. Use [C] for low C and [C^] for high C. Put up to eight notes in one bracket, like [Eb Bb G Eb], to play the starting notes of every part one after another.';
 const LONG_PRESS_HELP = 'What a note button plays when you hold it down.';
 const KEEP_AWAKE_HELP = 'The screen stays on while the app is open.';
+const NOTE_NAMES_HELP =
+  'The names the app writes notes with: C D E F G A B, Do Re Mi Fa Sol La Si, or German C D E F G A H with B for B♭. Notes in brackets may use them too; letters always work.';
+const BLACK_KEYS_HELP = 'How the note in the middle of the circle, and what a screen reader says of it, name a black key: C♯ or D♭.';
+const PIPE_RANGE_HELP = 'The octaves the circle plays in, from low C to high C; an octave or two lower for low voices.';
 
 /** The long-press choices as the row names them. */
-export const LONG_PRESS_LABELS: { readonly [V in LongPress]: string } = { arpeggio: 'Arpeggio', chord: 'Chord' };
+export const LONG_PRESS_LABELS: { readonly [V in LongPress]: string } = { arpeggio: 'Arpeggio', chord: 'Chord', minor: 'Minor', dominant7: 'Dominant 7th' };
+
+/** The naming systems as the row names them. */
+export const NOTE_NAMES_LABELS: { readonly [V in NoteNameSystem]: string } = { letters: 'Letters', fixedDo: 'Fixed do', german: 'German' };
+
+/** The black keys' names as the row names them. */
+export const BLACK_KEYS_LABELS: { readonly [V in BlackKeyNames]: string } = { sharps: 'Sharps', flats: 'Flats' };
+
+/** A bare [B] in the notes plays another note once German names come or go: say so, once. */
+function tellOfBareB(value: SettingValue<'noteNames'>, previous: SettingValue<'noteNames'>, { platform, store }: ChoiceContext): void {
+  const notice = bareBNotice(store.get(notesProvider), previous, value);
+  if (notice !== null) platform.toaster.show(notice);
+}
+
+/** The ranges as the row names them: "C3–C4". */
+export const PIPE_RANGE_LABELS = Object.fromEntries(Object.entries(PIPE_RANGES).map(([range, { label }]) => [range, label])) as {
+  readonly [V in PipeOctave]: string;
+};
 
 /** The text size slider, showing the size cell; every move sets the cell and stores the size. */
 function TextSizeRow() {
@@ -91,6 +116,13 @@ const PANEL: readonly (SettingRowSpec | ComponentType<{ dark: boolean }>)[] = [
     labels: LONG_PRESS_LABELS,
     icon: ({ colour }) => <RisingNotesGlyph color={colour} />,
   },
+  {
+    key: 'pipeOctave',
+    title: 'Pipe range',
+    help: PIPE_RANGE_HELP,
+    labels: PIPE_RANGE_LABELS,
+    icon: ({ colour }) => <RisingNotesGlyph color={colour} />,
+  },
   ReferencePitchRow,
   {
     key: 'keepAwake',
@@ -106,13 +138,31 @@ const PANEL: readonly (SettingRowSpec | ComponentType<{ dark: boolean }>)[] = [
     allow: microphoneGranted,
     icon: ({ colour }) => <MicrophoneGlyph size={30} color={colour} />,
   },
+  // How the app names notes, in the centre, in the spoken reading and on the buttons, and how it reads them in the notes.
+  {
+    key: 'noteNames',
+    title: 'Note names',
+    help: NOTE_NAMES_HELP,
+    labels: NOTE_NAMES_LABELS,
+    chosen: tellOfBareB,
+    icon: ({ colour }) => <NameTagGlyph color={colour} />,
+  },
+  {
+    key: 'blackKeys',
+    title: 'Show black keys as',
+    help: BLACK_KEYS_HELP,
+    labels: BLACK_KEYS_LABELS,
+    icon: ({ colour }) => <BlackKeysGlyph color={colour} />,
+  },
   { title: 'Text note recognition', help: TEXT_NOTE_HELP, icon: ({ dark }) => <SearchImage dark={dark} /> },
   NotesBackupRows,
+  ShareRows,
 ];
 
 /**
- * The settings panel: text size, dark mode, note duration, what a long press plays, the reference
- * pitch, keeping the screen awake, live pitch display, the note brackets' help and the notes file.
+ * The settings panel: text size, dark mode, note duration, what a long press plays, the pipe
+ * range, the reference pitch, keeping the screen awake, live pitch display, the names of notes and
+ * of black keys, the note brackets' help and the notes file.
  * It keeps no state: each row shows its setting's cell.
  */
 export function Settings() {

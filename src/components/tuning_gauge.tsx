@@ -3,9 +3,10 @@ import { useDarkUnlessReadOff } from './dark_look';
 import type { LiveNoteDisplayController } from '../services/live_note_display_controller';
 import { MAX_CENTS } from '../services/note_namer';
 import type { Cents } from '../models/units';
-import { IN_TUNE_CENTS, shownCents, signedCents, tuningZone } from '../services/tuning_words';
-import { TUNING_COLOURS } from '../models/tuning_colours';
+import { centsLabel, IN_TUNE_CENTS, shownCents, tuningZone } from '../services/tuning_words';
+import { TUNING_COLOURS, type TuningPalette } from '../models/tuning_colours';
 import type { Point } from '../services/circle_geometry';
+import { isMatched, verdictLabel } from '../services/verdict';
 import './tuning_gauge.css';
 
 /** The gauge's square, centred on the centre slot; the note buttons' ring starts beyond it. */
@@ -19,6 +20,8 @@ const NEEDLE_INNER_PX = 70;
 const NEEDLE_OUTER_PX = 98;
 /** The in-tune strip marks the middle; ticks mark the quarter and half semitones. */
 const TICKS: readonly Cents[] = [-50, -25, 25, 50];
+/** The verdict's line sits this far below the middle: under the note image and the trace beneath it. */
+const VERDICT_BELOW_PX = 80;
 
 /** Where `cents` falls at `radius` from the middle of the gauge (y down), sharp to the right. */
 export function pointAt(cents: Cents, radius: number): Point {
@@ -38,15 +41,23 @@ export interface TuningGaugeProps {
 }
 
 /**
- * The needle and the signed cents over the centre while a note is shown, and within ±5 cents the
- * words "in tune" (not colour alone), all dimmed once the note has faded. Drawn again only
- * when the shown whole cents or the fade change. Hidden from screen readers: the centre's name
- * and its live region say the same in words.
+ * The needle and the signed cents with their unit over the centre while a note is shown, and
+ * within ±5 cents the words "in tune" (not colour alone), all dimmed once the note has faded. The
+ * needle follows the controller's smoothed cents (the median of the latest buffers), kept in
+ * whole cents in `data-cents`. After a note given, a line under the centre's note says how the
+ * singing compares with it: "✓ Matched (±10 ¢)" or "20 ¢ flat of A", whatever note is nearest.
+ * Drawn again only when the shown whole cents, the verdict or the fade change.
+ * Hidden from screen readers: the centre's name and its live region say the same in words.
  */
 export const TuningGauge = memo(function TuningGauge({ controller }: TuningGaugeProps) {
   const light = !useDarkUnlessReadOff();
   const shown = useSyncExternalStore(controller.subscribe, () => (controller.cents === null ? null : shownCents(controller.cents)));
   const faded = useSyncExternalStore(controller.subscribe, () => controller.faded);
+  const verdict = useSyncExternalStore(controller.subscribe, () => {
+    const judged = controller.verdict;
+    return judged === null ? null : verdictLabel(judged.cents, judged.given);
+  });
+  const matched = useSyncExternalStore(controller.subscribe, () => controller.verdict !== null && isMatched(shownCents(controller.verdict.cents)));
   if (shown === null) return null;
   const palette = light ? TUNING_COLOURS.light : TUNING_COLOURS.dark;
   const zone = tuningZone(shown);
@@ -80,8 +91,26 @@ export const TuningGauge = memo(function TuningGauge({ controller }: TuningGauge
         </text>
       )}
       <text className="tuning-gauge-cents" data-testid="tuning-cents" x={MIDDLE} y={MIDDLE - 36} fill={faded ? palette.faded : palette.text}>
-        {signedCents(shown)}
+        {centsLabel(shown)}
       </text>
+      {verdict !== null && <VerdictLine label={verdict} matched={matched} faded={faded} palette={palette} />}
     </svg>
   );
 });
+
+interface VerdictLineProps {
+  readonly label: string;
+  readonly matched: boolean;
+  readonly faded: boolean;
+  readonly palette: TuningPalette;
+}
+
+/** The verdict under the centre's note: its words carry it, the in-tune colour only repeats it. */
+function VerdictLine({ label, matched, faded, palette }: VerdictLineProps) {
+  const fill = faded ? palette.faded : matched ? palette.inTune : palette.text;
+  return (
+    <text className="tuning-gauge-verdict" data-testid="tuning-verdict" data-matched={matched} x={MIDDLE} y={MIDDLE + VERDICT_BELOW_PX} fill={fill}>
+      {label}
+    </text>
+  );
+}

@@ -7,18 +7,31 @@ import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { renderWithPlatform } from '../test_support/test_render';
 import { detuned, silence, sine } from '../test_support/test_signals';
 import { TuningTrace } from './tuning_trace';
-import { TRACE_HEIGHT_PX, TRACE_WIDTH_PX, tracePixelRatio, traceUpdate, traceY, walkTrace, type TracePen } from './tuning_trace/tuning_trace_drawing';
+import {
+  drawTrace,
+  TRACE_HEIGHT_PX,
+  traceCanvasRatio,
+  tracePixelRatio,
+  traceUpdate,
+  traceY,
+  walkTrace,
+  zoneSplittingPen,
+  type TracePen,
+} from './tuning_trace/tuning_trace_drawing';
 import { traceWorkerHandler } from './tuning_trace/trace_worker_handler';
 import { TUNING_COLOURS } from '../models/tuning_colours';
 
-/** The pen's moves as text: "M x y" starts a stroke, "L x y" continues it. */
-function strokes(trace: CentsTrace, width = 10, height = 20): string[] {
-  const moves: string[] = [];
-  const pen: TracePen = {
+/** A pen writing its moves as text into `moves`: "M x y" starts a stroke, "L x y" continues it. */
+function textPen(moves: string[]): TracePen {
+  return {
     moveTo: (x, y) => moves.push(`M ${+x.toFixed(2)} ${+y.toFixed(2)}`),
     lineTo: (x, y) => moves.push(`L ${+x.toFixed(2)} ${+y.toFixed(2)}`),
   };
-  walkTrace(trace, width, height, pen);
+}
+
+function strokes(trace: CentsTrace, width = 10, height = 20): string[] {
+  const moves: string[] = [];
+  walkTrace(trace, width, height, textPen(moves));
   return moves;
 }
 
@@ -35,9 +48,15 @@ describe('the trace geometry', () => {
     [50, 2],
     [0, TRACE_HEIGHT_PX / 2],
     [-50, TRACE_HEIGHT_PX - 2],
-    [25, TRACE_HEIGHT_PX / 4 + 1],
+    [25, 7.753],
+    [5, 17.838],
+    [-5, 26.162],
   ])('puts %s cents %s px from the top of the band', (cents, y) => {
-    expect(traceY(cents)).toBeCloseTo(y, 9);
+    expect(traceY(cents)).toBeCloseTo(y, 3);
+  });
+
+  it('gives the ±5 cent strip twice the height an even scale would', () => {
+    expect(traceY(-5) - traceY(5)).toBeGreaterThan(8);
   });
 
   it.each<[string, number, number[], string[]]>([
@@ -62,13 +81,94 @@ describe('the trace canvas', () => {
   ])('takes %s device pixels per CSS pixel as %s', (device, ratio) => {
     expect(tracePixelRatio(device)).toBe(ratio);
   });
+
+  it.each([
+    [3, 1, 3],
+    [3, 2, 6],
+    [2, 1.5, 3],
+    [1, 0.8, 1],
+    [3, 4, 6],
+    [2, Number.NaN, 2],
+  ])('at %s device pixels per CSS pixel, drawn %s times its size, gives the canvas %s pixels a unit', (device, scale, ratio) => {
+    expect(traceCanvasRatio(device, scale)).toBe(ratio);
+  });
 });
 
-/** A stand-in for the 2D context calls the trace makes, counting clears and strokes. */
+describe('the trace by zone', () => {
+  const top = traceY(5, 20);
+  const bottom = traceY(-5, 20);
+  const r = (value: number) => +value.toFixed(2);
+
+  function split(path: (pen: TracePen) => void) {
+    const moves = { flat: [] as string[], 'in tune': [] as string[], sharp: [] as string[] };
+    path(zoneSplittingPen({ flat: textPen(moves.flat), 'in tune': textPen(moves['in tune']), sharp: textPen(moves.sharp) }, 20));
+    return moves;
+  }
+
+  it.each([
+    ['falling', 20, -20],
+    ['rising', -20, 20],
+  ])('cuts a %s stretch where it crosses the edges of the in-tune strip, each piece to its zone', (_direction, fromCents, toCents) => {
+    // 8 px across, from one side of the strip to the other.
+    const [fromY, toY] = [traceY(fromCents, 20), traceY(toCents, 20)];
+    const moves = split((pen) => {
+      pen.moveTo(0, fromY);
+      pen.lineTo(8, toY);
+    });
+    const across = (y: number) => r((8 * (y - fromY)) / (toY - fromY));
+    const [first, second] = fromCents > 0 ? [top, bottom] : [bottom, top];
+    const [firstZone, lastZone] = fromCents > 0 ? (['sharp', 'flat'] as const) : (['flat', 'sharp'] as const);
+    expect(moves[firstZone]).toEqual([`M 0 ${r(fromY)}`, `L ${across(first)} ${r(first)}`]);
+    expect(moves['in tune']).toEqual([`M ${across(first)} ${r(first)}`, `L ${across(second)} ${r(second)}`]);
+    expect(moves[lastZone]).toEqual([`M ${across(second)} ${r(second)}`, `L 8 ${r(toY)}`]);
+  });
+
+  it('goes on with one stroke while the line stays in its zone, and starts afresh after a gap', () => {
+    const moves = split((pen) => {
+      pen.moveTo(0, traceY(10, 20));
+      pen.lineTo(1, traceY(30, 20));
+      pen.lineTo(2, traceY(12, 20));
+      pen.moveTo(4, traceY(12, 20));
+      pen.lineTo(5, traceY(13, 20));
+    });
+    expect(moves.sharp.map((move) => move[0]).join('')).toBe('MLLML');
+    expect([moves.flat, moves['in tune']]).toEqual([[], []]);
+  });
+
+  it('strokes each zone in its colour, in tune last, and the flat one dashed', () => {
+    const strokesMade: { colour: string; dash: number[]; moves: number }[] = [];
+    let moves = 0;
+    const context = {
+      clearRect: () => undefined,
+      beginPath: () => void (moves = 0),
+      moveTo: () => void (moves += 1),
+      lineTo: () => undefined,
+      setLineDash(dash: number[]) {
+        this.dash = dash;
+      },
+      dash: [] as number[],
+      strokeStyle: '',
+      stroke() {
+        strokesMade.push({ colour: this.strokeStyle, dash: this.dash, moves });
+      },
+    };
+    const palette = TUNING_COLOURS.light;
+    // Sharp, then in tune, then flat, then a gap, then sharp again.
+    drawTrace(context as never, traceOf(10, [20, 0, -20, gap, 15]), palette);
+    expect(strokesMade).toEqual([
+      { colour: palette.flat, dash: [4, 6], moves: 1 },
+      { colour: palette.sharp, dash: [], moves: 2 },
+      { colour: palette.inTune, dash: [], moves: 1 },
+    ]);
+  });
+});
+
+/** A stand-in for the 2D context calls the trace makes, counting clears (one a draw), strokes and moves. */
 function recordingContext() {
   const drawn = { clears: 0, strokes: 0, moves: 0 };
   const context = {
     setTransform: () => undefined,
+    setLineDash: () => undefined,
     clearRect: () => void (drawn.clears += 1),
     beginPath: () => undefined,
     moveTo: () => void (drawn.moves += 1),
@@ -77,6 +177,9 @@ function recordingContext() {
   };
   return { drawn, context };
 }
+
+/** Strokes a draw makes: one for each zone. */
+const STROKES_PER_DRAW = 3;
 
 describe('the trace worker', () => {
   function startedWorker(capacity = 10) {
@@ -95,7 +198,7 @@ describe('the trace worker', () => {
     for (const cents of [5, gap, -3]) handler.onMessage({ kind: 'push', cents });
     expect(frames).toHaveLength(1);
     runFrames();
-    expect(drawn).toEqual({ clears: 1, strokes: 1, moves: 2 });
+    expect(drawn).toEqual({ clears: 1, strokes: STROKES_PER_DRAW, moves: 2 });
     runFrames();
     expect(handler.draws()).toBe(1);
     // Blank after a reset: cleared once, then left alone.
@@ -114,7 +217,7 @@ describe('the trace worker', () => {
     handler.onMessage({ kind: 'push', cents: 7 });
     handler.onMessage({ kind: 'push', cents: 8 });
     timers.forEach((timer) => timer());
-    expect(drawn.strokes).toBe(1);
+    expect(drawn.clears).toBe(1);
   });
 
   it('is told the newest buffer alone when that is the only change, else the whole trace oldest first', () => {
@@ -148,7 +251,7 @@ describe('the trace worker', () => {
     }
     frames.splice(0).forEach((frame) => frame());
     const drawnByPage: string[] = [];
-    walkTrace(page, TRACE_WIDTH_PX, TRACE_HEIGHT_PX, moves(drawnByPage));
+    drawTrace({ ...recordingContext().context, ...moves(drawnByPage) } as never, page, TUNING_COLOURS.light);
     expect(drawnByWorker).toEqual(drawnByPage);
     expect(drawnByPage.length).toBeGreaterThan(0);
   });
@@ -192,9 +295,9 @@ describe('TuningTrace', () => {
     const first = { ...drawn };
     for (let i = 0; i < 4; i++) feed(sine(detuned(69, 12)));
     await frame();
-    expect(drawn.strokes).toBe(first.strokes + 1);
+    expect(drawn.clears).toBe(first.clears + 1);
     await frame();
-    expect(drawn.strokes).toBe(first.strokes + 1);
+    expect(drawn.clears).toBe(first.clears + 1);
     await act(() => controller.stopListening());
     expect(screen.queryByTestId('tuning-trace')).toBeNull();
   });

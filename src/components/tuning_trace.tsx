@@ -12,7 +12,7 @@ import {
   prepareTraceContext,
   TRACE_HEIGHT_PX,
   TRACE_WIDTH_PX,
-  tracePixelRatio,
+  traceCanvasRatio,
   traceUpdate,
   traceY,
   type TraceContext,
@@ -92,9 +92,10 @@ export interface TuningTraceProps {
 
 /**
  * The last five seconds of cents under the centre while listening, on a canvas behind the note
- * image: scoops, drift and wobble show as the line's shape, silence as gaps. The band's guides
- * (the in-tune strip and the zero line) are drawn once; the canvas at most once per animation
- * frame, only after the trace has changed, and not at all while it stays blank.
+ * image: scoops, drift and wobble show as the line's shape, silence as gaps; the line takes the
+ * colour of its zone, and is dashed when flat. The in-tune strip is drawn once, as guides; the
+ * canvas at most once per animation frame, only after the trace has changed, and not at all while
+ * it stays blank.
  */
 export const TuningTrace = memo(function TuningTrace({ controller }: TuningTraceProps) {
   const light = !useDarkUnlessReadOff();
@@ -106,7 +107,8 @@ export const TuningTrace = memo(function TuningTrace({ controller }: TuningTrace
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const ratio = tracePixelRatio(screen.pixelRatio());
+    // The circle may draw the trace larger than its own size: the canvas gets pixels for that too.
+    const ratio = traceCanvasRatio(screen.pixelRatio(), canvas.getBoundingClientRect().width / TRACE_WIDTH_PX);
     const trace = controller.trace;
     const painter = workerPainter(workers, canvas, ratio, palette, trace.capacity) ?? pagePainter(canvas, ratio, palette);
     if (!painter) return;
@@ -125,12 +127,13 @@ export const TuningTrace = memo(function TuningTrace({ controller }: TuningTrace
   }, [controller, listening, palette, screen, workers]);
 
   if (!listening) return null;
-  const band = traceY(-IN_TUNE_CENTS) - traceY(IN_TUNE_CENTS);
+  const top = traceY(IN_TUNE_CENTS);
+  const bottom = traceY(-IN_TUNE_CENTS);
   return (
     <div className="tuning-trace" style={{ top: `calc(50% + ${TRACE_TOP_PX}px)` }} aria-hidden="true" data-testid="tuning-trace">
       <svg className="tuning-trace-guides" width={TRACE_WIDTH_PX} height={TRACE_HEIGHT_PX}>
-        <rect x={0} y={traceY(IN_TUNE_CENTS)} width={TRACE_WIDTH_PX} height={band} fill={palette.band} />
-        <line x1={0} y1={TRACE_HEIGHT_PX / 2} x2={TRACE_WIDTH_PX} y2={TRACE_HEIGHT_PX / 2} stroke={palette.scale} strokeWidth={1} strokeDasharray="3 3" />
+        <rect x={0} y={top} width={TRACE_WIDTH_PX} height={bottom - top} fill={palette.band} />
+        <path d={`M0 ${top} H${TRACE_WIDTH_PX} M0 ${bottom} H${TRACE_WIDTH_PX}`} stroke={palette.scale} strokeWidth={1} data-testid="in-tune-band" />
       </svg>
       {/* A canvas handed to a worker cannot be handed over again: a new look gets a new canvas. */}
       <canvas key={light ? 'light' : 'dark'} ref={canvasRef} className="tuning-trace-canvas" style={{ width: TRACE_WIDTH_PX, height: TRACE_HEIGHT_PX }} />

@@ -7,6 +7,7 @@ export const NOTE_NAME_SYSTEMS: readonly NoteNameSystem[] = ['letters', 'fixedDo
 
 /** Which name a black key is shown by. */
 export type BlackKeyNames = 'sharps' | 'flats';
+export const BLACK_KEY_NAMES: readonly BlackKeyNames[] = ['sharps', 'flats'];
 
 /** The note letters C to B, and the name each system gives the same white key, in the same order. */
 const LETTERS = ['C', 'D', 'E', 'F', 'G', 'A', 'B'] as const;

@@ -41,6 +41,10 @@ describe('settingValue', () => {
     ['volume', 1.2, 1],
     ['longPress', 'chord', 'chord'],
     ['longPress', 'drone', 'arpeggio'],
+    ['noteNames', 'german', 'german'],
+    ['noteNames', 'solfege', 'letters'],
+    ['blackKeys', 'flats', 'flats'],
+    ['blackKeys', 'Flats', 'sharps'],
     ['notes', ' any text ', ' any text '],
     ['darkMode', true, true],
   ] as const)('keeps %s given %j as %j', (key, given, kept) => {

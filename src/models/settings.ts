@@ -1,3 +1,5 @@
+import { BLACK_KEY_NAMES, NOTE_NAME_SYSTEMS } from './note_spellings';
+
 /** The What's New page's acknowledgement; a flag stored under any other key does not count. */
 export const WHATS_NEW_KEY = 'PrefsKey.whatsNewV31';
 
@@ -60,15 +62,35 @@ export const SETTINGS = {
   livePitch: { type: 'boolean', reads: 'onFirstUse', freshInstall: false },
   // A note sounds until it is stopped; "playbackDuration" keeps the seconds for when this is off.
   holdNotes: { type: 'boolean', reads: 'atLoad', freshInstall: false },
-  longPress: { type: 'string', reads: 'atLoad', values: ['arpeggio', 'chord'], freshInstall: 'arpeggio' },
+  longPress: { type: 'string', reads: 'atLoad', values: ['arpeggio', 'chord', 'minor', 'dominant7'], freshInstall: 'arpeggio' },
+  // Where the circle sounds, low C to high C; bracketed notes without an octave digit follow it.
+  pipeOctave: { type: 'string', reads: 'atLoad', values: ['C2-C3', 'C3-C4', 'C4-C5', 'C5-C6'], freshInstall: 'C4-C5' },
   // Hz of A4.
   referenceA4: { type: 'number', reads: 'atLoad', min: 415, max: 466, whole: 'round', freshInstall: 440, cell: 440 },
   keepAwake: { type: 'boolean', reads: 'onFirstUse', freshInstall: false },
+  // The names the app writes notes with; the notes text understands the letters whatever is chosen.
+  noteNames: { type: 'string', reads: 'atLoad', values: NOTE_NAME_SYSTEMS, freshInstall: 'letters' },
+  // The one name the centre's note and the spoken reading give a black key; the circle shows both.
+  blackKeys: { type: 'string', reads: 'atLoad', values: BLACK_KEY_NAMES, freshInstall: 'sharps' },
   [WHATS_NEW_KEY]: { type: 'boolean', reads: 'byOwner', freshInstall: false },
 } as const satisfies Record<string, Setting>;
 
 type Settings = typeof SETTINGS;
 export type SettingKey = keyof Settings;
+
+/**
+ * Families of keys, "<family>.<id>", each holding one kept notes text: "notesRecovery" a closed
+ * window's unsaved notes under that window's id, "notesKept" a text an answer did not choose.
+ */
+export const KEPT_NOTES_FAMILIES = ['notesRecovery', 'notesKept'] as const;
+export type KeptNotesFamily = (typeof KEPT_NOTES_FAMILIES)[number];
+
+/** One kept notes text: the words, when they were kept (ms since 1970), and where they came from. */
+export interface KeptNotesRecord {
+  readonly text: string;
+  readonly savedAt: number;
+  readonly source: string;
+}
 
 type KeyWhere<Row> = { [K in SettingKey]: Settings[K] extends Row ? K : never }[SettingKey];
 
@@ -97,6 +119,8 @@ export type SettingValue<K extends SettingKey> = ValueOfRow<Settings[K]>;
 
 /** What a long press on a note button plays. */
 export type LongPress = SettingValue<'longPress'>;
+/** The octaves the circle spans, low C to high C. */
+export type PipeOctave = SettingValue<'pipeOctave'>;
 
 export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
 export const CELL_KEYS = SETTING_KEYS.filter((key): key is CellKey => SETTINGS[key].reads !== 'byOwner');

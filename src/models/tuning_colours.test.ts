@@ -14,6 +14,11 @@ const pairs: [keyof TuningPalette, keyof TuningPalette, number][] = [
   ['needle', 'disc', MARK],
   ['needle', 'band', MARK],
   ['scale', 'band', MARK],
+  ['sharp', 'disc', MARK],
+  ['flat', 'disc', MARK],
+  ['sharp', 'band', MARK],
+  ['flat', 'band', MARK],
+  ['inTune', 'band', MARK],
 ];
 
 describe('the tuning colours', () => {

@@ -6,12 +6,16 @@ export interface TuningPalette {
   readonly disc: string;
   /** The signed cents and the words "in tune". */
   readonly text: string;
-  /** The scale: its arc and ticks, the trace's zero line and the edges of its in-tune band. */
+  /** The scale: its arc and ticks, and the edges of the trace's in-tune band. */
   readonly scale: string;
   /** The needle and the trace away from the note. */
   readonly needle: string;
-  /** The needle, the mark and the band while in tune. */
+  /** The needle, the mark and the band while in tune, and the trace's line within the band. */
   readonly inTune: string;
+  /** The trace's line above the band. */
+  readonly sharp: string;
+  /** The trace's line below the band (dashed, so not told by colour alone). */
+  readonly flat: string;
   /** The faint fill of the trace's in-tune band, under the trace line. */
   readonly band: string;
   /** Number, needle and words once the note has faded. */
@@ -26,6 +30,8 @@ export const TUNING_COLOURS: { readonly light: TuningPalette; readonly dark: Tun
     scale: '#767676',
     needle: '#B7410E',
     inTune: '#137333',
+    sharp: '#B7410E',
+    flat: '#1A5FB4',
     band: '#E6F4EA',
     faded: '#767676',
   },
@@ -35,6 +41,8 @@ export const TUNING_COLOURS: { readonly light: TuningPalette; readonly dark: Tun
     scale: '#8C8C8C',
     needle: '#FF8F57',
     inTune: '#5BD98A',
+    sharp: '#FF8F57',
+    flat: '#7CB8FF',
     band: '#0F2A19',
     faded: '#8C8C8C',
   },

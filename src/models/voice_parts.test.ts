@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { partOctave, type Voices } from './voice_parts';
+import { partOctave, partTitle, type Voices } from './voice_parts';
 
 const F = 5;
 const E = 4;
@@ -44,5 +44,22 @@ describe('partOctave', () => {
 
   it('takes the mixed choir when no choir is named', () => {
     expect(partOctave('T', C)).toBe(3);
+  });
+});
+
+describe('partTitle', () => {
+  it.each([
+    ['S', 'Soprano'],
+    ['sop', 'Soprano'],
+    ['A', 'Alto'],
+    ['T2', 'Tenor 2'],
+    ['Ten.', 'Tenor'],
+    ['BARI', 'Baritone'],
+    ['B1.', 'Bass 1'],
+    ['Lead', 'Lead'],
+    ['Descant', 'Descant'],
+    ['x2', 'x2'],
+  ])('calls %s "%s"', (part, title) => {
+    expect(partTitle(part)).toBe(title);
   });
 });

@@ -16,6 +16,17 @@ const PART_NAMES: Record<PartFamily, readonly string[]> = {
   bass: ['B', 'Bs', 'Bass', 'Bas', 'Basso', 'Bassi'],
 };
 
+/** How each part is called when it is spoken or written out in full. */
+const PART_TITLES: Record<PartFamily, string> = {
+  soprano: 'Soprano',
+  mezzo: 'Mezzo',
+  alto: 'Alto',
+  tenor: 'Tenor',
+  lead: 'Lead',
+  baritone: 'Baritone',
+  bass: 'Bass',
+};
+
 /**
  * A men's bass takes its note in the octave that keeps it between F2 and E3, the range of a pipe
  * pitched F to F: octave 2 from F (pitch class 5) up, octave 3 below F.
@@ -38,9 +49,23 @@ const FAMILY_BY_NAME = new Map<string, PartFamily>(
   ),
 );
 
-/** "S1", "Ten." and "BASS2" name soprano, tenor and bass: digits and dots after a name mark a division or a shortening. */
+/** Digits and dots after a name mark a division or a shortening ("S1", "Ten."). */
+const DIVISION = /[\d.]+$/;
+
+/** "S1", "Ten." and "BASS2" name soprano, tenor and bass. */
 function familyOf(partName: string): PartFamily | undefined {
-  return FAMILY_BY_NAME.get(partName.toLowerCase().replace(/[\d.]+$/, ''));
+  return FAMILY_BY_NAME.get(partName.toLowerCase().replace(DIVISION, ''));
+}
+
+/**
+ * The part named `partName` on a card, in full: "S" is "Soprano", "T2" "Tenor 2", "Ten." "Tenor";
+ * a name the table does not know stays as written.
+ */
+export function partTitle(partName: string): string {
+  const family = familyOf(partName);
+  if (family === undefined) return partName;
+  const division = /\d+/.exec(partName.match(DIVISION)?.[0] ?? '')?.[0];
+  return division === undefined ? PART_TITLES[family] : `${PART_TITLES[family]} ${division}`;
 }
 
 /**

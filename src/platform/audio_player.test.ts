@@ -1,5 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GAIN_RAMP_SECONDS, START_WAIT_MS, STOP_FADE_SECONDS, WebAudioPlayers, type PlayerVoice, type SampleSource } from './audio_player';
+import {
+  GAIN_RAMP_SECONDS,
+  LATER_SAMPLES_IDLE_MS,
+  ONLINE_RETRIES,
+  ONLINE_RETRY_MS,
+  SAMPLE_NOT_DOWNLOADED_MESSAGE,
+  STAND_IN_AFTER_MS,
+  START_WAIT_MS,
+  STOP_FADE_SECONDS,
+  UNAVAILABLE_TOLD_EVERY_MS,
+  WebAudioPlayers,
+  type PlayerVoice,
+  type PlayersOptions,
+  type SampleSource,
+} from './audio_player';
 import type { Sample } from './sample_cache';
 
 /** An AudioParam that keeps its value and the automation asked of it. */
@@ -107,11 +121,18 @@ function fakeFetch(url: string): Promise<Response> {
   return Promise.resolve(present.has(url) ? new Response(new ArrayBuffer(8)) : new Response('not found', { status: 404 }));
 }
 
-function setUp(samples?: SampleSource) {
+function setUp(samples?: SampleSource, options: PlayersOptions = {}) {
   vi.stubGlobal('fetch', fakeFetch);
   const graph = fakeAudio();
-  const players = new WebAudioPlayers(graph.audio, (name) => name, samples);
-  return { ...graph, players, player: players.create() };
+  const told: string[] = [];
+  const players = new WebAudioPlayers(graph.audio, (name) => name, {
+    ...(samples && { samples }),
+    later: [],
+    tell: (message) => told.push(message),
+    onOnline: () => {},
+    ...options,
+  });
+  return { ...graph, players, player: players.create(), told };
 }
 
 /** One voice of the sample, at once, as recorded, at `gain`. */
@@ -125,7 +146,7 @@ function samplesInMemory(): SampleSource {
     ['sounds/10A.wav', { buffer: { duration: 5.1 } as AudioBuffer, loop: { start: 1.5, end: 3.5 } }],
     ['sounds/1C.wav', { buffer: { duration: 5.1 } as AudioBuffer, loop: null }],
   ]);
-  return { ready: (name) => samples.get(name), load: async (name) => samples.get(name)!, prefetch: async () => undefined };
+  return { ready: (name) => samples.get(name), load: async (name) => samples.get(name)!, prefetch: async () => undefined, retryFailed: async () => undefined };
 }
 
 describe('WebAudioPlayer', () => {
@@ -161,11 +182,14 @@ describe('WebAudioPlayer', () => {
     expect(fetched).toEqual(['sounds/10A.wav']);
   });
 
-  it('fails a play of a missing sample with its status, and tries the fetch again next time', async () => {
-    const { player } = setUp();
-    await expect(player.play(voice('sounds/99X.wav'))).rejects.toThrow('sounds/99X.wav could not be loaded (HTTP 404)');
-    await expect(player.play(voice('sounds/99X.wav'))).rejects.toThrow('HTTP 404');
+  it('sounds nothing for a sample it cannot get, says so, and tries the fetch again next time', async () => {
+    const { player, sources, told } = setUp();
+    expect(await player.play(voice('sounds/99X.wav'))).toBe(false);
+    expect(await player.play(voice('sounds/99X.wav'))).toBe(false);
     expect(fetched).toEqual(['sounds/99X.wav', 'sounds/99X.wav']);
+    expect(sources).toHaveLength(0);
+    // Told once for taps in quick succession.
+    expect(told).toEqual([SAMPLE_NOT_DOWNLOADED_MESSAGE]);
   });
 
   it('reports a sample that ended by itself, and not one that was stopped', async () => {
@@ -358,5 +382,200 @@ describe('WebAudioPlayer voices', () => {
     expect(holders()).toBe(0);
     await player.play(voice('sounds/1C.wav'));
     expect(holders()).toBe(1);
+  });
+});
+
+/** Decoded samples the test puts in memory one by one; a load of one not in memory fails, as offline. */
+class SamplesOnHand implements SampleSource {
+  readonly inMemory = new Map<string, Sample>();
+  readonly loads: string[] = [];
+  readonly prefetched: string[][] = [];
+  retries = 0;
+  /** Runs as a load is asked for, before it answers. */
+  onLoad: (name: string) => void = () => {};
+  /** Samples whose loads wait for `release`, as downloads still on their way. */
+  readonly onHold = new Set<string>();
+  private readonly _held = new Map<string, () => void>();
+
+  constructor(...names: string[]) {
+    names.forEach((name) => this.arrive(name));
+  }
+  arrive(name: string): void {
+    this.inMemory.set(name, { buffer: { duration: 1, from: name } as unknown as AudioBuffer, loop: null });
+  }
+  ready(name: string): Sample | undefined {
+    return this.inMemory.get(name);
+  }
+  async load(name: string): Promise<Sample> {
+    this.loads.push(name);
+    this.onLoad(name);
+    if (this.onHold.has(name)) await new Promise<void>((done) => this._held.set(name, done));
+    const sample = this.inMemory.get(name);
+    if (!sample) throw new TypeError('Failed to fetch');
+    return sample;
+  }
+  /** The held download arrives. */
+  release(name: string): void {
+    this.onHold.delete(name);
+    this.arrive(name);
+    this._held.get(name)?.();
+  }
+  async prefetch(names: readonly string[]): Promise<void> {
+    this.prefetched.push([...names]);
+  }
+  async retryFailed(): Promise<void> {
+    this.retries += 1;
+  }
+}
+
+const bufferFrom = (source: FakeSource) => (source.buffer as { from: string }).from;
+
+describe('WebAudioPlayer with samples still to come', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+    fetched.length = 0;
+  });
+
+  it.each([
+    ['a circle note beside one in memory', 'sounds/11Asharp.wav', 1, 'sounds/10A.wav', 2 ** (1 / 12)],
+    ['a low note, on the lowest in memory, at a tuned rate', 'sounds/A2.flac', 415 / 440, 'sounds/1C.wav', (415 / 440) * 2 ** (-15 / 12)],
+    ['a high note, on the highest in memory', 'sounds/C6.flac', 1, 'sounds/10A.wav', 2 ** (15 / 12)],
+  ])('sounds %s whose own sample cannot be had on the nearest sample at the rate of its pitch', async (_case, asked, rate, standIn, expectedRate) => {
+    const samples = new SamplesOnHand('sounds/10A.wav', 'sounds/1C.wav');
+    const { player, sources, told } = setUp(samples);
+    expect(await player.play(voice(asked, 1, { rate, loop: true }))).toBe(true);
+    expect(bufferFrom(sources[0]!)).toBe(standIn);
+    expect(sources[0]!.playbackRate.value).toBeCloseTo(expectedRate, 12);
+    expect(samples.loads[0]).toBe(asked);
+    expect(told).toEqual([]);
+  });
+
+  it('gives a sample on its way a moment to arrive, then sounds the note on the nearest one in memory while its own comes', async () => {
+    vi.useFakeTimers();
+    const samples = new SamplesOnHand('sounds/10A.wav');
+    samples.onHold.add('sounds/11Asharp.wav');
+    const { player, sources } = setUp(samples);
+    const played = player.play(voice('sounds/11Asharp.wav'));
+    await vi.advanceTimersByTimeAsync(STAND_IN_AFTER_MS - 1);
+    expect(sources).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await played).toBe(true);
+    expect([bufferFrom(sources[0]!), sources[0]!.playbackRate.value]).toEqual(['sounds/10A.wav', 2 ** (1 / 12)]);
+    // Its own, arrived since, sounds the next tap.
+    samples.arrive('sounds/11Asharp.wav');
+    await player.play(voice('sounds/11Asharp.wav'));
+    expect([bufferFrom(sources[1]!), sources[1]!.playbackRate.value]).toEqual(['sounds/11Asharp.wav', 1]);
+  });
+
+  it('sounds a note on its own sample when it arrives within the moment, and waits for it when nothing could stand in', async () => {
+    vi.useFakeTimers();
+    const samples = new SamplesOnHand('sounds/10A.wav');
+    samples.onHold.add('sounds/12B.wav');
+    const { player, sources } = setUp(samples);
+    const played = player.play(voice('sounds/12B.wav'));
+    await vi.advanceTimersByTimeAsync(STAND_IN_AFTER_MS / 2);
+    samples.release('sounds/12B.wav');
+    expect(await played).toBe(true);
+    expect(bufferFrom(sources[0]!)).toBe('sounds/12B.wav');
+
+    const alone = new SamplesOnHand();
+    alone.onHold.add('sounds/3D.wav');
+    const { player: waiting, sources: waited } = setUp(alone);
+    const later = waiting.play(voice('sounds/3D.wav'));
+    await vi.advanceTimersByTimeAsync(10 * STAND_IN_AFTER_MS);
+    expect(waited).toHaveLength(0);
+    alone.release('sounds/3D.wav');
+    expect(await later).toBe(true);
+    expect(bufferFrom(waited[0]!)).toBe('sounds/3D.wav');
+  });
+
+  it("plays a note's own sample once it is in", async () => {
+    const samples = new SamplesOnHand('sounds/10A.wav');
+    const { player, sources } = setUp(samples);
+    await player.play(voice('sounds/9Gsharp.wav'));
+    samples.arrive('sounds/9Gsharp.wav');
+    await player.play(voice('sounds/9Gsharp.wav'));
+    expect(sources.map((source) => [bufferFrom(source), source.playbackRate.value])).toEqual([
+      ['sounds/10A.wav', 2 ** (-1 / 12)],
+      ['sounds/9Gsharp.wav', 1],
+    ]);
+  });
+
+  it('with nothing in memory waits for the sample, and sounds on one that arrived meanwhile when its own cannot be had', async () => {
+    const samples = new SamplesOnHand();
+    samples.onLoad = () => samples.arrive('sounds/1C.wav');
+    const { player, sources, told } = setUp(samples);
+    expect(await player.play(voice('sounds/3D.wav'))).toBe(true);
+    expect(bufferFrom(sources[0]!)).toBe('sounds/1C.wav');
+    expect(sources[0]!.playbackRate.value).toBeCloseTo(2 ** (2 / 12), 12);
+    expect(told).toEqual([]);
+  });
+
+  it('says the sound is missing at most once a toast, however fast the taps come', async () => {
+    let now = 0;
+    const { player, told } = setUp(new SamplesOnHand(), { nowMs: () => now });
+    await player.play(voice('sounds/10A.wav'));
+    now += UNAVAILABLE_TOLD_EVERY_MS - 1;
+    await player.play(voice('sounds/10A.wav'));
+    expect(told).toHaveLength(1);
+    now += 1;
+    await player.play(voice('sounds/10A.wav'));
+    expect(told).toEqual([SAMPLE_NOT_DOWNLOADED_MESSAGE, SAMPLE_NOT_DOWNLOADED_MESSAGE]);
+  });
+
+  it('queues the later samples once, as the first note sounds', async () => {
+    const samples = new SamplesOnHand('sounds/10A.wav');
+    const { players, player } = setUp(samples, { later: ['sounds/C2.flac', 'sounds/C6.flac'] });
+    await players.preload(['sounds/10A.wav']);
+    expect(samples.prefetched).toEqual([['sounds/10A.wav']]);
+    await player.play(voice('sounds/10A.wav'));
+    await player.play(voice('sounds/10A.wav'));
+    expect(samples.prefetched).toEqual([['sounds/10A.wav'], ['sounds/C2.flac', 'sounds/C6.flac']]);
+  });
+
+  it('queues the later samples after a spell without notes, and not again when a note then sounds', async () => {
+    vi.useFakeTimers();
+    const samples = new SamplesOnHand('sounds/10A.wav');
+    const { players, player } = setUp(samples, { later: ['sounds/C2.flac'] });
+    await players.preload(['sounds/10A.wav']);
+    await vi.advanceTimersByTimeAsync(LATER_SAMPLES_IDLE_MS - 1);
+    expect(samples.prefetched).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(samples.prefetched).toEqual([['sounds/10A.wav'], ['sounds/C2.flac']]);
+    await player.play(voice('sounds/10A.wav'));
+    expect(samples.prefetched).toHaveLength(2);
+  });
+
+  it('fetches the samples that failed again each time the connection returns', async () => {
+    const samples = new SamplesOnHand();
+    let online: (() => void) | null = null;
+    setUp(samples, { onOnline: (listener) => (online = listener) });
+    online!();
+    online!();
+    await Promise.resolve();
+    expect(samples.retries).toBe(2);
+  });
+
+  it('tries a few times more, each wait twice the one before, while the returning connection still fails them', async () => {
+    vi.useFakeTimers();
+    const samples = new SamplesOnHand();
+    samples.retryFailed = async () => {
+      samples.retries += 1;
+      throw new TypeError('Failed to fetch');
+    };
+    let online: (() => void) | null = null;
+    setUp(samples, { onOnline: (listener) => (online = listener) });
+    online!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(samples.retries).toBe(1);
+    await vi.advanceTimersByTimeAsync(ONLINE_RETRY_MS);
+    expect(samples.retries).toBe(2);
+    await vi.advanceTimersByTimeAsync(2 * ONLINE_RETRY_MS - 1);
+    expect(samples.retries).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(samples.retries).toBe(3);
+    await vi.advanceTimersByTimeAsync(2 ** ONLINE_RETRIES * ONLINE_RETRY_MS);
+    expect(samples.retries).toBe(1 + ONLINE_RETRIES);
   });
 });

@@ -9,8 +9,8 @@ export type ShareResult = 'shared' | 'cancelled' | 'failed';
 
 /** Moving the notes out of the app as a file or a share, and in from a picked file. */
 export interface FileTransfer {
-  /** Saves `text` as a UTF-8 file named `fileName` through the browser's download. */
-  download(fileName: string, text: string): void;
+  /** Saves `content` as a file named `fileName` through the browser's download: text as UTF-8, bytes as they are. */
+  download(fileName: string, content: string | Uint8Array): void;
   /** The browser offers a share sheet for text. */
   readonly canShare: boolean;
   /** Offers `text` to the share sheet; a dismissed sheet is 'cancelled', any other failure 'failed'. */
@@ -63,8 +63,9 @@ export class WebFileTransfer implements FileTransfer {
     private readonly _document: TransferDocument = document,
   ) {}
 
-  download(fileName: string, text: string): void {
-    const url = this._window.URL.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }));
+  download(fileName: string, content: string | Uint8Array): void {
+    const type = typeof content === 'string' ? 'text/plain;charset=utf-8' : 'text/plain';
+    const url = this._window.URL.createObjectURL(new Blob([content as BlobPart], { type }));
     const link = this._document.createElement('a');
     link.href = url;
     link.download = fileName;

@@ -2,6 +2,7 @@ import type { SharedAudio } from './audio_context';
 import captureWorkletUrl from './capture_worklet.js?url&no-inline';
 import type { Hz } from '../models/units';
 import { CaptureEndedError, CaptureStoppedError } from '../models/capture_errors';
+import { AppFileMissingError, explainAppFileFailure } from './service_worker';
 
 /** Takes one captured buffer: `bufferSize` samples at the requested rate. */
 export type CaptureBufferListener = (buffer: Float32Array) => void;
@@ -365,8 +366,17 @@ interface CaptureGlobals {
   readonly AudioWorkletNode?: typeof AudioWorkletNode;
 }
 
-/** A real AudioContext seen through `CaptureContext`; the worklet module is loaded once. */
-function captureContextOf(context: AudioContext, onResume: () => void, hold?: () => () => void): CaptureContext {
+/**
+ * A real AudioContext seen through `CaptureContext`; the worklet module is loaded once. A module
+ * the server no longer has (a window left on an old version) fails with `AppFileMissingError`,
+ * told to `onAppFileMissing`.
+ */
+function captureContextOf(
+  context: AudioContext,
+  onResume: () => void,
+  hold?: () => () => void,
+  onAppFileMissing: () => void = () => undefined,
+): CaptureContext {
   let loading: Promise<void> | null = null;
   return {
     get sampleRate() {
@@ -379,9 +389,11 @@ function captureContextOf(context: AudioContext, onResume: () => void, hold?: ()
     resume: onResume,
     hold,
     loadCaptureModule() {
-      loading ??= context.audioWorklet.addModule(captureWorkletUrl).catch((error: unknown) => {
+      loading ??= context.audioWorklet.addModule(captureWorkletUrl).catch(async (error: unknown) => {
         loading = null;
-        throw error;
+        const explained = await explainAppFileFailure(captureWorkletUrl, error);
+        if (explained instanceof AppFileMissingError) onAppFileMissing();
+        throw explained;
       });
       return loading;
     },
@@ -391,8 +403,12 @@ function captureContextOf(context: AudioContext, onResume: () => void, hold?: ()
   };
 }
 
-/** The browser's own capture pieces, on the app's shared audio. */
-export function createWebCaptureHost(audio: SharedAudio, globals: CaptureGlobals = globalThis as unknown as CaptureGlobals): CaptureHost {
+/** The browser's own capture pieces, on the app's shared audio; `onAppFileMissing` hears of a worklet the server no longer has. */
+export function createWebCaptureHost(
+  audio: SharedAudio,
+  globals: CaptureGlobals = globalThis as unknown as CaptureGlobals,
+  onAppFileMissing?: () => void,
+): CaptureHost {
   let shared: { context: AudioContext; capture: CaptureContext } | null = null;
   let own: CaptureContext | null = null;
   return {
@@ -401,15 +417,22 @@ export function createWebCaptureHost(audio: SharedAudio, globals: CaptureGlobals
     getUserMedia: (constraints) => globals.navigator.mediaDevices.getUserMedia(constraints),
     sharedContext: () => {
       const context = audio.context();
-      if (shared?.context !== context) shared = { context, capture: captureContextOf(context, () => audio.resume(), () => audio.hold()) };
+      if (shared?.context !== context) {
+        shared = { context, capture: captureContextOf(context, () => audio.resume(), () => audio.hold(), onAppFileMissing) };
+      }
       return shared.capture;
     },
     deviceRateContext: () => {
       if (!own) {
         const context = new AudioContext({ latencyHint: 'interactive' });
-        own = captureContextOf(context, () => {
-          if (context.state !== 'running') void context.resume().catch(() => undefined);
-        });
+        own = captureContextOf(
+          context,
+          () => {
+            if (context.state !== 'running') void context.resume().catch(() => undefined);
+          },
+          undefined,
+          onAppFileMissing,
+        );
       }
       return own;
     },

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { WebMicrophonePermissions, type MediaEnvironment } from './permissions';
 import { CaptureStoppedError } from '../models/capture_errors';
 import { CaptureTimeoutError } from './microphone_capture';
+import { AppFileMissingError } from './service_worker';
 
 class FakeTrack {
   stopped = false;
@@ -63,6 +64,7 @@ describe('WebMicrophonePermissions.explainFailure', () => {
     ['a capture the browser cannot do', true, new Error('no capture here'), 'unavailable'],
     ['any failure of a page that is not a secure context', false, new Error('no capture here'), 'insecure'],
     ['a start the app stopped itself', true, new CaptureStoppedError(), null],
+    ['a worklet a newer version replaced, which the update notice tells of', true, new AppFileMissingError('static/w.js', null), null],
   ] as const)('tells %s from a capture start', (_case, secure, error, problem) => {
     const permissions = new WebMicrophonePermissions(() => environment({ secure }));
     expect(permissions.explainFailure(error)).toBe(problem);

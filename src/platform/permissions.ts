@@ -1,4 +1,5 @@
 import { CaptureStoppedError } from '../models/capture_errors';
+import { AppFileMissingError } from './service_worker';
 
 /**
  * The answer to a microphone request: granted; refused by the user or the browser; no input device
@@ -14,7 +15,8 @@ export interface MicrophonePermissions {
   requestMicrophone(): Promise<MicrophoneAnswer>;
   /**
    * Why a start of capture failed, in the answers' terms; null for a start the app stopped itself
-   * before audio arrived, which needs no word.
+   * before audio arrived, which needs no word, and for a window whose own files a newer version
+   * replaced, which the update notice tells of.
    */
   explainFailure(error: unknown): MicrophoneProblem | null;
   /** Asks the browser for the permission's status without prompting; the answer is not used. Never fails. */
@@ -59,7 +61,7 @@ export class WebMicrophonePermissions implements MicrophonePermissions {
   }
 
   explainFailure(error: unknown): MicrophoneProblem | null {
-    if (error instanceof CaptureStoppedError) return null;
+    if (error instanceof CaptureStoppedError || error instanceof AppFileMissingError) return null;
     // Outside a secure context the browser has no microphone to give, whatever the error says.
     if (!this._environment().isSecureContext) return 'insecure';
     const name = errorName(error);

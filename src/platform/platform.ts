@@ -17,6 +17,9 @@ import { WebScreenWakeLock, type ScreenWakeLock } from './wake_lock';
 import { WebPackagedAssets, type PackagedAssets } from './packaged_assets';
 import { WebPageEvents, type PageEvents } from './page_events';
 import { WebWorkers, type Workers } from './workers';
+import { WebTextClipboard, type TextClipboard } from './text_clipboard';
+import { WebShareSheet, type ShareSheet } from './share_sheet';
+import { WebPageAddress, type PageAddress } from './page_address';
 
 /** Every browser-facing service the app uses; tests hand in the fakes instead. */
 export interface Platform {
@@ -38,6 +41,9 @@ export interface Platform {
   readonly assets: PackagedAssets;
   readonly pageEvents: PageEvents;
   readonly workers: Workers;
+  readonly clipboard: TextClipboard;
+  readonly shareSheet: ShareSheet;
+  readonly address: PageAddress;
 }
 
 export interface WebPlatform extends Platform {
@@ -51,6 +57,7 @@ export function createWebPlatform(): WebPlatform {
   const toaster = new WebToaster();
   const audio = new WebSharedAudio();
   const device = new WebDevice();
+  const offlineCache = new WebOfflineCache();
   return {
     preferences: new WebPreferenceStore(
       () => window.localStorage,
@@ -62,18 +69,21 @@ export function createWebPlatform(): WebPlatform {
     lifecycle: new WebAppLifecycle(),
     audio,
     audioSession: new WebAudioSession(() => webSessionEnvironment(assetUrl(SILENT_AUDIO_ASSET), () => device.isIOS)),
-    audioPlayers: new WebAudioPlayers(audio, (name) => assetUrl(`assets/${name}`)),
+    audioPlayers: new WebAudioPlayers(audio, (name) => assetUrl(`assets/${name}`), { tell: (message) => toaster.show(message) }),
     permissions: new WebMicrophonePermissions(),
-    microphone: new WebMicrophoneCapture(createWebCaptureHost(audio)),
+    microphone: new WebMicrophoneCapture(createWebCaptureHost(audio, undefined, () => offlineCache.appFileMissing())),
     screen: new WebAppScreen(),
     device,
-    offlineCache: new WebOfflineCache(),
+    offlineCache,
     wakeLock: new WebScreenWakeLock(),
     fileTransfer: new WebFileTransfer(),
     persistentStorage: new WebPersistentStorage(),
     assets: new WebPackagedAssets(assetUrl),
     pageEvents: new WebPageEvents(),
     workers: new WebWorkers(),
+    clipboard: new WebTextClipboard(),
+    shareSheet: new WebShareSheet(),
+    address: new WebPageAddress(),
   };
 }
 

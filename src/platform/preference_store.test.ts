@@ -178,4 +178,30 @@ describe('WebPreferenceStore', () => {
     fire('fontSize', local);
     expect(heard).toEqual(['darkMode', null]);
   });
+
+  it('keeps each kept notes record under a key of its own, reads back only records, and removes them one by one', async () => {
+    const storage = new MemoryStorage();
+    const { store } = storeOver(storage);
+    const prefs = await store.open();
+    await prefs.setKept('notesRecovery', 'w1', { text: 'one', savedAt: 1, source: 'closed-window' });
+    await prefs.setKept('notesRecovery', 'w2', { text: 'two', savedAt: 2, source: 'closed-window' });
+    await prefs.setKept('notesKept', 'k1', { text: 'aside', savedAt: 3, source: 'another-window' });
+    storage.setItem('notesRecovery.bad', JSON.stringify({ text: 5, savedAt: 1, source: 'x' }));
+    storage.setItem('notesRecovery.worse', 'not json');
+    storage.setItem('notesRecovery', JSON.stringify('the earlier version’s one key'));
+    expect(storage.getItem('notesRecovery.w1')).toBe('{"text":"one","savedAt":1,"source":"closed-window"}');
+    expect([...prefs.getKept('notesRecovery')]).toEqual([
+      ['w1', { text: 'one', savedAt: 1, source: 'closed-window' }],
+      ['w2', { text: 'two', savedAt: 2, source: 'closed-window' }],
+    ]);
+    await prefs.removeKept('notesRecovery', 'w1');
+    expect([...prefs.getKept('notesRecovery').keys()]).toEqual(['w2']);
+    expect([...prefs.getKept('notesKept').keys()]).toEqual(['k1']);
+    expect(prefs.getString('notesRecovery')).toBe('the earlier version’s one key');
+  });
+
+  it('finds no kept notes in a storage that cannot list its keys', async () => {
+    const { store } = storeOver(refusingStorage(new DOMException('full', 'QuotaExceededError')));
+    expect((await store.open()).getKept('notesKept').size).toBe(0);
+  });
 });

@@ -2,6 +2,8 @@ import { foldMediaVolume } from './earlier_versions';
 import {
   SETTINGS,
   type FlagKey,
+  type KeptNotesFamily,
+  type KeptNotesRecord,
   type RealKey,
   type SettingKey,
   type StringSetting,
@@ -22,6 +24,11 @@ export interface Preferences {
   setString(key: TextKey, value: string): Promise<boolean>;
   /** Removes the key, as a write does. */
   remove(key: SettingKey): Promise<boolean>;
+  /** Every record under "<family>.<id>", by id; a value that is not a record reads as absent. */
+  getKept(family: KeptNotesFamily): ReadonlyMap<string, KeptNotesRecord>;
+  /** Stores `record` under its own key, "<family>.<id>", so no other window's write can overwrite it. */
+  setKept(family: KeptNotesFamily, id: string, record: KeptNotesRecord): Promise<boolean>;
+  removeKept(family: KeptNotesFamily, id: string): Promise<boolean>;
 }
 
 /** A key another window of the app changed, or null when it cleared the whole storage. */
@@ -43,6 +50,9 @@ export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** The keys, where the storage lists them (Web Storage does); without them no kept notes are found. */
+  readonly length?: number;
+  key?(index: number): string | null;
 }
 
 /** Hands each storage change made in another window to `listener` (the key, null for a clear). */
@@ -60,6 +70,14 @@ export function storageProblemMessage(error: unknown): string {
 
 function isSettingKey(key: string): key is SettingKey {
   return Object.hasOwn(SETTINGS, key);
+}
+
+/** `value` as a kept notes record, or null when it is not one. */
+function keptRecord(value: unknown): KeptNotesRecord | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { text, savedAt, source } = value as Record<string, unknown>;
+  if (typeof text !== 'string' || typeof source !== 'string' || typeof savedAt !== 'number' || !Number.isFinite(savedAt)) return null;
+  return { text, savedAt, source };
 }
 
 function decode(raw: string | null): unknown {
@@ -115,7 +133,40 @@ class StoragePreferences implements Preferences {
     return this._change(() => this._storage.removeItem(key));
   }
 
-  private _read(key: SettingKey): string | null {
+  getKept(family: KeptNotesFamily): ReadonlyMap<string, KeptNotesRecord> {
+    const prefix = `${family}.`;
+    const records = new Map<string, KeptNotesRecord>();
+    for (const key of this._keys()) {
+      if (!key.startsWith(prefix)) continue;
+      const record = keptRecord(decode(this._read(key)));
+      if (record) records.set(key.slice(prefix.length), record);
+    }
+    return records;
+  }
+
+  setKept(family: KeptNotesFamily, id: string, record: KeptNotesRecord): Promise<boolean> {
+    return this._change(() => this._storage.setItem(`${family}.${id}`, JSON.stringify(record)));
+  }
+
+  removeKept(family: KeptNotesFamily, id: string): Promise<boolean> {
+    return this._change(() => this._storage.removeItem(`${family}.${id}`));
+  }
+
+  private _keys(): string[] {
+    const keys: string[] = [];
+    try {
+      const count = this._storage.length ?? 0;
+      for (let index = 0; index < count; index++) {
+        const key = this._storage.key?.(index);
+        if (key != null) keys.push(key);
+      }
+    } catch {
+      // A storage that refuses to be read holds nothing we can find.
+    }
+    return keys;
+  }
+
+  private _read(key: string): string | null {
     try {
       return this._storage.getItem(key);
     } catch {
@@ -137,6 +188,12 @@ class StoragePreferences implements Preferences {
 /** Storage that lives only as long as the page: used when the browser refuses site data. */
 export class MemoryStorage implements KeyValueStorage {
   private readonly _values = new Map<string, string>();
+  get length(): number {
+    return this._values.size;
+  }
+  key(index: number): string | null {
+    return [...this._values.keys()][index] ?? null;
+  }
   getItem(key: string): string | null {
     return this._values.get(key) ?? null;
   }

@@ -1,58 +1,87 @@
-import { describe, expect, it } from 'vitest';
-import { CacheStorageSampleStore, SOUND_CACHE_PREFIX, SampleCache, readWavLoop, type SampleStore } from './sample_cache';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CacheStorageSampleStore, SOUND_CACHE_PREFIX, SampleCache, readFlacLoop, readSampleLoop, readWavLoop, type SampleStore } from './sample_cache';
+import { wavFile, type WavLoop } from '../test_support/wav_file';
 
-/** A mono 16-bit WAV of `frames` silent frames, with a `smpl` chunk after the data when a loop is given. */
-function wavBytes(options: { frames?: number; rate?: number; loop?: { start: number; last: number; type?: number }; loops?: number } = {}): ArrayBuffer {
-  const { frames = 400, rate = 8000, loop, loops = 1 } = options;
-  const smplSize = loop ? 36 + 24 * loops : 0;
-  const bytes = new ArrayBuffer(44 + frames * 2 + (loop ? 8 + smplSize : 0));
-  const view = new DataView(bytes);
-  const tag = (at: number, text: string) => [...text].forEach((char, i) => view.setUint8(at + i, char.charCodeAt(0)));
-  tag(0, 'RIFF');
-  view.setUint32(4, bytes.byteLength - 8, true);
-  tag(8, 'WAVE');
-  tag(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  tag(36, 'data');
-  view.setUint32(40, frames * 2, true);
-  if (loop) {
-    const at = 44 + frames * 2;
-    tag(at, 'smpl');
-    view.setUint32(at + 4, smplSize, true);
-    view.setUint32(at + 8 + 28, loops, true);
-    if (loops > 0) {
-      view.setUint32(at + 8 + 36 + 4, loop.type ?? 0, true);
-      view.setUint32(at + 8 + 36 + 8, loop.start, true);
-      view.setUint32(at + 8 + 36 + 12, loop.last, true);
-    }
-  }
-  return bytes;
+/** A mono 16-bit WAV of `frames` silent frames, with a `smpl` chunk naming `loops` when they are given. */
+function wavBytes({ frames = 400, rate = 8000, loops }: { frames?: number; rate?: number; loops?: readonly WavLoop[] } = {}): ArrayBuffer {
+  return wavFile(new Float32Array(frames), rate, { loops }).buffer as ArrayBuffer;
 }
 
 describe('readWavLoop', () => {
   it('reads the first forward loop in seconds at the file rate, its end frame included', () => {
-    expect(readWavLoop(wavBytes({ rate: 8000, loop: { start: 100, last: 299 } }))).toEqual({ start: 0.0125, end: 0.0375 });
+    expect(readWavLoop(wavBytes({ rate: 8000, loops: [{ start: 100, end: 300 }] }))).toEqual({ start: 0.0125, end: 0.0375 });
     // A loop may run to the very last frame.
-    expect(readWavLoop(wavBytes({ frames: 400, loop: { start: 0, last: 399 } }))).toEqual({ start: 0, end: 0.05 });
+    expect(readWavLoop(wavBytes({ frames: 400, loops: [{ start: 0, end: 400 }] }))).toEqual({ start: 0, end: 0.05 });
   });
 
   it.each([
     ['no smpl chunk', wavBytes()],
-    ['a smpl chunk without loops', wavBytes({ loop: { start: 1, last: 2 }, loops: 0 })],
-    ['a backward loop', wavBytes({ loop: { start: 1, last: 200, type: 2 } })],
-    ['a loop past the samples', wavBytes({ frames: 400, loop: { start: 10, last: 400 } })],
-    ['a loop that ends before it starts', wavBytes({ loop: { start: 200, last: 100 } })],
-    ['a cut-off file', wavBytes({ loop: { start: 1, last: 200 } }).slice(0, 900)],
+    ['a smpl chunk without loops', wavBytes({ loops: [] })],
+    ['a backward loop', wavBytes({ loops: [{ start: 1, end: 201, type: 2 }] })],
+    ['a loop past the samples', wavBytes({ frames: 400, loops: [{ start: 10, end: 401 }] })],
+    ['a loop that ends before it starts', wavBytes({ loops: [{ start: 200, end: 101 }] })],
+    ['a cut-off file', wavBytes({ loops: [{ start: 1, end: 201 }] }).slice(0, 900)],
     ['bytes that are no WAV', new TextEncoder().encode('<!doctype html><html></html>').buffer],
     ['nothing', new ArrayBuffer(0)],
   ])('answers null for %s', (_, bytes) => {
     expect(readWavLoop(bytes as ArrayBuffer)).toBeNull();
+  });
+});
+
+/** The head of a FLAC stream: its stream info for `frames` frames at `rate`, then a comment block with `comments`. */
+function flacBytes(options: { frames?: number; rate?: number; comments?: string[] } = {}): ArrayBuffer {
+  const { frames = 400, rate = 8000, comments = [] } = options;
+  const encoder = new TextEncoder();
+  const vendor = encoder.encode('test');
+  const entries = comments.map((comment) => encoder.encode(comment));
+  const commentSize = 4 + vendor.length + 4 + entries.reduce((sum, entry) => sum + 4 + entry.length, 0);
+  const bytes = new ArrayBuffer(4 + 4 + 34 + 4 + commentSize);
+  const view = new DataView(bytes);
+  view.setUint32(0, 0x664c6143);
+  view.setUint32(4, 34);
+  // Rate (20 bits), channels - 1 (3), bits - 1 (5) and the frame count's top 4 bits, then its low 32.
+  view.setUint32(8 + 10, (rate << 12) | (15 << 4));
+  view.setUint32(8 + 14, frames);
+  let at = 8 + 34;
+  view.setUint32(at, (0x84 << 24) | commentSize);
+  at += 4;
+  const put = (entry: Uint8Array) => {
+    view.setUint32(at, entry.length, true);
+    new Uint8Array(bytes, at + 4, entry.length).set(entry);
+    at += 4 + entry.length;
+  };
+  put(vendor);
+  view.setUint32(at, entries.length, true);
+  at += 4;
+  entries.forEach(put);
+  return bytes;
+}
+
+describe('readFlacLoop', () => {
+  it.each([
+    ['LOOPSTART=100', 'LOOPLENGTH=200'],
+    ['loopstart=100', 'LoopLength=200'],
+  ])('reads the loop its comments %s, %s name, in seconds at the stream rate', (start, length) => {
+    const bytes = flacBytes({ rate: 8000, comments: ['TITLE=A', start, length] });
+    expect(readFlacLoop(bytes)).toEqual({ start: 0.0125, end: 0.0375 });
+    expect(readSampleLoop(bytes)).toEqual({ start: 0.0125, end: 0.0375 });
+  });
+
+  it.each([
+    ['no loop comments', flacBytes()],
+    ['a start without a length', flacBytes({ comments: ['LOOPSTART=100'] })],
+    ['a loop of no length', flacBytes({ comments: ['LOOPSTART=100', 'LOOPLENGTH=0'] })],
+    ['a loop past the samples', flacBytes({ frames: 400, comments: ['LOOPSTART=300', 'LOOPLENGTH=101'] })],
+    ['numbers that are not whole', flacBytes({ comments: ['LOOPSTART=1e2', 'LOOPLENGTH=-5'] })],
+    ['a cut-off stream', flacBytes({ comments: ['LOOPSTART=100', 'LOOPLENGTH=200'] }).slice(0, 60)],
+    ['a WAV file', wavBytes({ loops: [{ start: 100, end: 300 }] })],
+    ['nothing', new ArrayBuffer(0)],
+  ])('answers null for %s', (_, bytes) => {
+    expect(readFlacLoop(bytes)).toBeNull();
+  });
+
+  it('leaves a WAV file to the WAV reader', () => {
+    expect(readSampleLoop(wavBytes({ rate: 8000, loops: [{ start: 100, end: 300 }] }))).toEqual({ start: 0.0125, end: 0.0375 });
   });
 });
 
@@ -73,7 +102,7 @@ function deferred<T>(): Deferred<T> {
 }
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
-const SAMPLE_WAV = () => wavBytes({ loop: { start: 100, last: 299 } });
+const SAMPLE_WAV = () => wavBytes({ loops: [{ start: 100, end: 300 }] });
 const BROKEN = new TextEncoder().encode('not audio').buffer;
 
 /** A network whose answers the test gives one by one, recording each request in order. */
@@ -260,6 +289,43 @@ describe('SampleCache storage', () => {
     await expect(cache.load('b.wav')).rejects.toThrow('Failed to fetch');
   });
 
+  it('fetches again the samples that failed, once asked to, and then drops earlier versions', async () => {
+    const network = new FakeNetwork();
+    network.offline = true;
+    const store = new FakeStore();
+    const cache = cacheOn(network, store);
+    await expect(cache.prefetch(['a.wav', 'b.wav'])).rejects.toThrow('Failed to fetch');
+    network.offline = false;
+    const retried = cache.retryFailed();
+    await settle();
+    expect(network.inFlight()).toEqual([url('a.wav'), url('b.wav')]);
+    await network.answer(url('a.wav'));
+    await network.answer(url('b.wav'));
+    await retried;
+    expect([cache.ready('a.wav'), cache.ready('b.wav')].every(Boolean)).toBe(true);
+    expect(store.olderDropped).toBe(1);
+    // Nothing is left to fetch again.
+    await cache.retryFailed();
+    expect(network.requested).toHaveLength(4);
+  });
+
+  it("keeps earlier versions until every sample of this version is in, those asked for later included", async () => {
+    const network = new FakeNetwork();
+    const store = new FakeStore();
+    const cache = new SampleCache(() => fakeContext, url, { store, fetch: network.fetch, everySample: ['a.wav', 'b.wav', 'c.wav'] });
+    const first = cache.prefetch(['a.wav', 'b.wav']);
+    await settle();
+    await network.answer(url('a.wav'));
+    await network.answer(url('b.wav'));
+    await first;
+    expect(store.olderDropped).toBe(0);
+    const later = cache.prefetch(['c.wav']);
+    await settle();
+    await network.answer(url('c.wav'));
+    await later;
+    expect(store.olderDropped).toBe(1);
+  });
+
   it('drops earlier versions once every sample asked for has arrived, and not in a run where one failed', async () => {
     for (const failOne of [false, true]) {
       const network = new FakeNetwork();
@@ -311,6 +377,9 @@ describe('CacheStorageSampleStore', () => {
     expect(readWavLoop((await store.matchOlder(url('a.wav')))!)).not.toBeNull();
     await store.put(url('b.wav'), SAMPLE_WAV());
     expect((await store.match(url('b.wav')))?.byteLength).toBe(SAMPLE_WAV().byteLength);
+    await store.put(url('c.flac'), flacBytes());
+    const kept = await (await caches.open(current)).match(url('c.flac'));
+    expect(kept?.headers.get('Content-Type')).toBe('audio/flac');
     await store.remove(url('b.wav'));
     expect(await store.match(url('b.wav'))).toBeUndefined();
     await store.dropOlder();
@@ -320,6 +389,29 @@ describe('CacheStorageSampleStore', () => {
   it('leaves samples to the network when the browser blocks storage', async () => {
     const network = new FakeNetwork();
     const cache = cacheOn(network, new CacheStorageSampleStore(fakeCaches(true), `${SOUND_CACHE_PREFIX}x`));
+    const loading = cache.load('a.wav');
+    await settle();
+    await network.answer(url('a.wav'));
+    await expect(loading).resolves.toBeDefined();
+  });
+});
+
+describe('SampleCache where storage is out of bounds', () => {
+  const original = Object.getOwnPropertyDescriptor(globalThis, 'caches');
+  afterEach(() => {
+    if (original) Object.defineProperty(globalThis, 'caches', original);
+    else delete (globalThis as { caches?: unknown }).caches;
+  });
+
+  it('is made, and loads from the network, where merely reading `caches` throws', async () => {
+    Object.defineProperty(globalThis, 'caches', {
+      configurable: true,
+      get: () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+    const network = new FakeNetwork();
+    const cache = new SampleCache(() => fakeContext, (name) => `/assets/${name}`, { fetch: network.fetch });
     const loading = cache.load('a.wav');
     await settle();
     await network.answer(url('a.wav'));

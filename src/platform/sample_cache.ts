@@ -47,6 +47,66 @@ export function readWavLoop(bytes: ArrayBuffer): LoopRegion | null {
   return { start: loop.start / sampleRate, end: loop.end / sampleRate };
 }
 
+/**
+ * The loop a FLAC stream's LOOPSTART and LOOPLENGTH comments name, in frames, converted to seconds
+ * at the rate of its stream info; null when the bytes are not such a stream or name no usable loop.
+ */
+export function readFlacLoop(bytes: ArrayBuffer): LoopRegion | null {
+  const view = new DataView(bytes);
+  if (bytes.byteLength < 8 || view.getUint32(0) !== 0x664c6143) return null; // "fLaC"
+  let sampleRate = 0;
+  let frames = 0;
+  const tags = new Map<string, string>();
+  for (let at = 4, last = false; !last && at + 4 <= bytes.byteLength; ) {
+    const header = view.getUint32(at);
+    last = header >>> 31 === 1;
+    const type = (header >>> 24) & 0x7f;
+    const size = header & 0xffffff;
+    const body = at + 4;
+    if (body + size > bytes.byteLength) return null;
+    if (type === 0 && size >= 18) {
+      // 20 bits of rate, 3 of channels, 5 of sample size, then 36 of frames.
+      sampleRate = view.getUint32(body + 10) >>> 12;
+      frames = (view.getUint8(body + 13) & 0x0f) * 2 ** 32 + view.getUint32(body + 14);
+    } else if (type === 4) {
+      readVorbisComments(new DataView(bytes, body, size), tags);
+    }
+    at = body + size;
+  }
+  const start = wholeNumber(tags.get('LOOPSTART'));
+  const length = wholeNumber(tags.get('LOOPLENGTH'));
+  if (start === null || length === null || length <= 0 || sampleRate <= 0 || start + length > frames) return null;
+  return { start: start / sampleRate, end: (start + length) / sampleRate };
+}
+
+/** Adds each "KEY=value" comment to `tags`, keys in upper case; stops quietly at a cut-off entry. */
+function readVorbisComments(view: DataView, tags: Map<string, string>): void {
+  const decoder = new TextDecoder();
+  const text = (at: number, length: number) => decoder.decode(new Uint8Array(view.buffer, view.byteOffset + at, length));
+  if (view.byteLength < 8) return;
+  let at = 4 + view.getUint32(0, true);
+  if (at + 4 > view.byteLength) return;
+  const count = view.getUint32(at, true);
+  at += 4;
+  for (let i = 0; i < count && at + 4 <= view.byteLength; i += 1) {
+    const length = view.getUint32(at, true);
+    if (at + 4 + length > view.byteLength) return;
+    const comment = text(at + 4, length);
+    const equals = comment.indexOf('=');
+    if (equals > 0) tags.set(comment.slice(0, equals).toUpperCase(), comment.slice(equals + 1));
+    at += 4 + length;
+  }
+}
+
+function wholeNumber(text: string | undefined): number | null {
+  return text !== undefined && /^\d{1,10}$/.test(text) ? Number(text) : null;
+}
+
+/** The loop a sample file names, WAV or FLAC; null for one that names none. */
+export function readSampleLoop(bytes: ArrayBuffer): LoopRegion | null {
+  return readWavLoop(bytes) ?? readFlacLoop(bytes);
+}
+
 /** Where fetched samples are kept for the next visit and for offline use. Failures answer "nothing". */
 export interface SampleStore {
   match(url: string): Promise<ArrayBuffer | undefined>;
@@ -81,7 +141,7 @@ export class CacheStorageSampleStore implements SampleStore {
   }
 
   async put(url: string, bytes: ArrayBuffer): Promise<void> {
-    const response = new Response(bytes, { headers: { 'Content-Type': 'audio/wav' } });
+    const response = new Response(bytes, { headers: { 'Content-Type': url.endsWith('.flac') ? 'audio/flac' : 'audio/wav' } });
     await quietly(async () => (await this._caches.open(this._name)).put(url, response));
   }
 
@@ -125,13 +185,23 @@ export interface SampleCacheOptions {
   readonly fetch?: (url: string, init: RequestInit) => Promise<Response>;
   /** Downloads running at once for samples nobody is waiting on yet. */
   readonly concurrency?: number;
+  /**
+   * Every sample this version uses: earlier versions' copies stay until all of them are in. By
+   * default they go once the samples asked for so far are in.
+   */
+  readonly everySample?: readonly string[];
 }
 
 /** Two downloads at once hide a request's round trip without splitting the line among many. */
 export const SAMPLE_DOWNLOADS_AT_ONCE = 2;
 
+/** Cache Storage where the page may use it; where merely reading `caches` throws (storage blocked), none. */
 function defaultStore(): SampleStore | null {
-  return typeof caches === 'undefined' ? null : new CacheStorageSampleStore(caches);
+  try {
+    return typeof caches === 'undefined' ? null : new CacheStorageSampleStore(caches);
+  } catch {
+    return null;
+  }
 }
 
 /** One sample's way through the queue. */
@@ -162,13 +232,15 @@ export class SampleCache {
   private readonly _waiting: Job[] = [];
   private readonly _running = new Set<Job>();
   private readonly _jobs = new Map<string, Job>();
-  private _failed = false;
+  /** Samples whose latest load failed, to be fetched again when the connection returns. */
+  private readonly _failed = new Set<string>();
   private _olderDropped = false;
   private _firstOrder = 0;
   private _lastOrder = 0;
   private readonly _store: SampleStore | null;
   private readonly _fetch: (url: string, init: RequestInit) => Promise<Response>;
   private readonly _concurrency: number;
+  private readonly _everySample: readonly string[];
 
   constructor(
     private readonly _context: () => BaseAudioContext,
@@ -178,6 +250,7 @@ export class SampleCache {
     this._store = options.store === undefined ? defaultStore() : options.store;
     this._fetch = options.fetch ?? ((url, init) => fetch(url, init));
     this._concurrency = options.concurrency ?? SAMPLE_DOWNLOADS_AT_ONCE;
+    this._everySample = options.everySample ?? [];
   }
 
   /** The decoded sample if it is already in memory, so a tap needs no wait at all. */
@@ -201,19 +274,18 @@ export class SampleCache {
     await Promise.all(names.map((name) => this._samples.get(name) ?? this._enqueue(name, false)));
   }
 
+  /** Fetches again every sample whose latest load failed (the connection is back); rejects if one fails again. */
+  async retryFailed(): Promise<void> {
+    await this.prefetch([...this._failed]);
+  }
+
   private _enqueue(name: string, front: boolean): Promise<Sample> {
     const order = front ? --this._firstOrder : ++this._lastOrder;
     const job: Job = { name, order, wake: null, urgent: false, answered: false, steppedBack: false, abort: null };
     this._jobs.set(name, job);
     const pending = this._runJob(job);
     this._samples.set(name, pending);
-    pending.then(
-      (sample) => this._ready.set(name, sample),
-      () => {
-        this._samples.delete(name);
-        this._failed = true;
-      },
-    );
+    pending.catch(() => this._samples.delete(name));
     this._queue(job);
     this._pump();
     return pending;
@@ -224,9 +296,15 @@ export class SampleCache {
       for (;;) {
         await new Promise<void>((wake) => (job.wake = wake));
         try {
-          return await this._fetchAndDecode(job);
+          const sample = await this._fetchAndDecode(job);
+          this._failed.delete(job.name);
+          this._ready.set(job.name, sample);
+          return sample;
         } catch (error) {
-          if (!job.steppedBack) throw error;
+          if (!job.steppedBack) {
+            this._failed.add(job.name);
+            throw error;
+          }
           job.steppedBack = false;
           job.answered = false;
           this._queue(job);
@@ -271,7 +349,8 @@ export class SampleCache {
   private _pump(): void {
     const urgent = [...this._running].some((job) => job.urgent);
     while (!urgent && this._running.size < this._concurrency && this._waiting.length > 0) this._start(this._waiting.shift()!);
-    if (this._running.size === 0 && this._waiting.length === 0 && !this._failed && !this._olderDropped && this._store) {
+    const allIn = this._running.size === 0 && this._waiting.length === 0 && this._failed.size === 0 && this._everySample.every((name) => this._ready.has(name));
+    if (allIn && !this._olderDropped && this._store) {
       this._olderDropped = true;
       void this._store.dropOlder();
     }
@@ -314,7 +393,7 @@ export class SampleCache {
   }
 
   private async _decode(bytes: ArrayBuffer): Promise<Sample> {
-    const loop = readWavLoop(bytes);
+    const loop = readSampleLoop(bytes);
     const buffer = await this._context().decodeAudioData(bytes);
     return { buffer, loop };
   }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderWithPlatform } from '../test_support/test_render';
 import { fingerTap } from '../test_support/test_taps';
+import { advance } from '../test_support/test_timers';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { HomeScreen, homeLook } from './home_screen';
 import { Colors } from '../theme';
@@ -115,7 +116,6 @@ describe('the note playback of the home screen', () => {
     const { platform, store } = rendered;
     const [player, ...others] = platform.audioPlayers.created;
     expect(others).toEqual([]);
-    const advance = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
     const tapCircle = (name: string) => fingerTap(screen.getByRole('button', { name }));
     const tapText = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
     const toggleSettings = () => fireEvent.click(screen.getByRole('button', { name: 'Settings' }));

@@ -14,6 +14,8 @@ import { NotesScrollArea } from '../components/notes_scroll_area';
 import { FadingScroll } from '../components/fading_scroll';
 import { TextEditingController } from '../services/text_editing_controller';
 import { useTextNoteTap } from './home_screen/use_text_note_tap';
+import { useConcertPlayback } from './home_screen/use_concert_playback';
+import { ConcertViewButton } from '../components/concert_view/concert_view_button';
 import { useStoredSettings } from './stored_settings';
 import { useNotesKeeping } from './home_screen/use_notes_keeping';
 import { useListeningSession } from './home_screen/use_listening_session';
@@ -22,6 +24,7 @@ import { useDialogContext } from '../widgets/global_dialog_helper';
 import { PitchPipe } from '../components/pitch_pipe';
 import { VolumeSlider } from '../components/volume_slider';
 import { Footer } from '../components/footer';
+import { SharedLinkPrompt } from '../components/set_lists/shared_link_prompt';
 import { darkUnlessReadOff } from '../components/dark_look';
 import { useScreenMetrics } from '../components/use_screen_metrics';
 import { WEBSITE_ADDRESS } from '../models/website_address';
@@ -121,9 +124,12 @@ function useHeldNotes(platform: Platform, playback: NotePlayback, onVolumeChange
   );
 }
 
-/** The screen stays on while the "Keep screen awake" flag is read as on and this screen is shown. */
-function useKeepAwake(platform: Platform): void {
-  const keepAwake = flagIsOn(useAtomValue(keepAwakeProvider));
+/**
+ * The screen stays on while this screen is shown and the "Keep screen awake" flag is read as on,
+ * and whatever the flag while the concert view is open.
+ */
+function useKeepAwake(platform: Platform, concertOpen: boolean): void {
+  const keepAwake = flagIsOn(useAtomValue(keepAwakeProvider)) || concertOpen;
   useEffect(() => {
     platform.wakeLock.setWanted(keepAwake);
     return () => platform.wakeLock.setWanted(false);
@@ -156,7 +162,9 @@ export function HomeScreen({ takeFocus = false }: HomeScreenProps) {
   const playback = useNotePlayback();
   const handleNoteTap = useTextNoteTap(playback, volumeRef, dialogContext);
   const onVolumeMoved = useHeldNotes(platform, playback, onVolumeChanged);
-  useKeepAwake(platform);
+  const concertPlayback = useConcertPlayback(handleNoteTap);
+  const [concertOpen, setConcertOpen] = useState(false);
+  useKeepAwake(platform, concertOpen);
 
   useEffect(() => () => notesController.dispose(), [notesController]);
 
@@ -246,8 +254,11 @@ export function HomeScreen({ takeFocus = false }: HomeScreenProps) {
           {pitchPipeShown && <div className="home-volume-region"><VolumeSlider volume={volume} onVolumeChanged={onVolumeMoved} /></div>}
         </main>
         <div className="home-footer-region">
-          <Footer websiteAddress={websiteAddress} onSettingsTap={onSettingsTap} iconColor={iconColor} settingsButtonRef={settingsButton} />
+          <Footer websiteAddress={websiteAddress} onSettingsTap={onSettingsTap} iconColor={iconColor} settingsButtonRef={settingsButton}>
+            <ConcertViewButton {...concertPlayback} iconColor={look.footerIcon} onOpenChange={setConcertOpen} />
+          </Footer>
         </div>
+        <SharedLinkPrompt />
       </div>
     </div>
   );

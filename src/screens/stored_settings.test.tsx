@@ -64,7 +64,8 @@ describe('storage written by version 31', () => {
     expect([store.get(notesProvider), store.get(editModeProvider), store.get(noteDurationProvider)]).toEqual([STORED_NOTES, false, 'hold']);
 
     const question = await screen.findByRole('alertdialog', { name: NOTES_QUESTION_TITLE });
-    fireEvent.click(within(question).getByRole('button', { name: 'Keep mine' }));
+    // The notes a closed window left are the other side; this window's are the stored ones.
+    fireEvent.click(within(question).getByRole('button', { name: 'Use the other' }));
     await waitFor(() => expect(store.get(notesProvider)).toBe(RECOVERED_NOTES));
   });
 });

@@ -28,7 +28,7 @@ export const WHATS_NEW: readonly { readonly heading: string; readonly text: stri
   },
   {
     heading: 'Keyboard Keys',
-    text: 'On a computer, the keys A W S E D F T G Y H U J K play the circle like a piano, Shift with a key plays its arpeggio, and Space stops the sounding note.',
+    text: 'On a computer, the letter keys C D E F G A B play the notes they name, Shift with a letter its sharp, K or the comma high C; hold a key for the long press, and Space stops the sounding note.',
   },
   {
     heading: 'Live Pitch You Can Tune By',

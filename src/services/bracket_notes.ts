@@ -56,13 +56,16 @@ export function occurrenceKey(name: string, position: number): string {
   return `${name}@${position}`;
 }
 
-/** The text cut into plain and note spans, in order; no plain span is empty, and "" gives no spans. */
-export function cutIntoSpans(text: string): NotesSpan[] {
+/**
+ * The text cut into plain and note spans, in order; no plain span is empty, and "" gives no spans.
+ * `offset`: where `text` stands in the whole notes, which the occurrence keys count from.
+ */
+export function cutIntoSpans(text: string, offset = 0): NotesSpan[] {
   const spans: NotesSpan[] = [];
   let cursor = 0;
   for (const { name, spellings, start, end } of findNotes(text)) {
     if (start > cursor) spans.push({ kind: 'plain', text: text.slice(cursor, start) });
-    spans.push({ kind: 'note', text: `[${name}]`, name, spellings, key: occurrenceKey(name, start) });
+    spans.push({ kind: 'note', text: `[${name}]`, name, spellings, key: occurrenceKey(name, offset + start) });
     cursor = end;
   }
   if (cursor < text.length) spans.push({ kind: 'plain', text: text.slice(cursor) });
@@ -70,8 +73,9 @@ export function cutIntoSpans(text: string): NotesSpan[] {
 }
 
 /**
- * The spans grouped into the lines the text's line breaks make: plain spans are split at each "\n",
- * which itself belongs to no line. A text with n line breaks gives n + 1 lines, some maybe empty.
+ * The spans grouped into the lines the text's line breaks make: plain spans are split at each
+ * break ("\r\n", a lone "\r" or "\n"), which itself belongs to no line. A text with n line breaks
+ * gives n + 1 lines, some maybe empty.
  */
 export function splitIntoLines(spans: readonly NotesSpan[]): NotesSpan[][] {
   const lines: NotesSpan[][] = [[]];
@@ -80,7 +84,7 @@ export function splitIntoLines(spans: readonly NotesSpan[]): NotesSpan[][] {
       lines[lines.length - 1]!.push(span);
       continue;
     }
-    const parts = span.text.split('\n');
+    const parts = span.text.split(/\r\n|\r|\n/);
     parts.forEach((part, index) => {
       if (index > 0) lines.push([]);
       if (part !== '') lines[lines.length - 1]!.push({ kind: 'plain', text: part });

@@ -516,3 +516,23 @@ describe('ListeningSession', () => {
     expect([asked, controller.isListening]).toEqual([true, false]);
   });
 });
+
+describe('the verdict', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it.each([
+    ['after a circle note, against the pitch it sounded at', (t: Listening) => t.noteEnded(A4_INDEX, 440), ['A', 0]],
+    ['not for listening asked for from the centre', (t: Listening) => t.session.tapCentre(), null],
+  ])('is judged %s', async (_, start, verdict) => {
+    const t = listening();
+    start(t);
+    await t.wait(400);
+    for (let i = 0; i < 6; i += 1) {
+      t.sing(220);
+      await t.wait(100);
+    }
+    const judged = t.controller.verdict;
+    expect(judged === null ? null : [judged.given, Math.round(judged.cents)]).toEqual(verdict);
+  });
+});

@@ -81,7 +81,8 @@ export class ListeningSession {
 
   /**
    * The circle's note `index`, sounding at `hz`, has run to its end: with live pitch on, listen for
-   * five seconds to what is sung back. A later note takes the listening over and starts its own five.
+   * five seconds to what is sung back, judged against `hz`. A later note takes the listening over
+   * and starts its own five.
    */
   noteEnded(index: number, hz: Hz): void {
     if (!this._livePitchOn) return;
@@ -93,7 +94,7 @@ export class ListeningSession {
       this._following = null;
       this._flag.set(false);
     };
-    this._whenStartFails(this._controller.startListening({ autoStop: true, onAutoStop }), { sayWhy: false });
+    this._whenStartFails(this._controller.startListening({ autoStop: true, onAutoStop, against: hz }), { sayWhy: false });
   }
 
   /**

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStore } from 'jotai';
 import { AUTO_STOP_MS, FADE_AFTER_MS, LiveNoteDisplayController, type LiveNoteSnapshot } from './live_note_display_controller';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { CaptureStoppedError } from '../models/capture_errors';
-import { liveNoteDisplayControllerProvider, platformProvider } from '../providers';
+import { liveNoteDisplayControllerProvider } from '../providers';
 import { detuned, silence, sine, sungTone } from '../test_support/test_signals';
+import { storeWithPlatform } from '../test_support/test_store';
 
 let platform: FakePlatform;
 let controller: LiveNoteDisplayController;
@@ -323,9 +323,8 @@ describe('watchers', () => {
 
 describe('liveNoteDisplayControllerProvider', () => {
   it('holds one controller per store, made from that store\u2019s platform', async () => {
-    const store = createStore();
     const fakes = createFakePlatform();
-    store.set(platformProvider, fakes);
+    const store = storeWithPlatform(fakes);
     const first = store.get(liveNoteDisplayControllerProvider);
     const unsubscribe = store.sub(liveNoteDisplayControllerProvider, () => undefined);
     expect(store.get(liveNoteDisplayControllerProvider)).toBe(first);
@@ -333,8 +332,7 @@ describe('liveNoteDisplayControllerProvider', () => {
     expect(store.get(liveNoteDisplayControllerProvider)).toBe(first);
     await first.startListening();
     expect(fakes.microphone.running).toBe(true);
-    const other = createStore();
-    other.set(platformProvider, createFakePlatform());
+    const other = storeWithPlatform();
     expect(other.get(liveNoteDisplayControllerProvider)).not.toBe(first);
   });
 });
@@ -450,23 +448,75 @@ describe('the tuning reading', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('speaks the first reading at once, then at most every two seconds and only when it has moved', async () => {
+  /** Buffers of a tone at each of `cents` from note number `midi`, one after another, 100 ms apart. */
+  const singCents = async (midi: number, cents: readonly number[], spoken?: (string | null)[]) => {
+    for (const value of cents) {
+      sing(detuned(midi, value));
+      if (spoken && spoken.at(-1) !== controller.spokenWords) spoken.push(controller.spokenWords);
+      await wait(100);
+    }
+  };
+  const times = (count: number, value: number) => Array.from({ length: count }, () => value);
+
+  it('speaks the first reading held steady, then at most every two seconds and only when it has moved', async () => {
     await controller.startListening();
-    const spoken: (string | null)[] = [];
-    const singFor = async (frequency: number, ms: number) => {
-      for (let t = 0; t < ms; t += 100) {
-        sing(frequency);
-        if (spoken.at(-1) !== controller.spokenWords) spoken.push(controller.spokenWords);
-        await wait(100);
-      }
-    };
-    await singFor(detuned(69, 12), 1000);
-    await singFor(detuned(69, 2), 1500);
-    await singFor(detuned(69, -3), 3000);
-    await singFor(detuned(71, -3), 500);
-    expect(spoken).toEqual(['A, 12 cents sharp', 'A, in tune', 'B, in tune']);
+    const spoken: (string | null)[] = [null];
+    await singCents(69, times(10, 12), spoken);
+    await singCents(69, times(15, 2), spoken);
+    await singCents(69, times(30, -3), spoken);
+    await singCents(71, times(5, -3), spoken);
+    expect(spoken).toEqual([null, 'A, 12 cents sharp', 'A, in tune', 'B, in tune']);
     await controller.stopListening();
     expect(controller.spokenWords).toBeNull();
+  });
+
+  it('speaks a sung note as held, not as its first buffer: a scoop from sharp into a flat note is spoken flat', async () => {
+    await controller.startListening();
+    await singCents(66, [33, 8, -20], []);
+    expect(controller.currentNote).toBe('F#');
+    expect(controller.spokenWords).toBeNull();
+    await singCents(66, [-21, -20, -21]);
+    expect(controller.spokenWords).toBe('F#, 21 cents flat');
+  });
+
+  it('at the two-second mark speaks the steady reading of that moment, never a stray buffer', async () => {
+    await controller.startListening();
+    await singCents(66, times(6, -20));
+    expect(controller.spokenWords).toBe('F#, 20 cents flat');
+    // Two seconds on, a buffer reads far sharp: the held reading has not moved, so nothing new is said.
+    await singCents(66, [...times(14, -20), 17, ...times(6, -20)]);
+    expect(controller.spokenWords).toBe('F#, 20 cents flat');
+    // The singer slides to 10 flat and holds it: the announcements follow, two seconds apart.
+    await singCents(66, times(30, -10));
+    expect(controller.spokenWords).toBe('F#, 10 cents flat');
+  });
+
+  it('shows the median of the latest buffers, and once faded the last steady reading, not the buffer that straddled the end', async () => {
+    await controller.startListening();
+    await singCents(69, [-20, -21, 10, -19, -20, -21, -20]);
+    expect(controller.cents).toBeCloseTo(-20, 0);
+    sing(detuned(70, -45));
+    expect([controller.currentNote, Math.round(controller.cents!)]).toEqual(['A#', -45]);
+    capture().feed(silence());
+    await wait(FADE_AFTER_MS);
+    expect(controller.faded).toBe(true);
+    expect([controller.currentNote, Math.round(controller.cents!)]).toEqual(['A', -20]);
+  });
+
+  it('names the note in the reading as it is told to, the reading already spoken at once', async () => {
+    let told = 0;
+    controller.subscribe(() => (told += 1));
+    controller.setNoteNaming({ system: 'german', blackKeys: 'flats' });
+    await controller.startListening();
+    await singCents(70, times(6, 12));
+    expect(controller.spokenWords).toBe('B, 12 cents sharp');
+    const before = told;
+    controller.setNoteNaming({ system: 'fixedDo', blackKeys: 'sharps' });
+    expect([controller.spokenWords, told]).toEqual(['La#, 12 cents sharp', before + 1]);
+    // The same words again tell no one.
+    controller.setNoteNaming({ system: 'fixedDo', blackKeys: 'sharps' });
+    expect(told).toBe(before + 1);
+    await controller.stopListening();
   });
 
   it('traces the cents of every buffer, gaps where none named a note, and tells its watchers of each', async () => {
@@ -491,5 +541,64 @@ describe('the tuning reading', () => {
     sing(440);
     await controller.startListening();
     expect([controller.trace.length, controller.cents, controller.spokenWords]).toEqual([0, null, null]);
+  });
+});
+
+describe('the verdict against a note given', () => {
+  const A4_HZ = 440;
+  /** Buffers of a tone at `hz`, one every 100 ms; returns the words after the last. */
+  const hold = async (hz: number, count: number) => {
+    for (let i = 0; i < count; i += 1) {
+      sing(hz);
+      await wait(100);
+    }
+    return controller.spokenWords;
+  };
+  const shown = () => (controller.verdict === null ? null : [controller.verdict.given, Math.round(controller.verdict.cents)]);
+
+  it.each([
+    ['20 cents flat', detuned(69, -20), ['A', -20], '20 cents flat of A', 'A'],
+    ['an octave below', A4_HZ / 2, ['A', 0], 'Matched A', 'A'],
+    ['an octave above, 8 sharp', detuned(81, 8), ['A', 8], 'Matched A', 'A'],
+    ['60 cents flat, nearer G#', detuned(69, -60), ['A', -60], '60 cents flat of A', 'G#'],
+  ])('judges a voice %s, the centre keeping the nearest note', async (_, hz, verdict, words, nearest) => {
+    await controller.startListening({ against: A4_HZ });
+    expect(await hold(hz, 8)).toBe(words);
+    expect(shown()).toEqual(verdict);
+    expect(controller.currentNote).toBe(nearest);
+  });
+
+  it('ignores the first 300 ms, the echo of the note given', async () => {
+    await controller.startListening({ against: A4_HZ });
+    await hold(detuned(69, 30), 3);
+    expect(controller.verdict).toBeNull();
+    expect(controller.spokenWords).toBeNull();
+    expect(controller.currentNote).toBe('A');
+    await hold(detuned(69, -20), 5);
+    expect(shown()).toEqual(['A', -20]);
+  });
+
+  it('judges against the pitch that sounded, named at the reference', async () => {
+    controller.setReferenceA4(415);
+    await controller.startListening({ against: 415 });
+    expect(await hold(440, 8)).toBe(`${Math.round(1200 * Math.log2(440 / 415))} cents sharp of A`);
+  });
+
+  it('is no part of listening asked for from the centre, nor of the next listening', async () => {
+    await controller.startListening({ against: A4_HZ });
+    await hold(detuned(69, -20), 6);
+    await controller.startListening();
+    expect(await hold(detuned(69, -20), 6)).toBe('A, 20 cents flat');
+    expect(controller.verdict).toBeNull();
+  });
+
+  it('keeps the last steady verdict once the singing has faded', async () => {
+    await controller.startListening({ against: A4_HZ });
+    await hold(detuned(69, -20), 8);
+    sing(detuned(69, 40));
+    capture().feed(silence());
+    await wait(FADE_AFTER_MS);
+    expect(controller.faded).toBe(true);
+    expect(shown()).toEqual(['A', -20]);
   });
 });

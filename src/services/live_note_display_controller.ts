@@ -1,11 +1,14 @@
 import type { Platform } from '../platform/platform';
 import type { Toaster } from '../platform/toast';
-import type { LiveNoteName } from './note_namer';
+import { pitchClassOfLiveNote, type LiveNoteName } from './note_namer';
 import type { Cents, Hz } from '../models/units';
 import { PitchDetectionService } from './pitch_detection_service';
 import { CentsTrace } from './cents_trace';
 import { shouldSpeak, shownCents, tuningWords, type SpokenReading } from './tuning_words';
+import { SteadyReading } from './steady_reading';
 import { CaptureEndedError } from '../models/capture_errors';
+import { LETTER_NAMING, plainNoteName, type NoteNaming } from '../models/note_names';
+import { ECHO_IGNORE_MS, givenNoteName, verdictCents, verdictWords } from './verdict';
 
 /** How long listening lasts when a start asks for the automatic stop. */
 export const AUTO_STOP_MS = 5000;
@@ -26,6 +29,18 @@ export interface StartListeningOptions {
   readonly autoStop?: boolean;
   /** Told as that automatic stop begins, before the microphone has closed. */
   readonly onAutoStop?: () => void;
+  /**
+   * The pitch of the note just given: the listening also judges what is sung against it (any
+   * octave), from ECHO_IGNORE_MS after the start on, and speaks that verdict.
+   */
+  readonly against?: Hz;
+}
+
+/** The note listening judges against, and from when (ms on the performance clock). */
+interface GivenNote {
+  readonly hz: Hz;
+  readonly name: LiveNoteName;
+  readonly fromMs: number;
 }
 
 /** The error's own text: an Error's message, anything else as a string. */
@@ -51,12 +66,18 @@ export class LiveNoteDisplayController {
   private readonly _listeners = new Set<() => void>();
   private _isListening = false;
   private _currentNote: LiveNoteName | null = null;
-  private _cents: Cents | null = null;
+  /** The cents of the latest buffer that named a note, for the trace. */
+  private _bufferCents: Cents = Number.NaN;
+  private readonly _reading = new SteadyReading();
+  private _given: GivenNote | null = null;
+  /** The cents from the given note, read by the same rules as the nearest note's. */
+  private readonly _verdict = new SteadyReading();
   private _faded = false;
   private _fadeTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   private _lastHeardAt = 0;
   private _spoken: SpokenReading | null = null;
   private _words: string | null = null;
+  private _naming: NoteNaming = LETTER_NAMING;
   /** The cents of the buffers since listening began, gaps where none named a note. */
   readonly trace = new CentsTrace();
   private readonly _traceListeners = new Set<() => void>();
@@ -71,10 +92,10 @@ export class LiveNoteDisplayController {
   constructor(platform: Pick<Platform, 'microphone' | 'audioSession' | 'toaster'>) {
     this.pitchDetectionService = new PitchDetectionService(platform.microphone, platform.audioSession);
     this._toaster = platform.toaster;
-    this.pitchDetectionService.onNoteDetected = (note, cents) => {
+    this.pitchDetectionService.onNoteDetected = (note, cents, pitch) => {
       this._currentNote = note;
-      this._cents = cents;
-      this._heard(note, cents);
+      this._bufferCents = cents;
+      this._heard(note, cents, pitch);
       this._notify();
     };
   }
@@ -88,9 +109,22 @@ export class LiveNoteDisplayController {
     return this._currentNote;
   }
 
-  /** Cents (-50..+50, positive sharp) of the latest buffer from `currentNote`; null with no note. */
+  /**
+   * Cents (-50..+50, positive sharp) from `currentNote` as the needle shows them: the median of
+   * its latest five buffers, or once faded the last steady reading; null with no note.
+   */
   get cents(): Cents | null {
-    return this._cents;
+    return this._reading.shown?.cents ?? null;
+  }
+
+  /**
+   * Cents of the sung pitch from the note given (-600..+600, any octave, positive sharp) as the
+   * needle's median, with that note's name; null unless listening after a note and a pitch has
+   * been judged since its echo.
+   */
+  get verdict(): { readonly given: string; readonly cents: Cents } | null {
+    const shown = this._given === null ? null : this._verdict.shown;
+    return shown === null ? null : { given: plainNoteName(pitchClassOfLiveNote(shown.note), this._naming), cents: shown.cents };
   }
 
   /** True while a note is shown but none has come for half a second. */
@@ -99,8 +133,9 @@ export class LiveNoteDisplayController {
   }
 
   /**
-   * The reading last worth saying ("A, 12 cents sharp"): set by the first note and then changed
-   * at most every 2 s, when the note, its zone or its cents have moved; null with no note.
+   * The reading last worth saying ("A, 12 cents sharp"): set by the first note held steady, and
+   * then changed at most every 2 s to the steady reading of that moment, when the note, its zone
+   * or its cents have moved; null until a note has been held.
    */
   get spokenWords(): string | null {
     return this._words;
@@ -109,6 +144,16 @@ export class LiveNoteDisplayController {
   /** Tunes names and cents to A4 = `hz` (415..466 Hz, 440 when not given) from the next buffer on. */
   setReferenceA4(hz?: Hz): void {
     this.pitchDetectionService.setReferenceA4(hz);
+  }
+
+  /** Names the note in the spoken reading by `naming` from now on, the reading spoken last included. */
+  setNoteNaming(naming: NoteNaming): void {
+    this._naming = naming;
+    if (this._spoken === null) return;
+    const words = tuningWords(this._spoken.note, this._spoken.shown, naming);
+    if (words === this._words) return;
+    this._words = words;
+    this._notify();
   }
 
   /**
@@ -163,11 +208,15 @@ export class LiveNoteDisplayController {
    * its value and watchers hear nothing. With `autoStop`, listening stops five seconds after the
    * start completes, unless another request came meanwhile.
    */
-  async startListening({ autoStop = false, onAutoStop }: StartListeningOptions = {}): Promise<void> {
+  async startListening({ autoStop = false, onAutoStop, against }: StartListeningOptions = {}): Promise<void> {
     const session = this._beginSession();
     this._active = true;
     this._captureEnded = false;
     this._forgetNote();
+    this._given =
+      against === undefined
+        ? null
+        : { hz: against, name: givenNoteName(against, this.pitchDetectionService.referenceA4), fromMs: performance.now() + ECHO_IGNORE_MS };
     try {
       await this.pitchDetectionService.startCapturing(this._audioListener, this._audioErrorListener);
     } catch (error) {
@@ -205,7 +254,11 @@ export class LiveNoteDisplayController {
   readonly _audioListener = (event: unknown): void => {
     if (Array.isArray(event) || event instanceof Float32Array || event instanceof Float64Array) {
       const named = this.pitchDetectionService.processAudioData(event as ArrayLike<number>);
-      this.trace.push(named ? this._cents! : Number.NaN);
+      if (!named) {
+        this._reading.miss();
+        this._verdict.miss();
+      }
+      this.trace.push(named ? this._bufferCents : Number.NaN);
       this._notifyTrace();
     }
   };
@@ -251,13 +304,22 @@ export class LiveNoteDisplayController {
     this._notify();
   }
 
-  /** A note arrived: it is fresh again for half a second, and its reading spoken if worth it. */
-  private _heard(note: LiveNoteName, cents: Cents): void {
-    const shown = shownCents(cents);
+  /**
+   * A note arrived: it is fresh again for half a second, and the steady reading spoken if worth
+   * it; after a note given, the steady verdict instead, and nothing while its echo lasts.
+   */
+  private _heard(note: LiveNoteName, cents: Cents, pitch: Hz): void {
+    this._reading.push(note, cents);
     const now = performance.now();
-    if (shouldSpeak(this._spoken, note, shown, now)) {
-      this._spoken = { note, shown, atMs: now };
-      this._words = tuningWords(note, shown);
+    const given = this._given;
+    if (given !== null && now >= given.fromMs) this._verdict.push(given.name, verdictCents(pitch, given.hz));
+    const steady = given === null ? this._reading.steady : this._verdict.steady;
+    if (steady) {
+      const shown = shownCents(steady.cents);
+      if (shouldSpeak(this._spoken, steady.note, shown, now)) {
+        this._spoken = { note: steady.note, shown, atMs: now };
+        this._words = given === null ? tuningWords(steady.note, shown, this._naming) : verdictWords(shown, plainNoteName(pitchClassOfLiveNote(steady.note), this._naming));
+      }
     }
     this._faded = false;
     this._lastHeardAt = now;
@@ -274,13 +336,17 @@ export class LiveNoteDisplayController {
       return;
     }
     this._faded = true;
+    this._reading.fade();
+    this._verdict.fade();
+    this._currentNote = this._reading.shown?.note ?? this._currentNote;
     this._notify();
   };
 
   /** Clears the note, its reading and the trace (watchers of the note are told by the caller). */
   private _forgetNote(): void {
     this._currentNote = null;
-    this._cents = null;
+    this._reading.clear();
+    this._verdict.clear();
     this._faded = false;
     clearTimeout(this._fadeTimer);
     this._fadeTimer = undefined;

@@ -48,6 +48,11 @@ export function noteNumberForFrequency(frequency: Hz, referenceA4: Hz = STANDARD
   return roundHalfAwayFromZero(12 * Math.log2(frequency / referenceA4)) + A4_MIDI;
 }
 
+/** The pitch class (0 = C … 11 = B) of a live note name, for naming it in the chosen names. */
+export function pitchClassOfLiveNote(note: LiveNoteName): number {
+  return LIVE_NOTE_NAMES.indexOf(note);
+}
+
 /** The pitch class of a note number: 60 is "C", 69 "A". */
 export function noteNameOfNumber(noteNumber: number): LiveNoteName {
   return LIVE_NOTE_NAMES[((noteNumber % 12) + 12) % 12]!;

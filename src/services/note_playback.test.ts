@@ -5,14 +5,12 @@ import { FakeAudioPlayer } from '../platform/fakes/fake_audio_player';
 import { sampleNameForIndex } from '../models/music';
 import { NotePlayback, noteAction, plannedAction, type ActionVoice, type PlaybackAction } from './note_playback';
 import { arpeggio, chord, startingNotes } from './note_sequences';
+import { advance } from '../test_support/test_timers';
 
 const A = 6;
 const D_SHARP = 0;
 const B = 8;
 const SAMPLE_A = 'sounds/10A.wav';
-
-/** Lets every pending promise step run, and moves the fake timers on by `ms`. */
-const advance = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
 function setUp() {
   const player = new FakeAudioPlayer();
@@ -148,6 +146,22 @@ describe('NotePlayback with one note', () => {
     await advance();
     expect(player.ops()).toEqual(['play', 'stop', 'play']);
     expect(lit()).toBe(D_SHARP);
+  });
+
+  it('lights nothing and ends quietly, without a rejection, when no sample can be had; the next note plays', async () => {
+    const { player, playback, lit, lights, note } = setUp();
+    const first = note(A, 3);
+    await advance(1000);
+    player.unavailable = true;
+    const missing = note(D_SHARP, 3);
+    await advance();
+    expect(missing.outcome).toEqual({ started: false, owned: false });
+    expect([lit(), playback.isPlaying, vi.getTimerCount(), first.outcome.owned]).toEqual([null, false, 0, false]);
+    expect(lights).toEqual([A, null]);
+    player.unavailable = false;
+    note(B, 3);
+    await advance();
+    expect(lit()).toBe(B);
   });
 
   it('darkens a stopped note even when the note that stopped it fails to play', async () => {

@@ -40,7 +40,7 @@ export interface PlaybackAction {
 
 /** An action handed to the playback, from the moment it is asked for. */
 export interface Sounding {
-  /** True once the action sounds; false when a newer action or a stop came first. Rejects when the player fails. */
+  /** True once the action sounds; false when a newer action or a stop came first, or its samples could not be had. Rejects when the player fails. */
   readonly started: Promise<boolean>;
   /** True when the action ran to its own end while the newest; false when anything cut it short. Never rejects. */
   readonly ended: Promise<boolean>;
@@ -222,8 +222,9 @@ export class NotePlayback {
   }
 
   private async _start(pending: Pending): Promise<boolean> {
+    let sounded: boolean;
     try {
-      await this._player.play(this._voices(pending.action));
+      sounded = await this._player.play(this._voices(pending.action));
     } catch (error) {
       // Nothing of this action sounds or is lit; the next one still begins with a stop.
       if (this._newest === pending) this._newest = null;
@@ -232,6 +233,13 @@ export class NotePlayback {
     }
     // A newer action, a stop or the take-down came while the samples were loading.
     if (this._newest !== pending) return false;
+    // No sample could be had (the player has told the user): nothing sounds, nothing is lit.
+    if (!sounded) {
+      this._newest = null;
+      this._mayBeSounding = false;
+      pending.finish(false);
+      return false;
+    }
     pending.started = true;
     // A play that waited for its samples was moved later by that wait; its clock starts now.
     pending.origin = this._player.now();

@@ -182,3 +182,15 @@ describe('startingNotesSeconds', () => {
     expect(() => startingNotesSeconds(count, 1)).toThrow(RangeError);
   });
 });
+
+describe('chord as the long press asks', () => {
+  it.each([
+    ['minor', [0, 3, 7], 1 / 3],
+    ['dominant7', [0, 4, 7, 10], 1 / 4],
+  ] as const)('plays the %s chord of low C together, evenly at most the volume', (kind, steps, gain) => {
+    const voices = chord(10, 2, 440, kind);
+    expect(voices.map((voice) => voice.index)).toEqual(steps.map((step) => [10, 11, 12, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9][step]));
+    expect(voices.every((voice) => voice.gain === gain && voice.startSeconds === 0)).toBe(true);
+    expect(voices.map((voice) => voice.lightIndex)).toEqual([10, ...steps.slice(1).map(() => null)]);
+  });
+});

@@ -32,8 +32,14 @@ export const ARPEGGIO_STEP_SECONDS: Seconds = 0.4;
 export const HELD_KEY_NOTE_SECONDS: Seconds = 5;
 
 const MAJOR_ARPEGGIO_STEPS = [4, 7, 12] as const;
-const MAJOR_CHORD_STEPS = [0, 4, 7] as const;
-const CHORD_VOICE_GAIN = 1 / MAJOR_CHORD_STEPS.length;
+export const MAJOR_CHORD_STEPS = [0, 4, 7] as const;
+/** The chords a long press may give beside the arpeggio, by the setting's value. */
+const LONG_PRESS_CHORD_STEPS = {
+  chord: MAJOR_CHORD_STEPS,
+  minor: [0, 3, 7],
+  dominant7: [0, 4, 7, 10],
+} as const satisfies Record<string, readonly number[]>;
+export type LongPressChord = keyof typeof LONG_PRESS_CHORD_STEPS;
 const TOP_POSITION = NOTE_COUNT - 1;
 
 function checkKeyIndex(index: number): void {
@@ -42,14 +48,14 @@ function checkKeyIndex(index: number): void {
   }
 }
 
-function checkDuration(duration: NoteDuration): void {
+export function checkDuration(duration: NoteDuration): void {
   if (duration !== 'hold' && (!Number.isFinite(duration) || duration <= 0)) {
     throw new RangeError(`note duration must be a positive number of seconds or 'hold', got ${duration}`);
   }
 }
 
 /** The length of a sequence's key note, which never holds. */
-function closingSeconds(duration: NoteDuration): Seconds {
+export function closingSeconds(duration: NoteDuration): Seconds {
   checkDuration(duration);
   return duration === 'hold' ? HELD_KEY_NOTE_SECONDS : duration;
 }
@@ -150,20 +156,23 @@ export function arpeggio(
 }
 
 /**
- * The key's major triad, do, mi and sol together from the start of the action for the note duration
+ * The key's major triad (or, as `kind` asks, its minor triad or dominant seventh), do, mi and sol together from the start of the action for the note duration
  * (held until stopped when the duration is hold). Do is planned too, so that it takes the place of
  * the press's lone do and the three sound even; each voice has a third of the gain so that the chord
  * does not clip, and only the key's button lights.
  */
-export function chord(keyIndex: number, noteDuration: NoteDuration, referenceA4Hz: Hz): PlannedVoice[] {
+export function chord(keyIndex: number, noteDuration: NoteDuration, referenceA4Hz: Hz, kind: LongPressChord = 'chord'): PlannedVoice[] {
   checkKeyIndex(keyIndex);
   const factor = referenceFactor(referenceA4Hz);
   checkDuration(noteDuration);
-  return MAJOR_CHORD_STEPS.map((semitones) => {
+  const steps: readonly number[] = LONG_PRESS_CHORD_STEPS[kind];
+  // A third each for a triad, a quarter for four notes: their sum never passes the volume.
+  const gain = 1 / Math.max(MAJOR_CHORD_STEPS.length, steps.length);
+  return steps.map((semitones) => {
     const voice = voiceAbove(keyIndex, semitones, factor, {
       startSeconds: 0,
       durationSeconds: noteDuration,
-      gain: CHORD_VOICE_GAIN,
+      gain,
     });
     return { ...voice, lightIndex: semitones === 0 ? keyIndex : null };
   });

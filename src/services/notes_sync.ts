@@ -1,26 +1,41 @@
 /**
- * The rules that keep two windows of the app from overwriting each other's notes. All stored values
+ * The rules that keep windows of the app from overwriting each other's notes. All stored values
  * handed in here are the decoded notes text, or null where nothing is stored; absent notes count as
- * the empty text. The caller does the reading, writing and asking; this only decides.
+ * the empty text. The caller does the reading, writing and asking; this only decides. No answer
+ * drops a text: the one not chosen is handed back to be kept.
  */
+import { NOTES_MAX_LENGTH } from './notes_file';
+import { keepBothText, type NotesSource } from './notes_kept';
 
 export const NOTES_KEY = 'notes';
-/** Where a window that is being hidden puts notes it could not store without asking first. */
+/** Where an earlier version kept the one text a hidden window could not store; still read and asked about. */
 export const NOTES_RECOVERY_KEY = 'notesRecovery';
 
 export const NOTES_CHANGED_ELSEWHERE_MESSAGE = 'The notes were changed in another window.';
 export const KEEP_MINE_LABEL = 'Keep mine';
 export const USE_OTHER_LABEL = 'Use the other';
 
-/** The user's answer to the question: this window's text, or the stored one. */
-export type NotesChoice = 'mine' | 'theirs';
+/** The user's answer: this window's text, the other one, or this window's with the other after it. */
+export type NotesChoice = 'mine' | 'theirs' | 'both';
+
+/** A closed window's unsaved notes, kept under its id; id null for the earlier version's one key. */
+export interface Recovery {
+  readonly id: string | null;
+  readonly text: string;
+  readonly savedAt: number | null;
+}
 
 export interface NotesQuestion {
   readonly kind: 'ask';
   /** This window's text. */
   readonly mine: string;
-  /** The stored text written elsewhere. */
+  /** The other text: stored by another window, or left by a closed one. */
   readonly theirs: string;
+  readonly theirsFrom: 'another-window' | 'closed-window';
+  /** When the other text was left, where known. */
+  readonly theirsSavedAt: number | null;
+  /** Both texts together fit in the notes, so "Keep both" can be offered. */
+  readonly bothFit: boolean;
 }
 
 export interface NoAction {
@@ -39,34 +54,45 @@ export interface AdoptNotes {
   readonly text: string;
 }
 
-/** Store `text` under "notesRecovery" and leave "notes" as it is. */
+/** Keep `text` as this window's recovery and leave "notes" as it is. */
 export interface RecoverNotes {
   readonly kind: 'recover';
   readonly text: string;
 }
 
-/** Remove "notesRecovery": its text is stored already. */
+/** Remove the recovery: its text is stored already, or this window holds it still. */
 export interface DropRecovery {
   readonly kind: 'drop';
+}
+
+/** A text no answer chose, to be kept aside for a while, and where it came from. */
+export interface SetAside {
+  readonly text: string;
+  readonly source: NotesSource;
 }
 
 export type SaveDecision = NoAction | WriteNotes | NotesQuestion;
 export type HideDecision = NoAction | WriteNotes | RecoverNotes;
 export type OutsideChange = NoAction | AdoptNotes;
-export type RecoveryDecision = NoAction | DropRecovery | NotesQuestion;
-/** `clearRecovery`: the answer settles a recovered text, so "notesRecovery" is to be removed. */
+export type RecoveryDecision = NoAction | DropRecovery | NotesQuestion | SaveDecision;
+/**
+ * What an answer settles: the text to write or show, the text not chosen (to keep aside), and the
+ * recovery the question was about (to remove), once the first two are safe.
+ */
 export type Resolution =
   | NoAction
   | NotesQuestion
-  | (WriteNotes & { readonly clearRecovery: boolean })
-  | (AdoptNotes & { readonly clearRecovery: boolean });
+  | ((WriteNotes | AdoptNotes) & { readonly setAside: SetAside | null; readonly settles: Recovery | null });
 
 const NONE: NoAction = { kind: 'none' };
+/** Room for the line between the two texts that "Keep both" joins. */
+const KEEP_BOTH_ROOM = 64;
 
 interface OpenQuestion {
   readonly mine: string;
   readonly theirs: string;
-  readonly fromRecovery: boolean;
+  /** The closed window's recovery the question is about; null for notes stored by another window. */
+  readonly recovery: Recovery | null;
 }
 
 /** One window's view of the notes: the text it shows and the text it last read or stored. */
@@ -106,8 +132,7 @@ export class NotesSync {
    */
   save(text: string, storedNow: string | null): SaveDecision {
     const decision = this._decide(text, storedNow ?? '');
-    if (decision.kind !== 'ask') return decision;
-    this._question = { mine: decision.mine, theirs: decision.theirs, fromRecovery: false };
+    if (decision.kind === 'ask') this._question = { mine: decision.mine, theirs: decision.theirs, recovery: null };
     return decision;
   }
 
@@ -141,41 +166,85 @@ export class NotesSync {
   }
 
   /**
-   * At launch or on return to the foreground, with `recovery` stored under "notesRecovery": asks
-   * unless the recovered text is already the stored one. Waits while this window holds an unsaved
-   * edit of its own that is not the recovered text, so that answering cannot drop it.
+   * At launch or on return to the foreground, about one recovery while `storedNow` is stored: one
+   * already stored is dropped; this window's own (`own`, it was hidden, not closed) is dropped and
+   * its text, still held here, saved as editing's end saves it; another window's is asked about,
+   * unless this window holds an unsaved edit, which waits so that answering cannot drop it.
    */
-  checkRecovery(recovery: string | null, storedNow: string | null): RecoveryDecision {
-    if (recovery === null) return NONE;
+  checkRecovery(recovery: Recovery, storedNow: string | null, own: boolean): RecoveryDecision {
     const stored = storedNow ?? '';
-    if (recovery === stored) {
+    if (recovery.text === stored) {
       if (this._text === stored) this._base = stored;
       return { kind: 'drop' };
     }
-    if (this.hasUnsavedEdit && this._text !== recovery) return NONE;
-    this._question = { mine: recovery, theirs: stored, fromRecovery: true };
-    return { kind: 'ask', mine: recovery, theirs: stored };
+    if (own) return { kind: 'drop' };
+    if (this.hasUnsavedEdit) return NONE;
+    this._question = { mine: this._text, theirs: recovery.text, recovery };
+    return this._asked(this._question);
   }
 
   /**
-   * The user answered the open question while `storedNow` is stored. "Theirs" takes the stored
-   * text as it is now; "mine" is written unless the stored text changed again meanwhile, which asks
-   * again with the newer text. Without an open question (a second tap) nothing happens.
+   * The user answered the open question at `now` while `storedNow` is stored. "Theirs" takes the
+   * other text; "mine" keeps this window's; "both" keeps this window's with the other after it.
+   * About notes stored elsewhere, "mine" and "both" ask again should they have changed again
+   * meanwhile. Without an open question (a second tap) nothing happens. The state changes only
+   * with `settled`, once the caller has kept what the answer sets aside.
    */
-  resolve(choice: NotesChoice, storedNow: string | null): Resolution {
+  resolve(choice: NotesChoice, storedNow: string | null, now: number): Resolution {
     const question = this._question;
     if (!question) return NONE;
     const stored = storedNow ?? '';
-    const clearRecovery = question.fromRecovery;
-    if (choice === 'mine' && stored !== question.theirs && stored !== question.mine) {
+    if (question.recovery) return this._resolveRecovery(question.recovery, choice, stored, now);
+    if (choice !== 'theirs' && stored !== question.theirs && stored !== question.mine) {
       this._question = { ...question, theirs: stored };
-      return { kind: 'ask', mine: question.mine, theirs: stored };
+      return this._asked(this._question);
     }
     this._question = null;
-    const text = choice === 'mine' ? question.mine : stored;
+    const outcome = (text: string, setAside: SetAside | null): Resolution => ({
+      kind: text === stored ? 'adopt' : 'write',
+      text,
+      setAside: setAside && setAside.text !== '' && setAside.text !== text ? setAside : null,
+      settles: null,
+    });
+    if (choice === 'mine') return outcome(question.mine, { text: stored, source: 'another-window' });
+    if (choice === 'theirs') return outcome(stored, { text: question.mine, source: 'this-window' });
+    return outcome(keepBothText(question.mine, stored, now, now), null);
+  }
+
+  /** The answer's text is stored (or shown) now: it is this window's text and base. */
+  settled(text: string): void {
     this._base = text;
     this._text = text;
-    return text === stored ? { kind: 'adopt', text, clearRecovery } : { kind: 'write', text, clearRecovery };
+  }
+
+  /** The answer could not be carried out (nothing could be kept aside): the question is dropped, the texts stay. */
+  abandoned(): void {
+    this._question = null;
+  }
+
+  private _resolveRecovery(recovery: Recovery, choice: NotesChoice, stored: string, now: number): Resolution {
+    this._question = null;
+    // This window shows the stored notes; a change of them meanwhile was taken up.
+    const outcome = (text: string, setAside: SetAside | null): Resolution => ({
+      kind: text === stored ? 'adopt' : 'write',
+      text,
+      setAside: setAside && setAside.text !== '' && setAside.text !== text ? setAside : null,
+      settles: recovery,
+    });
+    if (choice === 'mine') return outcome(stored, { text: recovery.text, source: 'closed-window' });
+    if (choice === 'theirs') return outcome(recovery.text, { text: stored, source: 'this-window' });
+    return outcome(keepBothText(stored, recovery.text, recovery.savedAt, now), null);
+  }
+
+  private _asked(question: OpenQuestion): NotesQuestion {
+    return {
+      kind: 'ask',
+      mine: question.mine,
+      theirs: question.theirs,
+      theirsFrom: question.recovery ? 'closed-window' : 'another-window',
+      theirsSavedAt: question.recovery ? question.recovery.savedAt : null,
+      bothFit: question.mine.length + question.theirs.length + KEEP_BOTH_ROOM <= NOTES_MAX_LENGTH,
+    };
   }
 
   private _decide(text: string, stored: string): SaveDecision {
@@ -186,7 +255,10 @@ export class NotesSync {
       this._base = text;
       return NONE;
     }
-    if (stored !== this._base) return { kind: 'ask', mine: text, theirs: stored };
+    if (stored !== this._base) {
+      const question: OpenQuestion = { mine: text, theirs: stored, recovery: null };
+      return this._asked(question);
+    }
     this._base = text;
     return { kind: 'write', text };
   }

@@ -23,9 +23,9 @@ export class PitchDetectionService {
   readonly pitchDetector = new YinDetector({ sampleRate: SAMPLE_RATE_HZ, bufferSize: CAPTURE_BUFFER_SIZE, threshold: YIN_THRESHOLD });
   /**
    * Called synchronously with each note found and the cents (-50..+50, positive sharp) of the
-   * buffer's finer pitch from that note; set by the owner.
+   * buffer's finer pitch from that note, and that pitch itself; set by the owner.
    */
-  onNoteDetected: ((note: LiveNoteName, cents: Cents) => void) | undefined = undefined;
+  onNoteDetected: ((note: LiveNoteName, cents: Cents, pitch: Hz) => void) | undefined = undefined;
   private readonly _session: AudioSession;
   // Request counters, so that only the latest request sets the session type when it ends, and a
   // stop also ends a start that has not reached the capture stream yet.
@@ -86,7 +86,7 @@ export class PitchDetectionService {
     if (noteNumber === null) return false;
     const period = finePeriod(detector.difference, result.lag);
     const pitch = period === null ? result.pitch : detector.sampleRate / period;
-    this.onNoteDetected?.(noteNameOfNumber(noteNumber), centsFromNote(pitch, noteNumber, reference));
+    this.onNoteDetected?.(noteNameOfNumber(noteNumber), centsFromNote(pitch, noteNumber, reference), pitch);
     return true;
   }
 

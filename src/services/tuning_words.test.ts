@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { shouldSpeak, shownCents, signedCents, tuningWords, tuningZone, type SpokenReading } from './tuning_words';
+import { centsLabel, shouldSpeak, shownCents, signedCents, tuningWords, tuningZone, type SpokenReading } from './tuning_words';
+import type { LiveNoteName } from './note_namer';
+import { LETTER_NAMING, type NoteNaming } from '../models/note_names';
 
 describe('the shown reading', () => {
   it.each([
@@ -20,11 +22,33 @@ describe('the shown reading', () => {
   });
 
   it.each([
+    [12, '+12 \u00a2'],
+    [-3, '\u22123 \u00a2'],
+    [0, '0 \u00a2'],
+  ])('writes %s shown cents with their unit as "%s"', (shown, label) => {
+    expect(centsLabel(shown)).toBe(label);
+  });
+
+  it.each([
     [1, 'C#, 1 cent sharp'],
     [-1, 'C#, 1 cent flat'],
   ])('says a lone cent (%s) in the singular, outside the in-tune band only', (shown, words) => {
     expect(tuningWords('C#', shown * 7)).toBe(words.replace('1 cent', '7 cents'));
     expect(tuningWords('C#', shown)).toBe('C#, in tune');
+  });
+});
+
+describe('the note in the words', () => {
+  it.each<[LiveNoteName, NoteNaming, string]>([
+    ['C#', LETTER_NAMING, 'C#, 12 cents sharp'],
+    ['C#', { system: 'letters', blackKeys: 'flats' }, 'Db, 12 cents sharp'],
+    ['A', { system: 'fixedDo', blackKeys: 'sharps' }, 'La, 12 cents sharp'],
+    ['A#', { system: 'fixedDo', blackKeys: 'flats' }, 'Sib, 12 cents sharp'],
+    ['B', { system: 'german', blackKeys: 'sharps' }, 'H, 12 cents sharp'],
+    ['A#', { system: 'german', blackKeys: 'flats' }, 'B, 12 cents sharp'],
+    ['F#', { system: 'german', blackKeys: 'sharps' }, 'Fis, 12 cents sharp'],
+  ])('names %s with %j: "%s"', (note, naming, words) => {
+    expect(tuningWords(note, 12, naming)).toBe(words);
   });
 });
 

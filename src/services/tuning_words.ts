@@ -1,5 +1,6 @@
-import type { LiveNoteName } from './note_namer';
+import { pitchClassOfLiveNote, type LiveNoteName } from './note_namer';
 import type { Cents } from '../models/units';
+import { LETTER_NAMING, plainNoteName, type NoteNaming } from '../models/note_names';
 
 /** Shown cents within this far of the note count as in tune. */
 export const IN_TUNE_CENTS: Cents = 5;
@@ -29,12 +30,21 @@ export function signedCents(shown: Cents): string {
   return '0';
 }
 
-/** The reading in words: "A, 12 cents sharp", "A, 1 cent flat", "A, in tune". */
-export function tuningWords(note: LiveNoteName, shown: Cents): string {
+/** Shown cents with their sign and unit, as the gauge writes them: "+12 ¢", "\u22123 ¢", "0 ¢". */
+export function centsLabel(shown: Cents): string {
+  return `${signedCents(shown)} \u00a2`;
+}
+
+/**
+ * The reading in words, the note in `naming`'s plain names (the letters with sharps when not
+ * given): "A, 12 cents sharp", "A, 1 cent flat", "La, in tune".
+ */
+export function tuningWords(note: LiveNoteName, shown: Cents, naming: NoteNaming = LETTER_NAMING): string {
+  const name = plainNoteName(pitchClassOfLiveNote(note), naming);
   const zone = tuningZone(shown);
-  if (zone === 'in tune') return `${note}, in tune`;
+  if (zone === 'in tune') return `${name}, in tune`;
   const size = Math.abs(shown);
-  return `${note}, ${size} ${size === 1 ? 'cent' : 'cents'} ${zone}`;
+  return `${name}, ${size} ${size === 1 ? 'cent' : 'cents'} ${zone}`;
 }
 
 /** A reading that was spoken, and when (ms on any steady clock). */

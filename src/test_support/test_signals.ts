@@ -172,33 +172,6 @@ export function sungPhrase(frequency: Hz, path: readonly (readonly [seconds: num
   return out;
 }
 
-/** A mono 16-bit PCM WAV file of the samples (clipped to [-1, 1]). */
-export function wavFile(samples: ArrayLike<number>, sampleRate: Hz): Uint8Array {
-  const bytes = new Uint8Array(44 + samples.length * 2);
-  const view = new DataView(bytes.buffer);
-  const text = (offset: number, value: string) => {
-    for (let i = 0; i < value.length; i++) bytes[offset + i] = value.charCodeAt(i);
-  };
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + samples.length * 2, true);
-  text(8, 'WAVE');
-  text(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, sampleRate, true);
-  view.setUint32(28, sampleRate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, samples.length * 2, true);
-  for (let i = 0; i < samples.length; i++) {
-    const value = Math.max(-1, Math.min(1, samples[i]!));
-    view.setInt16(44 + i * 2, Math.round(value * 32767), true);
-  }
-  return bytes;
-}
-
 /** Steady tones and the pitch class the live display names them. */
 export const NAMED_TONES: readonly (readonly [frequencyHz: number, name: string])[] = [
   [440, 'A'],

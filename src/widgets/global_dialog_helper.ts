@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useStore } from 'jotai';
-import type { DialogAnswer, DialogContext } from './dialog_request';
+import type { DialogAnswer, DialogContext, DialogDetail } from './dialog_request';
 import { openDialogsProvider } from './open_dialogs';
 
 let nextDialogId = 1;
@@ -37,10 +37,18 @@ export class GlobalDialogHelper {
     title: string,
     message: string,
     answers: readonly DialogAnswer<T>[],
-    { mustAnswer = false }: { mustAnswer?: boolean } = {},
+    { mustAnswer = false, details }: { mustAnswer?: boolean; details?: readonly DialogDetail[] } = {},
   ): Promise<T | null> {
     return new Promise((resolve) => {
-      context.show({ kind: 'question', title, message, answers, mustAnswer, onClose: (answer) => resolve(answer as T | null) });
+      context.show({
+        kind: 'question',
+        title,
+        message,
+        answers,
+        mustAnswer,
+        ...(details && { details }),
+        onClose: (answer) => resolve(answer as T | null),
+      });
     });
   }
 }

@@ -115,6 +115,13 @@ export function ModalDialog({ dialog, look, closesOnBarrierTap, playAnimation, o
             <p id={messageId} className="dialog-message">
               {dialog.message}
             </p>
+            {dialog.details?.map((detail, index) => (
+              <section key={index} className="dialog-detail" aria-label={detail.heading}>
+                <h3 className="dialog-detail-heading">{detail.heading}</h3>
+                <pre className="dialog-detail-text">{detail.text}</pre>
+                {detail.note !== undefined && <p className="dialog-detail-note">{detail.note}</p>}
+              </section>
+            ))}
           </div>
         </div>
         <div className="dialog-actions">

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, waitForHome, type OpenOptions } from './kit';
+import { PHONE_VIEWPORT, launchBrowser, openApp, waitForHome, type OpenOptions } from './kit';
+import { loopedSine, writeWav } from './fake_microphone';
 import { contrastRatio, type Rgb } from '../../src/services/colour_contrast';
 
 // Given to the page through the debugger, which the page's content policy does not govern.
@@ -11,9 +12,12 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 const NOTES = 'Opening hymn [A] then [Eb]\nPsalm [Cb]';
 
+const DESKTOP_VIEWPORT = { width: 1280, height: 720 } as const;
+
 let browser: Browser;
 beforeAll(async () => {
-  browser = await launchBrowser();
+  // A sung A for the listening screen.
+  browser = await launchBrowser({ fakeAudioFile: writeWav('accessibility-a.wav', loopedSine(440, 3)) });
 });
 afterAll(async () => {
   await browser?.close();
@@ -40,11 +44,33 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'the settings panel',
     options: { skipWhatsNew: true },
+    reach: openSettings,
+    focusable: ['Text size', 'Dark mode', 'Note duration', 'Live pitch display'],
+  },
+  {
+    name: 'the settings panel scrolled to its end',
+    options: { skipWhatsNew: true },
     reach: async (page) => {
-      await page.getByRole('button', { name: 'Settings' }).click();
-      await page.getByRole('switch', { name: 'Dark mode' }).waitFor();
+      await openSettings(page);
+      await page.locator('.settings').evaluate((panel) => panel.scrollTo({ top: panel.scrollHeight, behavior: 'instant' }));
+      await page.waitForFunction(() => {
+        const panel = document.querySelector('.settings')!;
+        return Math.abs(panel.scrollTop + panel.clientHeight - panel.scrollHeight) < 1;
+      });
     },
     focusable: ['Text size', 'Dark mode', 'Note duration', 'Live pitch display'],
+  },
+  {
+    name: 'the home screen listening to a sung note',
+    options: { skipWhatsNew: true, prefs: { livePitch: true } },
+    reach: async (page) => {
+      await waitForHome(page);
+      await page.getByRole('button', { name: 'Live pitch', exact: true }).click();
+      await page.locator('[data-testid="tuning-gauge"][data-faded="false"]').waitFor();
+      await page.getByTestId('tuning-trace').waitFor();
+    },
+    // The centre's name carries the reading, which moves; its ring is checked while idle above.
+    focusable: ['A', 'Volume'],
   },
   {
     name: 'the error dialog',
@@ -57,17 +83,29 @@ const SCREENS: readonly Screen[] = [
   },
 ];
 
-async function open(screen: Screen, look: 'light' | 'dark'): Promise<Page> {
-  const { page } = await openApp(browser, { ...screen.options, prefs: { ...screen.options.prefs, darkMode: look === 'dark' } });
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('switch', { name: 'Dark mode' }).waitFor();
+}
+
+type Viewport = { readonly width: number; readonly height: number };
+
+async function open(screen: Screen, look: 'light' | 'dark', viewport: Viewport = PHONE_VIEWPORT): Promise<Page> {
+  const { page } = await openApp(browser, { ...screen.options, viewport, prefs: { ...screen.options.prefs, darkMode: look === 'dark' } });
   await screen.reach(page);
   // The 200 ms blends of the look and the dialog's entrance are over before anything is measured.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   return page;
 }
 
+/** Each screen on a phone held upright and in a desktop window. */
+const SCREENS_AT_SIZES = SCREENS.flatMap((screen) =>
+  [PHONE_VIEWPORT, DESKTOP_VIEWPORT].map((viewport) => ({ ...screen, viewport, size: `${viewport.width}x${viewport.height}` })),
+);
+
 describe.each(['light', 'dark'] as const)('in the %s look', (look) => {
-  it.each(SCREENS)('$name breaks no accessibility rule', async (screen) => {
-    const page = await open(screen, look);
+  it.each(SCREENS_AT_SIZES)('$name at $size breaks no accessibility rule', async (screen) => {
+    const page = await open(screen, look, screen.viewport);
     await page.evaluate(AXE_SOURCE);
     const violations = await page.evaluate(async (tags) => {
       const { axe } = window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } };
@@ -99,6 +137,8 @@ describe.each(['light', 'dark'] as const)('in the %s look', (look) => {
           name:
             element.getAttribute('aria-label') ??
             (labelledBy ? document.getElementById(labelledBy)?.textContent?.trim() : null) ??
+            // A choice pill is named by its label: each group's checked one takes the focus.
+            ((element as HTMLInputElement).labels?.[0]?.textContent?.trim() || null) ??
             element.textContent?.trim() ??
             element.tagName,
           width: style ? parseFloat(style.outlineWidth) : 0,

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { appUrl, launchBrowser, openApp, readStorage, saveScreenshot, waitForHome, waitForServiceWorker } from './kit';
-import { REQUESTED_ASSETS } from '../requested_assets';
+import { appUrl, launchBrowser, openApp, readStorage, saveScreenshot, waitForHome, waitForServiceWorker, waitForStoredSamples } from './kit';
+import { OFFLINE_AFTER_ONE_VISIT } from '../requested_assets';
 import { WHATS_NEW_KEY } from '../../src/models/settings';
-import { Music } from '../../src/models/music';
+import { RANGE_SAMPLES } from '../../src/models/sample_range';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -136,11 +136,10 @@ describe('offline', () => {
     const { context, page } = await openApp(browser, { skipWhatsNew: true });
     await waitForHome(page);
     await waitForServiceWorker(page);
-    // The samples are not precached: the home screen's own downloads store them in the sound cache.
-    await page.waitForFunction(async (count) => {
-      const names = (await caches.keys()).filter((name) => name.startsWith('pitch-pipe-sounds-'));
-      return names.length === 1 && (await (await caches.open(names[0]!)).keys()).length === count;
-    }, Music.rows.length);
+    // The samples are not precached: the home screen's own downloads store them in the sound cache,
+    // the whole range's once a first note has sounded.
+    await page.getByRole('button', { name: 'A', exact: true }).click();
+    await waitForStoredSamples(page, RANGE_SAMPLES.map((row) => row.sample));
     await context.setOffline(true);
     await page.reload();
     await waitForHome(page);
@@ -155,7 +154,7 @@ describe('offline', () => {
         }),
       );
       return results.filter((result) => result !== null);
-    }, [...REQUESTED_ASSETS]);
+    }, [...OFFLINE_AFTER_ONE_VISIT]);
     expect(failures).toEqual([]);
     await context.close();
   });

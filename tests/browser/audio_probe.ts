@@ -1,12 +1,19 @@
+// The audio probe: runs in the page before the app, in every engine, and reads what reaches the
+// speakers. The Chromium journeys add it to a page (`addAudioProbe`); the engine kit serves it
+// as every page's head script (`probeScript`). Both run `installProbe({ record })`, which uses only
+// standard Web Audio and DOM calls.
 import type { Page } from 'playwright-core';
 import type { ExtraFile } from './static_server';
+import { yinPitchHz } from '../../src/test_support/yin_pitch';
 
 /** One `AudioBufferSourceNode.start()` the page made, as the probe saw it. */
 export interface SourceStart {
-  /** `performance.now()` just before the call. */
+  /** The page's real `performance.now()` just before the call (a test's fake clock does not move it). */
   readonly at: number;
   /** The context's clock at the call, in seconds. */
   readonly contextTime: number;
+  /** The context's state at the call: a sample started before it runs loses its beginning, or all of it. */
+  readonly contextState: AudioContextState;
   /** The time asked for, on the context's clock: the call's `when`, or the clock at the call without one. */
   readonly when: number;
   readonly bufferSeconds: number;
@@ -40,10 +47,17 @@ interface Probe {
   /** What reached the speakers, in order; empty unless the probe records. */
   recorded: RecordedChunk[];
   recorderReady: boolean;
-  /** YIN pitch in Hz of `samples` at `sampleRate`, or -1 when silent or unpitched. */
-  pitchOf(samples: Float32Array, sampleRate: number): number;
+  /** YIN pitch in Hz of `samples` at `sampleRate`, or -1 when silent or unpitched (`yinPitchHz`). */
+  pitchOf(samples: ArrayLike<number>, sampleRate: number): number;
+  /** The last 8192 samples that reached the speakers (empty before anything has connected). */
+  latestOutput(): Float32Array;
+  /** Pitch in Hz of `latestOutput()`; -1 in silence or before anything has connected. */
+  outputPitch(): number;
   /** The recorded samples from `fromSeconds` to `toSeconds` on the context's clock (missing ones as 0). */
   recording(fromSeconds: number, toSeconds: number): Float32Array;
+  /** The page's own timers as they were before a test's fake clock could replace them. */
+  now(): number;
+  pause(ms: number): Promise<void>;
 }
 
 export interface ProbeOptions {
@@ -95,39 +109,13 @@ declare global {
 
 /**
  * Runs in the page before the app: watches every connection into the speakers through an
- * AnalyserNode, records each sample start and each pointer press. The app itself is unchanged.
+ * AnalyserNode, records each sample start and stop and each pointer press, and with `record`
+ * everything the speakers get. The app itself is unchanged. `pitchOf` is `yinPitchHz`, handed in
+ * as source because the page cannot import it.
  */
-function installProbe(recorderUrl: string | null): void {
-  const pitchOf = (samples: Float32Array, sampleRate: number): number => {
-    const rms = Math.sqrt(samples.reduce((sum, x) => sum + x * x, 0) / samples.length);
-    if (rms < 1e-4) return -1;
-    const maxLag = Math.floor(sampleRate / 50);
-    const span = samples.length - maxLag;
-    if (span <= 0) return -1;
-    const diff = new Float64Array(maxLag + 1);
-    for (let lag = 1; lag <= maxLag; lag += 1) {
-      let sum = 0;
-      for (let i = 0; i < span; i += 1) {
-        const d = samples[i]! - samples[i + lag]!;
-        sum += d * d;
-      }
-      diff[lag] = sum;
-    }
-    const normalised = new Float64Array(maxLag + 1);
-    normalised[0] = 1;
-    let running = 0;
-    for (let lag = 1; lag <= maxLag; lag += 1) {
-      running += diff[lag]!;
-      normalised[lag] = (diff[lag]! * lag) / running;
-    }
-    let lag = 2;
-    while (lag < maxLag && normalised[lag]! >= 0.15) lag += 1;
-    if (lag >= maxLag) return -1;
-    while (lag + 1 < maxLag && normalised[lag + 1]! < normalised[lag]!) lag += 1;
-    const [a, b, c] = [normalised[lag - 1]!, normalised[lag]!, normalised[lag + 1]!];
-    const shift = (a - c) / (2 * (a - 2 * b + c));
-    return sampleRate / (lag + (Number.isFinite(shift) ? shift : 0));
-  };
+function installProbe({ record, recorderPath }: { record: boolean; recorderPath: string }, pitchOf: typeof yinPitchHz): void {
+  const realNow = performance.now.bind(performance);
+  const realSetTimeout = window.setTimeout.bind(window);
   const probe: Probe = {
     starts: [],
     ended: 0,
@@ -138,8 +126,19 @@ function installProbe(recorderUrl: string | null): void {
     recorded: [],
     recorderReady: false,
     pitchOf,
+    now: realNow,
+    pause: (ms) => new Promise((resolve) => realSetTimeout(resolve, ms)),
+    latestOutput() {
+      if (!probe.analyser) return new Float32Array(0);
+      const samples = new Float32Array(probe.analyser.fftSize);
+      probe.analyser.getFloatTimeDomainData(samples);
+      return samples;
+    },
+    outputPitch() {
+      return probe.context ? pitchOf(probe.latestOutput(), probe.context.sampleRate) : -1;
+    },
     recording(fromSeconds, toSeconds) {
-      const rate = probe.context?.sampleRate ?? 44100;
+      const rate = probe.context?.sampleRate ?? 0;
       const first = Math.round(fromSeconds * rate);
       const out = new Float32Array(Math.max(0, Math.round(toSeconds * rate) - first));
       for (const chunk of probe.recorded) {
@@ -159,8 +158,8 @@ function installProbe(recorderUrl: string | null): void {
   const intoSpeakers: AudioNode[] = [];
   let recorder: AudioWorkletNode | null = null;
   const startRecorder = (context: BaseAudioContext) => {
-    if (!recorderUrl || !(context instanceof AudioContext)) return;
-    void context.audioWorklet.addModule(recorderUrl).then(() => {
+    if (!record || !(context instanceof AudioContext)) return;
+    void context.audioWorklet.addModule(recorderPath).then(() => {
       recorder = new AudioWorkletNode(context, 'audio-probe-recorder', { numberOfInputs: 1, numberOfOutputs: 0 });
       recorder.port.onmessage = (event: MessageEvent<RecordedChunk>) => probe.recorded.push(event.data);
       for (const node of intoSpeakers) connect.call(node, recorder);
@@ -177,6 +176,11 @@ function installProbe(recorderUrl: string | null): void {
         if (!probe.analyser) {
           probe.analyser = this.context.createAnalyser();
           probe.analyser.fftSize = 8192;
+          // WebKit renders only nodes that lead to the speakers: a silent path keeps the analyser fed.
+          const silent = this.context.createGain();
+          silent.gain.value = 0;
+          connect.call(probe.analyser, silent);
+          connect.call(silent, this.context.destination);
           startRecorder(this.context);
         }
         connect.call(this, probe.analyser);
@@ -199,7 +203,7 @@ function installProbe(recorderUrl: string | null): void {
   BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, bytes: ArrayBuffer, ...rest: unknown[]) {
     const url = tags.get(bytes);
     const decoded = (decode as (...args: unknown[]) => Promise<AudioBuffer>).call(this, bytes, ...rest);
-    void decoded.then((buffer) => url && tags.set(buffer, url));
+    void decoded.then((buffer) => url && tags.set(buffer, url), () => undefined);
     return decoded;
   } as typeof decode;
 
@@ -216,12 +220,13 @@ function installProbe(recorderUrl: string | null): void {
   const entries = new WeakMap<AudioBufferSourceNode, { stopAt: number | null }>();
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
-    const at = performance.now();
+    const at = realNow();
     start.apply(this, args);
     this.addEventListener('ended', () => (probe.ended += 1));
     const entry = {
       at,
       contextTime: this.context.currentTime,
+      contextState: this.context.state,
       when: args[0] ?? this.context.currentTime,
       bufferSeconds: this.buffer?.duration ?? 0,
       bufferSampleRate: this.buffer?.sampleRate ?? 0,
@@ -250,10 +255,17 @@ function installProbe(recorderUrl: string | null): void {
   window.addEventListener('pointerdown', (event) => probe.pointerDowns.push(event.timeStamp), { capture: true });
 }
 
+// tsx keeps function names by wrapping them in a `__name` helper that pages do not have.
+export const NAME_SHIM = 'globalThis.__name ??= (target) => target';
+
+/** The probe as a script for a page's head: the same in every engine. */
+export function probeScript({ record = false }: ProbeOptions = {}): string {
+  return `${NAME_SHIM};\n(${installProbe.toString()})(${JSON.stringify({ record, recorderPath: RECORDER_PATH })}, ${yinPitchHz.toString()});`;
+}
+
+/** Adds the probe to every document `page` loads from now on (a reload brings it into the current one). */
 export async function addAudioProbe(page: Page, options: ProbeOptions = {}): Promise<void> {
-  // tsx keeps function names by wrapping them in a `__name` helper that the page does not have.
-  await page.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
-  await page.addInitScript(installProbe, options.record ? RECORDER_PATH : null);
+  await page.addInitScript({ content: probeScript(options) });
 }
 
 /** Waits until the recorder listens to the speakers (the page's audio has been set up). */
@@ -363,10 +375,9 @@ export function contextState(page: Page): Promise<AudioContextState | null> {
 }
 
 /**
- * Pitch in Hz of what reaches the speakers now, from the last 8192 output samples (the
- * cumulative-mean-normalised difference of YIN, with parabolic interpolation); -1 in silence.
- * Waits first until the context's clock is `settleSeconds` past the latest sample start, so the
- * window holds the steady tone and not the attack.
+ * Pitch in Hz of what reaches the speakers now (`Probe.outputPitch`); -1 in silence. Waits first
+ * until the context's clock is `settleSeconds` past the latest sample start, so the window holds
+ * the steady tone and not the attack.
  */
 export async function outputPitchHz(page: Page, settleSeconds = 0.3): Promise<number> {
   await page.waitForFunction((settle) => {
@@ -374,48 +385,75 @@ export async function outputPitchHz(page: Page, settleSeconds = 0.3): Promise<nu
     const latest = probe.starts.at(-1);
     return !!latest && !!probe.context && probe.context.currentTime > latest.contextTime + settle;
   }, settleSeconds);
-  return page.evaluate(() => {
-    const { analyser, context, pitchOf } = window.__audioProbe;
-    if (!analyser || !context) return -1;
-    const samples = new Float32Array(analyser.fftSize);
-    analyser.getFloatTimeDomainData(samples);
-    return pitchOf(samples, context.sampleRate);
-  });
+  return page.evaluate(() => window.__audioProbe.outputPitch());
 }
 
-/** The loudest of the last 8192 output samples (0 before anything has connected), and the context's clock then. */
+/** In the page: the loudest of the last 8192 output samples (0 before anything has connected), and the context's clock then. */
+export function latestPeak(): { peak: number; contextTime: number } {
+  const probe = window.__audioProbe;
+  const peak = probe.latestOutput().reduce((loudest, sample) => Math.max(loudest, Math.abs(sample)), 0);
+  return { peak, contextTime: probe.context?.currentTime ?? 0 };
+}
+
 export function outputPeak(page: Page): Promise<{ peak: number; contextTime: number }> {
-  return page.evaluate(() => {
-    const { analyser, context } = window.__audioProbe;
-    if (!analyser || !context) return { peak: 0, contextTime: 0 };
-    const samples = new Float32Array(analyser.fftSize);
-    analyser.getFloatTimeDomainData(samples);
-    return { peak: samples.reduce((peak, sample) => Math.max(peak, Math.abs(sample)), 0), contextTime: context.currentTime };
-  });
+  return page.evaluate(latestPeak);
 }
 
 /**
- * Amplitude of each frequency in the last 8192 output samples (one DFT bin over a Hann window, so a
- * tone 100 Hz away leaks nothing measurable); 0 for each before anything has connected.
+ * In the page: the amplitude of each frequency in the last 8192 output samples (one DFT bin over
+ * a Hann window, so a tone 100 Hz away leaks nothing measurable); 0 for each before anything has
+ * connected.
  */
+export function latestLevels(frequenciesHz: readonly number[]): number[] {
+  const { context } = window.__audioProbe;
+  const samples = window.__audioProbe.latestOutput();
+  const n = samples.length;
+  if (!context || n === 0) return frequenciesHz.map(() => 0);
+  return frequenciesHz.map((hz) => {
+    const step = (2 * Math.PI * hz) / context.sampleRate;
+    let re = 0;
+    let im = 0;
+    for (let i = 0; i < n; i += 1) {
+      const windowed = samples[i]! * (0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (n - 1)));
+      re += windowed * Math.cos(step * i);
+      im -= windowed * Math.sin(step * i);
+    }
+    // The Hann window halves a tone's sum; 2/n turns the sum into the tone's amplitude.
+    return (4 * Math.hypot(re, im)) / n;
+  });
+}
+
 export function outputLevels(page: Page, frequenciesHz: readonly number[]): Promise<number[]> {
-  return page.evaluate((hzList) => {
-    const { analyser, context } = window.__audioProbe;
-    if (!analyser || !context) return hzList.map(() => 0);
-    const samples = new Float32Array(analyser.fftSize);
-    analyser.getFloatTimeDomainData(samples);
-    const n = samples.length;
-    return hzList.map((hz) => {
-      const step = (2 * Math.PI * hz) / context.sampleRate;
-      let re = 0;
-      let im = 0;
-      for (let i = 0; i < n; i += 1) {
-        const windowed = samples[i]! * (0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (n - 1)));
-        re += windowed * Math.cos(step * i);
-        im -= windowed * Math.sin(step * i);
-      }
-      // The Hann window halves a tone's sum; 2/n turns the sum into the tone's amplitude.
-      return (4 * Math.hypot(re, im)) / n;
-    });
-  }, frequenciesHz);
+  return page.evaluate(latestLevels, frequenciesHz);
+}
+
+/**
+ * In the page: the probe's `outputPitch()` once the latest sample has sounded for `settleSeconds`
+ * on a running context, waiting in the page itself so that no round trip of a driver can let a
+ * short note end first. The wait runs on the page's real clock: WebKit moves `currentTime` on only
+ * every second or so while a driver's script waits. With `nearHz`, it listens for up to
+ * `listenSeconds` more for a reading within `toleranceHz` of it and answers that reading, else
+ * the last one: WebKitGTK renders audio ahead in bursts, so its output can lag the note's start.
+ * Fails when nothing has sounded within `timeoutMs`.
+ */
+export async function settledOutputPitch(
+  settleSeconds: number,
+  { nearHz = Number.NaN, toleranceHz = 1, listenSeconds = 0.5, timeoutMs = 10_000 } = {},
+): Promise<number> {
+  const probe = window.__audioProbe;
+  const deadline = probe.now() + timeoutMs;
+  const pause = () => probe.pause(5);
+  for (;;) {
+    const latest = probe.starts.at(-1);
+    if (latest && probe.context?.state === 'running' && probe.now() - latest.at > settleSeconds * 1000) break;
+    if (probe.now() > deadline) throw new Error(`no sample had sounded for ${settleSeconds} s within ${timeoutMs} ms`);
+    await pause();
+  }
+  const listenUntil = probe.now() + listenSeconds * 1000;
+  let pitch = probe.outputPitch();
+  while (Number.isFinite(nearHz) && Math.abs(pitch - nearHz) >= toleranceHz && probe.now() < listenUntil) {
+    await pause();
+    pitch = probe.outputPitch();
+  }
+  return pitch;
 }

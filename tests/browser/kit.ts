@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { findChromium } from './chromium';
 import { WHATS_NEW_KEY } from '../../src/models/settings';
 
@@ -40,6 +40,19 @@ export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   args.push(...(options.extraArgs ?? []));
   const env = options.env ? { ...process.env, ...options.env } : undefined;
   return chromium.launch({ executablePath: findChromium(), headless: true, args, ...(env ? { env } : {}) });
+}
+
+/** The Chromium of the test file that called `oneBrowserPerFile`, from before its first test to after its last. */
+export let fileBrowser: Browser;
+
+/** Launches one Chromium for the calling test file's journeys (`fileBrowser`) and closes it after them. */
+export function oneBrowserPerFile(options?: LaunchOptions): void {
+  beforeAll(async () => {
+    fileBrowser = await launchBrowser(options);
+  });
+  afterAll(async () => {
+    await fileBrowser?.close();
+  });
 }
 
 export type StoredValue = string | number | boolean;
@@ -99,10 +112,33 @@ export function readStorage(page: Page): Promise<Record<string, unknown>> {
 
 /** Waits until the service worker is active and controls the page, so it can start offline. */
 export async function waitForServiceWorker(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return registration.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
-  });
+  // The predicate stays synchronous: waitForFunction takes a returned promise as a truthy answer.
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+}
+
+/**
+ * Waits until the page's sound cache holds every one of `samples` ("sounds/10A.wav"). Polls from
+ * here, not with the page's own timers, which a test may have stopped.
+ */
+export async function waitForStoredSamples(page: Page, samples: readonly string[], timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const missing = await page
+      .evaluate(async (names) => {
+        const wanted = names.map((name) => new URL(`assets/${name}`, location.href).href);
+        let best = wanted.length;
+        for (const cacheName of await caches.keys()) {
+          if (!cacheName.startsWith('pitch-pipe-sounds-')) continue;
+          const stored = new Set((await (await caches.open(cacheName)).keys()).map((request) => request.url));
+          best = Math.min(best, wanted.filter((url) => !stored.has(url)).length);
+        }
+        return best;
+      }, samples)
+      .catch(() => samples.length);
+    if (missing === 0) return;
+    if (Date.now() > deadline) throw new Error(`${missing} of ${samples.length} samples still not in the sound cache after ${timeoutMs} ms`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
 }
 
 /** Waits until the home screen has finished its load of stored settings. */

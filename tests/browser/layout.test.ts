@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, saveScreenshot, waitForHome } from './kit';
 import { addAudioProbe, outputPitchHz, sourceStarts, waitForStarts } from './audio_probe';
+import { WINDOWS, type Size } from './windows';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,28 +12,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-type Size = readonly [width: number, height: number];
-
-/** Phones upright and sideways, split screens, tablets both ways and desktops. */
-const WINDOWS: readonly Size[] = [
-  [320, 480],
-  [320, 568],
-  [360, 640],
-  [360, 671],
-  [360, 740],
-  [360, 760],
-  [390, 844],
-  [412, 732],
-  [414, 896],
-  [568, 320],
-  [844, 390],
-  [768, 1024],
-  [1024, 768],
-  [1280, 720],
-  [1440, 900],
-  [1920, 1080],
-  [2560, 1440],
-];
 /** Pictures for a person to look at: phone, phone sideways, tablet, desktop. */
 const PICTURED = new Set(['360x760', '844x390', '768x1024', '1280x720']);
 const LOOKS = ['light', 'dark'] as const;
@@ -78,6 +57,7 @@ function homeProblems(): string[] {
     ['the volume slider', one('input[aria-label="Volume"]')],
     ['the website link', one('a[aria-label="Website"]')],
     ['the Settings button', one('button[aria-label="Settings"]')],
+    ['the Concert view button', one('button[aria-label="Concert view"]')],
     ['the notes', one('section[aria-label="Notes"]')],
   ];
   const controls: [string, HTMLElement | null][] = [...notes.map((n): [string, HTMLElement] => [`note ${n.ariaLabel}`, n]), ...named];
@@ -106,7 +86,7 @@ function homeProblems(): string[] {
       if (!hits(note, px, py)) problems.push(`note ${note.ariaLabel}: target misses ${reach.toFixed(1)} px out at ${k * 45}° (${document.elementFromPoint(px, py)?.outerHTML.slice(0, 80)})`);
     }
   });
-  for (const [name, element] of named.slice(0, 4)) {
+  for (const [name, element] of named.slice(0, 5)) {
     if (!element) continue;
     const { x, y } = middle(element.getBoundingClientRect());
     for (const [dx, dy] of [[0, -21], [0, 21], [-21, 0], [21, 0]] as const) {

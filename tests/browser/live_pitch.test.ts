@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshotBothLooks, waitForHome, type OpenOptions } from './kit';
 import { loopedSine, writeWav } from './fake_microphone';
-import { CENTRE_IMAGES } from '../../src/components/live_note_display_button';
+import { centreImages } from '../../src/components/live_note_display_button';
+import { LETTER_NAMING } from '../../src/models/note_names';
 
 // The live pitch display in the production build, on Chromium's fake microphone singing a WAV
 // made here.
@@ -129,7 +130,7 @@ describe('live pitch on a fake microphone singing 440 Hz', () => {
     const disc = (await page.getByTestId('circle-disc').boundingBox())!;
     expect(image.x + image.width / 2).toBeCloseTo(disc.x + disc.width / 2, 0);
     expect(image.y + image.height / 2).toBeCloseTo(disc.y + disc.height / 2, 0);
-    const wanted = CENTRE_IMAGES.map((path) => path.split('/').map(encodeURIComponent).join('/'));
+    const wanted = centreImages(LETTER_NAMING).map((path) => path.split('/').map(encodeURIComponent).join('/'));
     await page.waitForFunction(
       (paths) => {
         const fetched = performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname);

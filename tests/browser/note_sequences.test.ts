@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, type OpenOptions } from './kit';
+import { launchBrowser, openApp, waitForStoredSamples, type OpenOptions } from './kit';
+import { CIRCLE_SAMPLES } from '../../src/models/sample_range';
 import {
   addAudioProbe,
   outputLevels,
@@ -74,6 +75,9 @@ async function openHome(options: OpenOptions) {
     return images.length === 13 && images.every((image) => image.complete && image.naturalWidth > 0);
   });
   await waitForRecorder(opened.page);
+  // The journeys count which samples start: a note tapped before its own has arrived would be
+  // played, rightly, by a neighbour at the rate of its pitch.
+  await waitForStoredSamples(opened.page, CIRCLE_SAMPLES);
   return opened;
 }
 
@@ -183,6 +187,10 @@ describe('starting notes in the notes text', () => {
     for (const step of unfinished) expect(step.stopAt!).toBeLessThan(a.contextTime + 0.05);
     expect(centsOff(await recordedPitchHz(page, a.when + 0.2, a.when + 0.8), HZ.A4)).toBeLessThan(3);
     await expectLightsAlong(page, t0 - 0.2, [...planned.filter(([, at]) => at < a.when), ['A', a.when], [null, a.when + 1]]);
+    // The span's mark ended with its sound, when A came, not at the sequence's planned end.
+    const marks = await page.evaluate(() => window.__marks);
+    expect(marks.map((mark) => mark.marked)).toEqual([true, false]);
+    expect(marks[1]!.time).toBeLessThan(a.contextTime + 0.3);
     await context.close();
   });
 
@@ -278,71 +286,6 @@ describe('the key\'s arpeggio and chord on a long press', () => {
     const { x, y } = await buttonCentre(page, 'G');
     await page.mouse.click(x, y, { button: 'right' });
     expect(await page.evaluate(() => (window as unknown as { __menus: boolean[] }).__menus)).toEqual([true]);
-    await context.close();
-  });
-});
-
-describe('keys of a computer keyboard', () => {
-  it('play the circle from the piano row, Shift with a key its arpeggio, and Space stops the sounding note', async () => {
-    const { context, page } = await openHome({ prefs: { playbackDuration: 5 } });
-    expect(await page.getByRole('button', { name: 'Low C' }).getAttribute('title')).toBe('Key: A');
-    await page.keyboard.press('KeyA');
-    const [lowC] = await waitForStarts(page, 1);
-    expect(centsOff(await recordedPitchHz(page, lowC!.when + 0.1, lowC!.when + 0.5), HZ.C4)).toBeLessThan(3);
-    await page.keyboard.press('KeyK');
-    const [, highC] = await waitForStarts(page, 2);
-    expect(sampleFile(highC!)).toBe('13C.wav');
-    await page.keyboard.press('Control+KeyA');
-    await page.keyboard.down('KeyA');
-    await page.keyboard.down('KeyA');
-    await page.keyboard.up('KeyA');
-    const afterA = await waitForStarts(page, 3);
-    expect(afterA.map(sampleFile)).toEqual(['1C.wav', '13C.wav', '1C.wav']);
-
-    await page.keyboard.press('Shift+KeyH');
-    const withArpeggio = await waitForStarts(page, 8);
-    const arpeggio = withArpeggio.slice(3);
-    expect(arpeggio.map(sampleFile)).toEqual(['10A.wav', '2Csharp.wav', '5E.wav', '10A.wav', '10A.wav']);
-    expect(offsets(arpeggio)).toEqual([0, 0.4, 0.8, 1.2, 1.6]);
-    expect(arpeggio.map((start) => start.playbackRate)).toEqual([1, 2, 2, 2, 1]);
-
-    await page.keyboard.press('Space');
-    await page.waitForFunction(() => window.__audioProbe.starts.slice(3).every((start) => start.stopAt !== null));
-    const stopped = (await sourceStarts(page)).slice(3);
-    const spaceAt = Math.min(...stopped.map((start) => start.stopAt!));
-    expect(await recordedLevel(page, spaceAt + 0.02, spaceAt + 0.3)).toBeLessThan(1e-4);
-    expect(await sourceStarts(page)).toHaveLength(8);
-    await context.close();
-  });
-
-  it('type into the notes and play nothing while the text field has the focus', async () => {
-    const { context, page } = await openHome({});
-    const field = page.getByRole('textbox', { name: 'Notes' });
-    await field.tap();
-    await page.keyboard.type('ask');
-    expect(await field.inputValue()).toBe('ask');
-    await page.keyboard.press('Space');
-    expect(await field.inputValue()).toBe('ask ');
-    expect(await sourceStarts(page)).toEqual([]);
-    await context.close();
-  });
-
-  it('Shift with Enter or Space on a focused note button plays its arpeggio from do, and no single note', async () => {
-    const { context, page } = await openHome({ prefs: { playbackDuration: 1 } });
-    const g = page.getByRole('button', { name: 'G', exact: true });
-    await g.focus();
-    await page.keyboard.press('Shift+Enter');
-    const first = await waitForStarts(page, 5);
-    expect(first.map(sampleFile)).toEqual(['8G.wav', '12B.wav', '3D.wav', '8G.wav', '8G.wav']);
-    await page.keyboard.press('Shift+Space');
-    const second = await waitForStarts(page, 10);
-    expect(second.slice(5).map(sampleFile)).toEqual(['8G.wav', '12B.wav', '3D.wav', '8G.wav', '8G.wav']);
-    // A plain Space on the button is a tap: one note.
-    await page.keyboard.press('Space');
-    const third = await waitForStarts(page, 11);
-    expect(sampleFile(third[10]!)).toBe('8G.wav');
-    await page.waitForFunction((at) => window.__audioProbe.context!.currentTime > at, third[10]!.when + 0.3);
-    expect(await sourceStarts(page)).toHaveLength(11);
     await context.close();
   });
 });

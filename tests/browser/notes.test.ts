@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, openApp, readStorage, saveScreenshot, waitForHome, type OpenOptions } from './kit';
+import { addAudioProbe, sourceStarts } from './audio_probe';
 
 /** The accent as text in the light look, the deeper orange that keeps 4.5:1 on white. */
 const ORANGE = 'rgb(194, 66, 0)';
@@ -18,47 +19,26 @@ afterAll(async () => {
 
 declare global {
   interface Window {
-    /** URLs of the samples whose source nodes were started, in order. */
-    __startedSamples: string[];
     /** Content-policy directives the page broke. */
     __policyViolations: string[];
   }
 }
 
-/**
- * Records which sample each started source node plays: the fetched bytes are tagged with their URL,
- * the decoded buffer inherits the tag, and `start` reports it.
- */
-function recordPlayback(): void {
-  const tags = new WeakMap<object, string>();
-  window.__startedSamples = [];
+/** Records every content-policy directive the page breaks. */
+function recordPolicyViolations(): void {
   window.__policyViolations = [];
   document.addEventListener('securitypolicyviolation', (event) => window.__policyViolations.push(event.violatedDirective));
-  const arrayBuffer = Response.prototype.arrayBuffer;
-  Response.prototype.arrayBuffer = async function (this: Response) {
-    const bytes = await arrayBuffer.call(this);
-    tags.set(bytes, this.url);
-    return bytes;
-  };
-  const decode = BaseAudioContext.prototype.decodeAudioData;
-  BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, bytes: ArrayBuffer, ...rest: unknown[]) {
-    const url = tags.get(bytes);
-    const decoded = (decode as (...args: unknown[]) => Promise<AudioBuffer>).call(this, bytes, ...rest);
-    void decoded.then((buffer) => url && tags.set(buffer, url));
-    return decoded;
-  } as typeof decode;
-  const start = AudioBufferSourceNode.prototype.start;
-  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
-    window.__startedSamples.push((this.buffer && tags.get(this.buffer)) ?? 'unknown');
-    return start.apply(this, args);
-  };
 }
 
-/** Opens the app at phone size with touch, the playback recorder in place from the first script on. */
+/** The address of the sample each started source node plays, in order. */
+const startedSamples = async (page: Page) => (await sourceStarts(page)).map((start) => start.sample);
+
+/** Opens the app at phone size with touch, the audio probe and the policy recorder in place from the first script on. */
 async function openNotes(options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await openApp(browser, { skipWhatsNew: true, hasTouch: true, ...options });
-  await opened.context.addInitScript(recordPlayback);
-  // The seeded settings stay; the reload only brings the recorder in before the app starts.
+  await addAudioProbe(opened.page);
+  await opened.page.addInitScript(recordPolicyViolations);
+  // The seeded settings stay; the reload only brings the recorders in before the app starts.
   await opened.page.reload();
   await waitForHome(opened.page);
   return opened;
@@ -145,7 +125,7 @@ describe('the notes editor', () => {
     await page.getByRole('button', { name: 'B', exact: true }).tap();
     await expect.poll(() => shownLayer(page)).toBe('display');
     expect((await readStorage(page)).notes).toBe('Warm-up on [B]');
-    await expect.poll(() => page.evaluate(() => window.__startedSamples)).toEqual([expect.stringContaining('sounds/12B.wav')]);
+    await expect.poll(() => startedSamples(page)).toEqual([expect.stringContaining('sounds/12B.wav')]);
     await context.close();
   });
 
@@ -204,7 +184,7 @@ describe('bracketed notes', () => {
     expect([await colour(first), await colour(second)]).toEqual([ORANGE, ORANGE]);
 
     await first.tap();
-    await expect.poll(() => page.evaluate(() => window.__startedSamples)).toEqual([expect.stringContaining('sounds/10A.wav')]);
+    await expect.poll(() => startedSamples(page)).toEqual([expect.stringContaining('sounds/10A.wav')]);
     await expect.poll(() => circleA.getAttribute('src')).toContain('buttons_active/10A.png');
     await expect.poll(() => colour(first)).toBe(BLACK);
     expect(await colour(second)).toBe(ORANGE);
@@ -258,7 +238,7 @@ describe('the error dialog', () => {
     await dialog.locator('.dialog-animation svg').waitFor();
     expect(await dialog.locator('.dialog-animation').evaluate((element: HTMLElement) => [element.offsetWidth, element.offsetHeight])).toEqual([150, 150]);
     expect(await loadedLottie()).toBe(true);
-    expect(await page.evaluate(() => window.__startedSamples)).toEqual([]);
+    expect(await startedSamples(page)).toEqual([]);
     await saveScreenshot(page, 'notes-error-dialog');
 
     // "OK" closes it and leaves the screen below as it was.

@@ -57,7 +57,7 @@ describe('the notes file', () => {
   });
 
   it.each([
-    ['over 1 MB', Buffer.alloc(1_048_577, 0x61), '"big.txt" is too large: a notes file can hold at most 1 MB.'],
+    ['one letter longer than the notes can be', Buffer.alloc(1_048_577, 0x61), '"big.txt" is too long: notes can hold at most 1,048,576 characters.'],
     ['not UTF-8 text', Buffer.from([0x48, 0x69, 0xff, 0xfe]), '"big.txt" is not a text file.'],
   ])('refuses a file %s with a message and keeps the notes', async (_case, buffer, message) => {
     const { context, page } = await openApp(browser, { skipWhatsNew: true, prefs: { notes: NOTES } });

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, readStorage, saveScreenshot, screenshotBothLooks, waitForHome, type OpenOptions } from './kit';
+import { launchBrowser, openApp, readStorage, saveScreenshot, screenshotBothLooks, waitForHome, waitForStoredSamples, type OpenOptions } from './kit';
+import { CIRCLE_SAMPLES } from '../../src/models/sample_range';
 import { SAMPLE_RATE_HZ } from '../../src/models/audio';
 import { addAudioProbe, contextState, outputLevels, outputPeak, outputPitchHz, resumedDuring, sourceStarts, waitForStarts } from './audio_probe';
 
@@ -128,6 +129,8 @@ describe('the pitch pipe in Chromium', () => {
     await page.getByRole('button', { name: 'G', exact: true }).focus();
     await page.keyboard.press('Enter');
     await waitForStarts(page, 2);
+    // Space on a button plays it once nothing sounds (while a note sounds, it stops that note).
+    await page.waitForFunction(() => document.querySelectorAll('.circle-button img[src*="buttons_active"]').length === 0);
     await page.keyboard.press('Space');
     await waitForStarts(page, 3);
     // A second start for one of those taps would have come within its own event.
@@ -143,6 +146,9 @@ describe('taps as fast as fingers go', () => {
       p.on('pageerror', (error) => errors.push(error.message));
       await p.clock.install();
     });
+    // A tap before its sample has arrived waits a moment on the page's timers for it, and this
+    // clock is paused: the taps come once the circle's samples are in.
+    await waitForStoredSamples(page, CIRCLE_SAMPLES);
     const now = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(now + 1000);
     const names = ['A', 'B', 'D', 'E', 'F', 'G', 'Low C', 'High C', 'C sharp', 'F sharp'];

@@ -2,12 +2,16 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { PHONE_VIEWPORT, launchBrowser, openApp, waitForHome, waitForServiceWorker } from './kit';
+import { PHONE_VIEWPORT, launchBrowser, openApp, waitForHome, waitForServiceWorker, waitForStoredSamples } from './kit';
 import { addAudioProbe, contextState, outputPitchHz, resumedDuring, waitForStarts } from './audio_probe';
 import { serveFolder, type StaticServer } from './static_server';
+import { loopedSine, writeWav } from './fake_microphone';
+import { SAMPLE_RATE_HZ } from '../../src/models/audio';
 import { Music, sampleNameForIndex } from '../../src/models/music';
+import { RANGE_SAMPLES } from '../../src/models/sample_range';
 
 const SAMPLE_PATHS = Music.imageFileNames.map((_, index) => `assets/${sampleNameForIndex(index)}`);
+const RANGE_PATHS = RANGE_SAMPLES.map((row) => `assets/${row.sample}`);
 
 let browser: Browser;
 beforeAll(async () => {
@@ -29,8 +33,7 @@ interface SeamReport {
  * Runs in the page: decodes each sample as Chromium does, checks the decoded frames against the
  * file's, and renders it held for two seconds through its loop at each rate.
  */
-async function seamReports({ paths, rates }: { paths: string[]; rates: number[] }): Promise<SeamReport[]> {
-  const RATE = 44100;
+async function seamReports({ paths, rates, sampleRate: RATE }: { paths: string[]; rates: number[]; sampleRate: number }): Promise<SeamReport[]> {
   const reports: SeamReport[] = [];
   for (const path of paths) {
     const bytes = await (await fetch(path)).arrayBuffer();
@@ -98,7 +101,7 @@ describe('the note samples in Chromium', () => {
     await page.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
     await page.reload();
     await waitForHome(page);
-    const reports = await page.evaluate(seamReports, { paths: SAMPLE_PATHS, rates: [415 / 440, 1, 466 / 440] });
+    const reports = await page.evaluate(seamReports, { paths: SAMPLE_PATHS, rates: [415 / 440, 1, 466 / 440], sampleRate: SAMPLE_RATE_HZ });
     expect(reports).toHaveLength(13);
     for (const report of reports) {
       expect(report.mismatches, report.path).toBe(0);
@@ -122,16 +125,7 @@ describe('a first visit', () => {
     await server?.close();
   });
 
-  const soundRequests = () => server.requests.filter((request) => request.path.endsWith('.wav'));
-
-  async function soundsStored(page: Page): Promise<void> {
-    await page.waitForFunction(async (count) => {
-      for (const name of await caches.keys()) {
-        if (name.startsWith('pitch-pipe-sounds-') && (await (await caches.open(name)).keys()).length === count) return true;
-      }
-      return false;
-    }, SAMPLE_PATHS.length, { polling: 100 });
-  }
+  const soundRequests = () => server.requests.filter((request) => /\/sounds\/[^/]+\.(?:wav|flac)$/.test(request.path));
 
   it("downloads each sample once, the tapped note's first, keeps them out of the precache and needs none of them again", async () => {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
@@ -145,7 +139,7 @@ describe('a first visit', () => {
     await waitForStarts(page, 1);
     expect(await outputPitchHz(page)).toBeCloseTo(440, 0);
     await waitForServiceWorker(page);
-    await soundsStored(page);
+    await waitForStoredSamples(page, RANGE_SAMPLES.map((row) => row.sample));
 
     // The tapped note's sample went ahead: no other sample was asked for until it had arrived.
     const tapped = soundRequests().find((request) => request.path === '/assets/sounds/10A.wav')!;
@@ -153,7 +147,7 @@ describe('a first visit', () => {
     const askedAfter = soundRequests().filter((request) => request.receivedAt > tapped.receivedAt);
     expect(askedAfter.length).toBeGreaterThan(0);
     expect(askedAfter.filter((request) => request.receivedAt < tapped.finishedAt!)).toEqual([]);
-    for (const path of SAMPLE_PATHS) {
+    for (const path of RANGE_PATHS) {
       const sent = soundRequests().filter((request) => request.path === `/${path}`).reduce((sum, request) => sum + request.bytes, 0);
       expect(sent, path).toBe(statSync(join(inject('appDir'), path)).size);
     }
@@ -217,12 +211,7 @@ describe('the audio context when idle', () => {
 describe('the audio context while listening', () => {
   let listening: Browser;
   beforeAll(async () => {
-    const { writeFileSync, mkdirSync } = await import('node:fs');
-    const { sine, wavFile } = await import('../../src/test_support/test_signals');
-    mkdirSync('.tmp', { recursive: true });
-    // Three seconds of 440 Hz hold exactly 1320 periods, so the fake microphone's loop is seamless.
-    writeFileSync('.tmp/idle-440hz.wav', wavFile(sine(440, { length: 3 * 44100, amplitude: 0.6 }), 44100));
-    listening = await launchBrowser({ fakeAudioFile: join(process.cwd(), '.tmp/idle-440hz.wav') });
+    listening = await launchBrowser({ fakeAudioFile: writeWav('idle-440hz.wav', loopedSine(440, 3)) });
   });
   afterAll(async () => {
     await listening?.close();

@@ -13,6 +13,7 @@ const MIME_TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.wav': 'audio/wav',
+  '.flac': 'audio/flac',
   '.txt': 'text/plain; charset=utf-8',
 };
 

@@ -3,7 +3,8 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, readStorage, waitForHome } from './kit';
-import { sine, wavFile } from '../../src/test_support/test_signals';
+import { sine } from '../../src/test_support/test_signals';
+import { wavFile } from '../../src/test_support/wav_file';
 import { SAMPLE_RATE_HZ } from '../../src/models/audio';
 
 declare global {

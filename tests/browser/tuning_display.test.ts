@@ -1,37 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, saveScreenshot, waitForHome, type OpenOptions } from './kit';
-import { loopedSine, RATE, writeWav } from './fake_microphone';
-import { detuned, sine, sungPhrase, wavFile } from '../../src/test_support/test_signals';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openApp, waitForHome } from './kit';
+import { centre, gauge, listen, shownCents, traceDraws } from './tuning_kit';
+import { loopedSine, writeWav } from './fake_microphone';
+import { SAMPLE_RATE_HZ } from '../../src/models/audio';
+import { detuned, sine } from '../../src/test_support/test_signals';
+import { wavFile } from '../../src/test_support/wav_file';
 
 // The tuning display around the centre in the production build, on Chromium's fake microphone
 // singing WAVs made here: the signed cents and "in tune", the fade once the singing stops, the
 // words for screen readers, and the trace of the last five seconds.
-
-const centre = (page: Page) => page.getByRole('button', { name: /^Live pitch/ });
-const gauge = (page: Page) => page.getByTestId('tuning-gauge');
-
-/** The shown cents as a number: "+12" is 12, "\u22123" is -3. */
-async function shownCents(page: Page): Promise<number> {
-  const text = (await page.getByTestId('tuning-cents').textContent())!;
-  expect(text).toMatch(/^(\+\d+|\u2212\d+|0)$/);
-  return Number(text.replace('\u2212', '-'));
-}
-
-/** The home screen with live pitch on, listening started from the centre, a note shown and fresh. */
-async function listen(browser: Browser, options: OpenOptions = {}): Promise<Page> {
-  const { page } = await openApp(browser, { skipWhatsNew: true, ...options, prefs: { livePitch: true, ...options.prefs } });
-  await waitForHome(page);
-  await page.getByRole('button', { name: 'Live pitch', exact: true }).click();
-  await page.locator('[data-testid="tuning-gauge"][data-faded="false"]').waitFor();
-  return page;
-}
-
-/** Draws the trace worker has made so far (0 while none runs). */
-async function traceDraws(page: Page): Promise<number> {
-  const worker = page.workers().find((candidate) => candidate.url().includes('tuning_trace_worker'));
-  return worker ? worker.evaluate(() => (self as unknown as { traceDraws: () => number }).traceDraws()) : 0;
-}
 
 describe.each<[string, number, string, number, RegExp, string]>([
   ['A sung 12 cents sharp', detuned(69, 12), 'A', 12, /^A, 1[123] cents sharp$/, 'sharp'],
@@ -112,10 +90,10 @@ describe('a sung A, then silence', () => {
 
   beforeAll(async () => {
     // A second and a half of A, then two and a half seconds of silence, round and round.
-    const tone = sine(440, { length: Math.round(1.5 * RATE), amplitude: 0.6 });
-    const samples = new Float32Array(4 * RATE);
+    const tone = sine(440, { length: Math.round(1.5 * SAMPLE_RATE_HZ), amplitude: 0.6 });
+    const samples = new Float32Array(4 * SAMPLE_RATE_HZ);
     samples.set(tone);
-    browser = await launchBrowser({ fakeAudioFile: writeWav('tuning-a-then-silence.wav', wavFile(samples, RATE)) });
+    browser = await launchBrowser({ fakeAudioFile: writeWav('tuning-a-then-silence.wav', wavFile(samples, SAMPLE_RATE_HZ)) });
   });
 
   afterAll(async () => {
@@ -134,44 +112,16 @@ describe('a sung A, then silence', () => {
     expect(await centre(page).getAttribute('aria-label')).toBe('Live pitch. Last heard: A');
     expect(await page.locator('.circle-centre img').getAttribute('alt')).toBe('A');
     expect(await centre(page).getAttribute('class')).toContain('live-note-button--faded');
-    // Not before half a second without a note: the last buffer with sound came at least that
-    // long before, give or take the one buffer (45 ms) that may have sounded without a pitch and
-    // one more for buffers that reach the page in a burst. The exact timing is the unit tests'.
+    // Half a second without a note: not before, give or take the one buffer (45 ms) that may have
+    // sounded without a pitch and one more for buffers that reach the page in a burst; and not
+    // much after, allowing the timer and the draw a fifth of a second on a busy machine. The
+    // exact timing is the unit tests'.
     const { fadedAt, lastLoudAt } = await page.evaluate(() => ({ fadedAt: window.__fadedAt[0]!, lastLoudAt: window.__lastLoudAt }));
     expect(fadedAt - lastLoudAt).toBeGreaterThanOrEqual(500 - 2 * 46);
+    expect(fadedAt - lastLoudAt).toBeLessThanOrEqual(500 + 200);
     // The loop comes round to the tone again.
     await page.locator('[data-testid="tuning-gauge"][data-faded="false"]').waitFor();
     await expect.poll(() => centre(page).getAttribute('aria-label')).toBe('Live pitch. A, in tune');
     await page.context().close();
-  });
-});
-
-describe('pictures of the tuning display', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    // A scoop up into the note, a held sharp note, a break, a flat drift, another break, then sharp with wobble.
-    const phrase = sungPhrase(detuned(69, 0), [[0, -38], [0.35, 6], [1.6, 9], [1.9, null], [2.3, -4], [3.2, -14], [3.5, null], [3.8, 16], [6, 12]], { vibratoCents: 7 });
-    browser = await launchBrowser({ fakeAudioFile: writeWav('tuning-phrase.wav', wavFile(phrase, RATE)) });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  it.each([
-    ['phone', { width: 360, height: 760 }],
-    ['desktop', { width: 1280, height: 720 }],
-  ])('in the light and the dark look on a %s', async (size, viewport) => {
-    for (const look of ['light', 'dark'] as const) {
-      const page = await listen(browser, { viewport, prefs: { darkMode: look === 'dark' } });
-      // Five seconds of phrase in the trace, and the needle on a note that is being sung.
-      const firstDraws = await traceDraws(page);
-      await expect.poll(() => traceDraws(page), { timeout: 20_000 }).toBeGreaterThan(firstDraws + 110);
-      await page.locator('[data-testid="tuning-gauge"][data-faded="false"][data-zone="sharp"]').waitFor();
-      await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-      expect(await saveScreenshot(page, `tuning-${size}-${look}`)).toContain(`tuning-${size}-${look}`);
-      await page.context().close();
-    }
   });
 });

@@ -1,16 +1,17 @@
+import type { NoteSpansProps } from '../note_spans';
 import { describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { NotesInputDisplay } from '../notes_input_display';
 import { TextEditingController } from '../../services/text_editing_controller';
-import { editModeProvider, notesProvider, platformProvider } from '../../providers';
+import { editModeProvider, notesProvider } from '../../providers';
 import { createFakePlatform } from '../../platform/fakes/fake_platform';
 import { collectUnhandledRejections, expectedRejection } from '../../test_support/test_unhandled';
+import { renderWithPlatform } from '../../test_support/test_render';
 import { useNotesKeeping } from '../../screens/home_screen/use_notes_keeping';
 import { DialogHost } from '../../widgets/dialog_host';
 
 /** The area with its keeper, as the home screen holds them. */
-function Harness({ controller, onNoteTap }: { controller: TextEditingController; onNoteTap: (name: string) => void }) {
+function Harness({ controller, onNoteTap }: { controller: TextEditingController; onNoteTap: NoteSpansProps['onNoteTap'] }) {
   useNotesKeeping(controller, false);
   return (
     <>
@@ -23,17 +24,12 @@ function Harness({ controller, onNoteTap }: { controller: TextEditingController;
 /** The area as the home screen leaves it after its load, `notes` stored. */
 async function setUp(notes: string) {
   const platform = createFakePlatform(notes === '' ? {} : { notes });
-  const store = createStore();
-  store.set(platformProvider, platform);
-  store.set(notesProvider, notes);
-  store.set(editModeProvider, notes === '');
   await platform.preferences.open();
   const taps: string[] = [];
-  render(
-    <Provider store={store}>
-      <Harness controller={new TextEditingController(notes)} onNoteTap={(name) => taps.push(name)} />
-    </Provider>,
-  );
+  const { store } = renderWithPlatform(<Harness controller={new TextEditingController(notes)} onNoteTap={(tap) => taps.push(tap.kind === 'cardPiece' ? tap.card.text : tap.name)} />, platform, (cells) => {
+    cells.set(notesProvider, notes);
+    cells.set(editModeProvider, notes === '');
+  });
   const field = screen.getByRole<HTMLTextAreaElement>('textbox', { hidden: true });
   // Inert while the editor shows, so not found by its role then.
   const display = document.querySelector<HTMLElement>('.notes-display[role="group"][aria-label="Edit notes"]')!;

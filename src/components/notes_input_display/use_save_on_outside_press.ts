@@ -3,16 +3,22 @@ import { useAtomValue } from 'jotai';
 import { platformProvider } from '../../providers';
 
 /**
- * While the field has the focus, a pointer-down anywhere else runs `save`; the page hears it
- * before any control below can stop it, and the control still does its own job.
+ * While the field has the focus, a pointer-down anywhere outside `insideRef` (the field and what
+ * belongs to it) runs `save`; the page hears it before any control below can stop it, and the
+ * control still does its own job.
  */
-export function useSaveOnOutsidePress(fieldRef: RefObject<HTMLTextAreaElement | null>, save: () => unknown): void {
+export function useSaveOnOutsidePress(
+  fieldRef: RefObject<HTMLTextAreaElement | null>,
+  insideRef: RefObject<HTMLElement | null>,
+  save: () => unknown,
+): void {
   const { pageEvents } = useAtomValue(platformProvider);
   useEffect(() => {
     const node = fieldRef.current;
     if (!node) return;
     const onPointerDown = (target: EventTarget | null) => {
-      if (target instanceof Node && node.contains(target)) return;
+      const inside = insideRef.current ?? node;
+      if (target instanceof Node && inside.contains(target)) return;
       void save();
     };
     let stopListening = () => {};
@@ -32,5 +38,5 @@ export function useSaveOnOutsidePress(fieldRef: RefObject<HTMLTextAreaElement | 
       node.removeEventListener('blur', onBlur);
       stopListening();
     };
-  }, [fieldRef, save, pageEvents]);
+  }, [fieldRef, insideRef, save, pageEvents]);
 }

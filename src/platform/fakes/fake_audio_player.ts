@@ -8,7 +8,8 @@ export type PlayerCall =
   | { readonly op: 'release' };
 
 /**
- * Records every call; `failPlay` makes the next plays fail; `complete()` ends a play by itself, as
+ * Records every call; `failPlay` makes the next plays fail, `unavailable` makes them find no
+ * sample (they resolve false, sounding nothing); `complete()` ends a play by itself, as
  * the fake's own timer does for a play whose voices all have a duration, at the last one's end.
  * With `loading` set, a play waits for `finishLoading()` as if its samples were still being fetched;
  * like the real player, one overtaken meanwhile by a later play or stop resolves without sounding.
@@ -18,6 +19,7 @@ export type PlayerCall =
 export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: PlayerCall[] = [];
   failPlay: Error | null = null;
+  unavailable = false;
   released = false;
   /** Samples of the voices sounding now; empty in silence. */
   sounding: string[] = [];
@@ -33,13 +35,13 @@ export class FakeAudioPlayer implements AudioPlayer {
   now(): Seconds {
     return this.time + (Date.now() - this._madeAt) / 1000;
   }
-  async play(voices: readonly PlayerVoice[]): Promise<void> {
+  async play(voices: readonly PlayerVoice[]): Promise<boolean> {
     this.calls.push({ op: 'play', voices });
-    if (this.released) return;
+    if (this.released) return false;
     if (this.failPlay) throw this.failPlay;
     const request = ++this._latestPlay;
     if (this.loading) await new Promise<void>((done) => this._loads.push(done));
-    if (this.released || request !== this._latestPlay) return;
+    if (this.released || request !== this._latestPlay || this.unavailable) return false;
     this._endTimed();
     this.sounding = voices.map((voice) => voice.sample);
     this._latestVoices = voices;
@@ -48,6 +50,7 @@ export class FakeAudioPlayer implements AudioPlayer {
       // Whole milliseconds, as sums of seconds carry rounding errors.
       this._endTimer = setTimeout(() => this.complete(), Math.max(0, Math.round((end - this.now()) * 1000)));
     }
+    return true;
   }
   /** Samples of the latest play's voices that sound at this moment of the clock, in play order. */
   audible(): string[] {

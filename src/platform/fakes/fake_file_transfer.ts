@@ -2,7 +2,7 @@ import type { FileTransfer, PickedFile, ShareResult } from '../file_transfer';
 
 /** A file transfer that records what it was given; tests set what a share or a pick answers. */
 export class FakeFileTransfer implements FileTransfer {
-  readonly downloads: { fileName: string; text: string }[] = [];
+  readonly downloads: { fileName: string; content: string | Uint8Array }[] = [];
   readonly shares: { text: string; title: string }[] = [];
   readonly picks: number[] = [];
   canShare: boolean;
@@ -14,8 +14,8 @@ export class FakeFileTransfer implements FileTransfer {
     this.canShare = canShare;
   }
 
-  download(fileName: string, text: string): void {
-    this.downloads.push({ fileName, text });
+  download(fileName: string, content: string | Uint8Array): void {
+    this.downloads.push({ fileName, content });
   }
 
   async share(text: string, title: string): Promise<ShareResult> {

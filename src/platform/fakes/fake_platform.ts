@@ -17,6 +17,9 @@ import { FakePersistentStorage } from './fake_persistent_storage';
 import { FakePackagedAssets } from './fake_packaged_assets';
 import { FakePageEvents } from './fake_page_events';
 import { FakeWorkers } from './fake_workers';
+import { FakeTextClipboard } from './fake_text_clipboard';
+import { FakeShareSheet } from './fake_share_sheet';
+import { FakePageAddress } from './fake_page_address';
 
 export class FakeToaster implements Toaster {
   readonly shown: string[] = [];
@@ -134,6 +137,7 @@ export class FakeOfflineCache implements OfflineCache {
   events: UpdateEvents | null = null;
   checks = 0;
   applied = 0;
+  missingFiles = 0;
   install(events: UpdateEvents): void {
     this.events = events;
   }
@@ -142,6 +146,10 @@ export class FakeOfflineCache implements OfflineCache {
   }
   applyUpdate(): void {
     this.applied += 1;
+  }
+  appFileMissing(): void {
+    this.missingFiles += 1;
+    this.events?.onAppFileMissing();
   }
 }
 
@@ -164,6 +172,9 @@ export interface FakePlatform extends Platform {
   readonly assets: FakePackagedAssets;
   readonly pageEvents: FakePageEvents;
   readonly workers: FakeWorkers;
+  readonly clipboard: FakeTextClipboard;
+  readonly shareSheet: FakeShareSheet;
+  readonly address: FakePageAddress;
 }
 
 /** A platform made of in-memory fakes; `stored` seeds the preference store. */
@@ -187,5 +198,8 @@ export function createFakePlatform(stored: Record<string, unknown> = {}): FakePl
     assets: new FakePackagedAssets(),
     pageEvents: new FakePageEvents(),
     workers: new FakeWorkers(),
+    clipboard: new FakeTextClipboard(),
+    shareSheet: new FakeShareSheet(),
+    address: new FakePageAddress(),
   };
 }

@@ -49,6 +49,7 @@ export class FakePreferenceStore implements PreferenceStore {
   /** Another window clears the whole storage. */
   clearElsewhere(): void {
     for (const key of Object.keys(SETTINGS)) this.storage.removeItem(key);
+    for (let index = this.storage.length - 1; index >= 0; index--) this.storage.removeItem(this.storage.key(index)!);
     this._elsewhere.forEach((listener) => listener(null));
   }
 
@@ -85,6 +86,9 @@ export class FakePreferenceStore implements PreferenceStore {
       setDouble: (key, value) => guard(() => inner.setDouble(key, value)),
       setString: (key, value) => guard(() => inner.setString(key, value)),
       remove: (key) => guard(() => inner.remove(key)),
+      getKept: (family) => inner.getKept(family),
+      setKept: (family, id, record) => guard(() => inner.setKept(family, id, record)),
+      removeKept: (family, id) => guard(() => inner.removeKept(family, id)),
     };
     return this._current;
   }

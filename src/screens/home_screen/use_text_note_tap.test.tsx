@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderHook } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
-import type { ReactNode } from 'react';
-import { missingNoteMessage, useTextNoteTap } from './use_text_note_tap';
-import { activeNoteIndexProvider, holdNotesProvider, playbackDurationProvider, referenceA4Provider } from '../../providers';
+import { missingNoteMessage, useTextNoteTap, type TappedBracket } from './use_text_note_tap';
+import { parseNotesText } from '../../models/notes_grammar';
+import { DEFAULT_LIST_OPTIONS } from '../../models/set_lists';
+import { shownListOptionsProvider, activeNoteIndexProvider, holdNotesProvider, playbackDurationProvider, referenceA4Provider } from '../../providers';
 import { FakeAudioPlayer } from '../../platform/fakes/fake_audio_player';
 import { NotePlayback, noteAction } from '../../services/note_playback';
 import type { DialogContext, DialogRequest } from '../../widgets/dialog_request';
+import { renderHookWithPlatform } from '../../test_support/test_render';
 
 /** A dialog context that only records what it was asked to show. */
 class FakeDialogContext implements DialogContext {
@@ -16,23 +16,30 @@ class FakeDialogContext implements DialogContext {
   }
 }
 
+/** The bracket of `name` as the display hands it over. */
+function bracketOf(name: string): TappedBracket {
+  const span = parseNotesText(`[${name}]`)[0];
+  if (span === undefined || span.kind === 'plain' || span.kind === 'card') throw new Error(`no bracket in [${name}]`);
+  return span;
+}
+
 /** The notes text's tap handler over a fake player, as the home screen sets it up. */
-function setUp({ duration = 5, volume = 0.4, hold = false, referenceA4 = 440 } = {}) {
-  const store = createStore();
-  store.set(playbackDurationProvider, duration);
-  store.set(holdNotesProvider, hold);
-  store.set(referenceA4Provider, referenceA4);
+function setUp({ duration = 5, volume = 0.4, hold = false, referenceA4 = 440, today = 0 } = {}) {
   const player = new FakeAudioPlayer();
   const playback = new NotePlayback(player, (index) => store.set(activeNoteIndexProvider, index));
   const dialogs = new FakeDialogContext();
   const volumeRef = { current: volume };
-  const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
-  const view = renderHook(() => useTextNoteTap(playback, volumeRef, dialogs), { wrapper });
+  const { store, ...view } = renderHookWithPlatform(() => useTextNoteTap(playback, volumeRef, dialogs), undefined, (cells) => {
+    cells.set(playbackDurationProvider, duration);
+    cells.set(holdNotesProvider, hold);
+    cells.set(referenceA4Provider, referenceA4);
+    cells.set(shownListOptionsProvider, { ...DEFAULT_LIST_OPTIONS, today });
+  });
   const handleNoteTap = (note: string, spellings?: readonly string[], onStopped?: () => void) =>
-    view.result.current(note, spellings, onStopped);
+    view.result.current(bracketOf(spellings?.join(' ') ?? note), onStopped);
   const lit = () => store.get(activeNoteIndexProvider);
   const plays = () => player.plays().map((voices) => voices.map(([sample]) => sample).join());
-  return { store, player, playback, dialogs, volumeRef, handleNoteTap, lit, plays };
+  return { store, view, player, playback, dialogs, volumeRef, handleNoteTap, lit, plays };
 }
 
 beforeEach(() => {
@@ -66,7 +73,7 @@ describe('a tap on a note in the text', () => {
     expect(lit()).toBe(index);
   });
 
-  it.each(['Cb', 'cb', 'E#', 'C#^', ''])('shows the error for %j, quoting it as given, and plays nothing', async (note) => {
+  it.each(['Cb', 'cb', 'E#', 'C#^'])('shows the error for %j, quoting it as given, and plays nothing', async (note) => {
     const { player, dialogs, handleNoteTap, lit } = setUp();
     await handleNoteTap(note);
     expect(dialogs.shown).toEqual([{ kind: 'error', title: 'Error', message: missingNoteMessage(note) }]);
@@ -298,5 +305,29 @@ describe('a held note in the text', () => {
     expect([player.sounding, stopped.mock.calls.length]).toEqual([sounding, 1]);
     await handleNoteTap('A');
     expect(player.sounding).toEqual(['sounds/10A.wav']);
+  });
+});
+
+describe('a tap on the text with today\'s key moved', () => {
+  it('plays a note moved by today and lights the pitch that sounds', async () => {
+    const { handleNoteTap, lit, plays } = setUp({ today: 2 });
+    await handleNoteTap('A');
+    expect(plays()).toEqual(['sounds/12B.wav']);
+    expect(lit()).toBe(8);
+  });
+
+  it('plays a card\'s part moved by today in its own octave, and tells each chip; a second tap stops it', async () => {
+    const { view, player, plays } = setUp({ today: 2 });
+    const card = parseNotesText('Ave [Eb: S Bb, B Eb2]')[0]!;
+    if (card.kind !== 'card') throw new Error('no card');
+    const steps: (number | null)[] = [];
+    await view.result.current({ kind: 'cardPiece', card, piece: 3, onStep: (step) => steps.push(step) });
+    expect(plays()).toEqual(['sounds/F2.flac']);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(steps).toEqual([3]);
+    await view.result.current({ kind: 'cardPiece', card, piece: 3, onStep: (step) => steps.push(step) });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(steps).toEqual([3, null]);
+    expect(player.plays()).toHaveLength(1);
   });
 });

@@ -1,64 +1,25 @@
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { useStore } from 'jotai';
-import { noteDurationProvider, referenceA4Provider } from '../../providers';
-import { Music } from '../../models/music';
-import { capitalizeFirstLetter } from '../../services/strings';
-import { referenceFactor } from '../../services/note_namer';
-import { noteAction, plannedAction, type NotePlayback, type Sounding } from '../../services/note_playback';
-import { startingNotes, type NoteDuration } from '../../services/note_sequences';
+import { noteDurationProvider, referenceA4Provider, shownListOptionsProvider } from '../../providers';
+import type { NotesTextSpan } from '../../models/notes_grammar';
+import type { TextTap } from '../../components/note_spans';
+import { playCard } from '../../services/set_lists/card_playback';
+import type { NotePlayback, Sounding } from '../../services/note_playback';
+import { textNotePlan, type TextPlaying } from '../../services/text_note_plan';
 import type { DialogContext } from '../../widgets/dialog_request';
 import { GlobalDialogHelper } from '../../widgets/global_dialog_helper';
 
-/** The error message for a spelling without a sample, quoting it as it was written. */
-export function missingNoteMessage(note: string): string {
-  return `The audio file for the note ${note} could not be found.`;
-}
+export { missingNoteMessage } from '../../models/notes_grammar';
 
-/** How notes are played at the moment of a tap. */
-export interface TextNotePlaying {
-  readonly volume: number;
-  readonly duration: NoteDuration;
-  /** Hz of A4. */
-  readonly referenceA4: number;
-}
+/** A bracket of the notes text that a tap plays, or whose fault it tells. */
+export type TappedBracket = Extract<NotesTextSpan, { kind: 'note' | 'sequence' | 'chord' | 'error' }>;
 
 /**
- * Starts the spellings of one bracket as written ("eb", "C^") through the shared playback: one as a
- * single note, several as starting notes one after another. For a spelling the note table lacks it
- * opens the error dialog, quoting the first such one, and starts nothing (a sounding note then goes
- * on). Gives the started sounding, or null.
- */
-export function startTextNotes(
-  spellings: readonly string[],
-  playback: NotePlayback,
-  playing: TextNotePlaying,
-  dialogs: DialogContext,
-): Sounding | null {
-  const rate = referenceFactor(playing.referenceA4);
-  if (spellings.length === 1) {
-    const note = spellings[0]!;
-    const index = Music.noteToIndexMap.get(capitalizeFirstLetter(note));
-    if (index === undefined) {
-      GlobalDialogHelper.showErrorDialog(dialogs, missingNoteMessage(note));
-      return null;
-    }
-    return playback.play(noteAction(index, playing.volume, playing.duration, rate));
-  }
-  const plan = startingNotes(spellings, playing.duration, playing.referenceA4);
-  if ('missing' in plan) {
-    GlobalDialogHelper.showErrorDialog(dialogs, missingNoteMessage(plan.missing));
-    return null;
-  }
-  return playback.play(plannedAction(plan.voices, playing.volume));
-}
-
-/**
- * A tap on a bracket of the notes text: its name as written, its spellings (the name alone when
- * absent), and what to call once the sound the tap started has stopped (at once when it started
+ * A tap on a bracket of the notes text, and what to call once the sound the tap started has stopped (at once when it started
  * none). Resolves once the sound has started or been overtaken, or the dialog has been asked for;
  * a failure of the player is not caught.
  */
-export type TextNoteTap = (note: string, spellings?: readonly string[], onStopped?: () => void) => Promise<void>;
+export type TextNoteTap = (tap: TextTap, onStopped?: () => void) => Promise<void>;
 
 /**
  * The home screen's handler of taps on notes in the text: the volume, the duration and the reference
@@ -68,30 +29,61 @@ export type TextNoteTap = (note: string, spellings?: readonly string[], onStoppe
 export function useTextNoteTap(playback: NotePlayback, volumeRef: RefObject<number>, dialogContext: DialogContext): TextNoteTap {
   const store = useStore();
   const dialogs = useRef(dialogContext);
-  // The held single note the text started last, by its circle index.
-  const held = useRef<{ readonly index: number; readonly sounding: Sounding } | null>(null);
+  // The card the text sounds last, by its place in the text and the piece tapped.
+  const cardSounding = useRef<{ readonly at: number; readonly piece: number; readonly sounding: Sounding } | null>(null);
+  // The held single note the text started last, by its MIDI number.
+  const held = useRef<{ readonly midi: number; readonly sounding: Sounding } | null>(null);
 
   useEffect(() => {
     dialogs.current = dialogContext;
   }, [dialogContext]);
 
   return useCallback(
-    async (note, spellings = [note], onStopped) => {
-      const index = spellings.length === 1 ? Music.noteToIndexMap.get(capitalizeFirstLetter(note)) : undefined;
+    async (tap, onStopped) => {
+      const options = store.get(shownListOptionsProvider);
+      const playing: TextPlaying = {
+        volume: volumeRef.current,
+        duration: store.get(noteDurationProvider),
+        referenceA4: store.get(referenceA4Provider),
+        today: options.today,
+      };
+      if (tap.kind === 'cardPiece') {
+        const previous = cardSounding.current;
+        cardSounding.current = null;
+        // A second tap on what sounds stops it; a tap on another piece plays that one instead.
+        if (previous?.sounding.current && previous.at === tap.card.start && previous.piece === tap.piece) {
+          previous.sounding.stop();
+          onStopped?.();
+          return;
+        }
+        const started = playCard(tap.card, tap.piece, { ...playing, voices: options.voices, endTogether: options.endTogether }, playback, tap.onStep);
+        if ('message' in started) {
+          GlobalDialogHelper.showErrorDialog(dialogs.current, started.message);
+          onStopped?.();
+          return;
+        }
+        held.current = null;
+        cardSounding.current = { at: tap.card.start, piece: tap.piece, sounding: started };
+        if (onStopped) void started.ended.then(onStopped);
+        await started.started;
+        return;
+      }
+      const bracket = tap;
+      const plan = textNotePlan(bracket, playing);
       const previous = held.current;
-      if (previous?.sounding.current && index !== undefined && previous.index === index) {
+      if (previous?.sounding.current && 'single' in plan && plan.single !== null && previous.midi === plan.single) {
         held.current = null;
         previous.sounding.stop();
         onStopped?.();
         return;
       }
-      const playing = { volume: volumeRef.current, duration: store.get(noteDurationProvider), referenceA4: store.get(referenceA4Provider) };
-      const sounding = startTextNotes(spellings, playback, playing, dialogs.current);
-      if (sounding === null) {
+      if ('message' in plan) {
+        GlobalDialogHelper.showErrorDialog(dialogs.current, plan.message);
         onStopped?.();
         return;
       }
-      held.current = playing.duration === 'hold' && index !== undefined ? { index, sounding } : null;
+      const sounding = playback.play(plan.action);
+      held.current = plan.action.held && plan.single !== null ? { midi: plan.single, sounding } : null;
       if (onStopped) void sounding.ended.then(onStopped);
       await sounding.started;
     },

@@ -7,12 +7,13 @@
  * app with `openApp`, finds controls by role and accessible name (`click`, `waitForRole`), reads
  * the page with `evaluate` and waits with `waitFor` (never a fixed sleep), and add it to the
  * table there. Every engine's test file (chromium.test.ts, firefox.test.ts, webkit.test.ts) runs
- * each journey in the table. The audio probe (../audio_probe.ts) runs in every page, before the
- * app; `initScripts` adds more such functions.
+ * each journey in the table. The audio probe (../audio_probe.ts, the same one the Chromium-only
+ * journeys add) runs in every page, before the app, and probe.ts reads it; `initScripts` adds
+ * more such functions.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { inject } from 'vitest';
-import { installProbe } from './page_probe';
+import { NAME_SHIM, PROBE_FILES, probeScript } from '../audio_probe';
 import { SCREENSHOT_DIR } from '../kit';
 import { serveFolder, type StaticServer } from '../static_server';
 
@@ -128,18 +129,15 @@ export async function poll<T>(attempt: () => Promise<T>, what: string, timeoutMs
   }
 }
 
-// tsx keeps function names by wrapping them in a `__name` helper that pages do not have.
-const NAME_SHIM = 'globalThis.__name ??= (target) => target';
-
 /** A page expression calling `fn` with `args`, for drivers that take a string. */
 export function callExpression(fn: (...args: never[]) => unknown, args: readonly unknown[]): string {
   return `(${NAME_SHIM}, (${fn.toString()})(...${JSON.stringify(args)}))`;
 }
 
-/** Serves the built app on a fresh port, every page of it running the audio probe and `initScripts` first. */
+/** Serves the built app on a fresh port, every page of it running the audio probe and `initScripts` first, the recorder's module beside it. */
 export function serveApp(initScripts: readonly (() => void)[] = [], pages?: Record<string, string>): Promise<StaticServer> {
-  const headScript = [`${NAME_SHIM};`, ...[installProbe, ...initScripts].map((fn) => `(${fn.toString()})();`)].join('\n');
-  return serveFolder(inject('appDir'), { headScript, pages });
+  const headScript = [probeScript(), ...initScripts.map((fn) => `(${fn.toString()})();`)].join('\n');
+  return serveFolder(inject('appDir'), { headScript, pages, files: PROBE_FILES });
 }
 
 export function writeScreenshot(png: Uint8Array, name: string, engine: EngineName): string {

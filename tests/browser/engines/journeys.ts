@@ -1,11 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { poll, type EngineBrowser, type EngineName, type EnginePage, type OpenOptions } from './engine';
-import { contextState, outputPitchHz, waitForSilence, waitForStarts } from './probe';
+import { contextState, outputLevels, outputPitchHz, waitForStarts } from './probe';
 import { launchChromium } from './chromium';
 import { PHONE_VIEWPORT } from '../kit';
 import { readFileSync } from 'node:fs';
 import { SAMPLE_RATE_HZ } from '../../../src/models/audio';
 import { WHATS_NEW_KEY } from '../../../src/models/settings';
+import { Music } from '../../../src/models/music';
+import { IDLE_SUSPEND_MS, SLOW_WAKE_MS } from '../../../src/platform/audio_context';
+import { contextStateFor, firstSoundAfter, largestJump, recordedStretch, recordOutput, toneOnset, wakesMs } from './output_recording';
+import { singTwelveCentsSharp } from './sung_microphone';
+import { SAMPLES_BEYOND_CIRCLE } from '../../../src/models/sample_range';
+import { decodeFlac } from '../../../scripts/assets/flac';
 
 // The generator's canonical header keeps the data chunk's size at byte 40.
 const PACKAGED_A_SECONDS = readFileSync('public/assets/sounds/10A.wav').readUInt32LE(40) / 2 / SAMPLE_RATE_HZ;
@@ -48,9 +54,44 @@ function recordImageSources(): void {
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
 }
 
-/** Expects the note at `hz` (to half a hertz) at the speakers, as the latest start settles. */
-async function expectSounding(page: EnginePage, hz: number): Promise<void> {
-  expect(await outputPitchHz(page, hz, 0.5)).toBeCloseTo(hz, 0);
+/** The range's FLAC samples, and an FNV-1a hash of each one's 16-bit frames as the generator wrote them. */
+const FLAC_SAMPLES = SAMPLES_BEYOND_CIRCLE.map((sample) => {
+  const path = `assets/${sample}`;
+  const frames = decodeFlac(readFileSync(`public/${path}`)).samples;
+  let hash = 0x811c9dc5;
+  for (const value of frames) hash = Math.imul(hash ^ (value & 0xffff), 16777619) >>> 0;
+  return { path, frames: frames.length, hash };
+});
+
+/**
+ * In the page: each file decoded as the browser does, its length and rate, and the hash of its
+ * frames read back in 16 bits either way a decoder may scale them.
+ */
+async function decodedHashes(paths: string[]): Promise<{ frames: number; rate: number; hashes: number[] }[]> {
+  const results: { frames: number; rate: number; hashes: number[] }[] = [];
+  for (const path of paths) {
+    const bytes = await (await fetch(path)).arrayBuffer();
+    const buffer = await new OfflineAudioContext(1, 1, 44100).decodeAudioData(bytes);
+    const data = buffer.getChannelData(0);
+    const hashes = [false, true].map((asymmetric) => {
+      let hash = 0x811c9dc5;
+      for (let i = 0; i < data.length; i += 1) {
+        const v = data[i]!;
+        hash = Math.imul(hash ^ (Math.round(v * (asymmetric && v > 0 ? 32767 : 32768)) & 0xffff), 16777619) >>> 0;
+      }
+      return hash;
+    });
+    results.push({ frames: buffer.length, rate: buffer.sampleRate, hashes });
+  }
+  return results;
+}
+
+/**
+ * Expects the note at `hz` (to half a hertz) at the speakers, as the latest start settles, within
+ * `listenSeconds` more.
+ */
+async function expectSounding(page: EnginePage, hz: number, listenSeconds?: number): Promise<void> {
+  expect(await outputPitchHz(page, hz, 0.5, listenSeconds)).toBeCloseTo(hz, 0);
 }
 
 /** Opens the app, hands it to `journey`, and closes it whatever happens. */
@@ -71,6 +112,11 @@ function acknowledgeWhatsNew(): void {
   localStorage.setItem('PrefsKey.whatsNewV31', 'true');
 }
 if (!acknowledgeWhatsNew.toString().includes(WHATS_NEW_KEY)) throw new Error(`acknowledgeWhatsNew must store ${WHATS_NEW_KEY}`);
+
+/** Runs before the app: notes last five seconds, long enough for a second tap to land while one sounds. */
+function fiveSecondNotes(): void {
+  localStorage.setItem('playbackDuration', '5');
+}
 
 async function passWhatsNew(page: EnginePage): Promise<void> {
   await page.click('button', 'Continue');
@@ -126,6 +172,24 @@ async function measureCircle(browser: EngineBrowser, screenshot: boolean): Promi
   return boxes;
 }
 
+/** Runs before the app: a set list of forty songs, with what a round trip could spoil, as the notes. */
+function seedFortySongs(): void {
+  const songs = Array.from({ length: 40 }, (_, n) => `${n + 1}. Song ${n + 1} [Eb: S Bb, A G, T Eb, B Eb3]`);
+  songs[3] = '4. Über den Strom 🎵\t[F#: Lead A#, Bari C#3, Bass F#2]';
+  localStorage.setItem('notes', JSON.stringify(`${songs.join('\n')}\r\n  "quoted" <b>not bold</b>\n`));
+}
+
+/** In the page: the text of the list a shared link added (while the notes are the only list, the notes). */
+function addedListText(): string | null {
+  const stored = localStorage.getItem('notes');
+  return stored === null ? null : (JSON.parse(stored) as string);
+}
+
+/** In the page: the link the share sheet offers, once it shows one. */
+function offeredLink(): string | null {
+  return document.querySelector<HTMLInputElement>('.share-list-sheet input')?.value ?? null;
+}
+
 interface Journey {
   readonly name: string;
   readonly run: (browser: EngineBrowser) => Promise<void>;
@@ -170,7 +234,7 @@ export const JOURNEYS: readonly Journey[] = [
       await withApp(browser, { initScripts: [acknowledgeWhatsNew] }, async (page) => {
         await page.waitFor(homeShown);
         // The app makes its context on load, and no gesture has reached this origin yet.
-        await page.waitFor(() => window.__engineProbe.context !== null);
+        await page.waitFor(() => window.__audioProbe.context !== null);
         expect(await contextState(page)).toBe('suspended');
         await page.click('button', 'A');
         const [start] = await waitForStarts(page, 1);
@@ -181,9 +245,9 @@ export const JOURNEYS: readonly Journey[] = [
     },
   },
   {
-    name: 'turns notes typed in the notes area into buttons that play, and keeps them across a reload',
+    name: 'turns notes typed in the notes area into buttons that play, one note at a time, and keeps them across a reload',
     async run(browser) {
-      await withApp(browser, {}, async (page) => {
+      await withApp(browser, { initScripts: [fiveSecondNotes] }, async (page) => {
         await passWhatsNew(page);
         await page.click('textbox', 'Notes');
         await page.waitFor(() => document.activeElement?.getAttribute('aria-label') === 'Notes');
@@ -192,13 +256,15 @@ export const JOURNEYS: readonly Journey[] = [
         // A tap on a note of the pipe stores the notes, shows them and plays.
         await page.click('button', 'A');
         await page.waitForRole('button', '[Eb]');
-        // The two players may sound together: let the pipe's note end first.
+        // A text note tapped while the pipe's note sounds takes its place: one note at a time.
         await page.waitFor(() => !!document.querySelector('button[aria-label="A"] img[src*="buttons_active/"]'));
-        await page.waitFor(() => !!document.querySelector('button[aria-label="A"] img[src*="assets/buttons/"]'));
-        await waitForSilence(page);
         await page.click('button', '[Eb]');
-        await waitForStarts(page, 2);
-        await expectSounding(page, E_FLAT_4_HZ);
+        const [a, eFlat] = await waitForStarts(page, 2);
+        expect(a!.stopAt ?? Number.POSITIVE_INFINITY, "the pipe's A stops as [Eb] starts").toBeLessThan(eFlat!.when + 0.05);
+        // WebKitGTK's clock can stand still for over a second after such a change of notes.
+        await expectSounding(page, E_FLAT_4_HZ, 3);
+        const [aLevel, eFlatLevel] = await outputLevels(page, [A4_HZ, E_FLAT_4_HZ]);
+        expect(aLevel).toBeLessThan(0.1 * eFlatLevel!);
         await page.reload();
         await page.click('button', '[Eb]');
         await waitForStarts(page, 1);
@@ -256,6 +322,52 @@ export const JOURNEYS: readonly Journey[] = [
     },
   },
   {
+    name: "decodes every FLAC sample of the range frame for frame as the generator wrote it",
+    async run(browser) {
+      await withApp(browser, { initScripts: [acknowledgeWhatsNew] }, async (page) => {
+        await page.waitFor(homeShown);
+        const decoded = await page.evaluate(decodedHashes, FLAC_SAMPLES.map((sample) => sample.path));
+        const wrong = FLAC_SAMPLES.filter(({ frames, hash }, i) => {
+          const got = decoded[i]!;
+          return got.frames !== frames || got.rate !== SAMPLE_RATE_HZ || !got.hashes.includes(hash);
+        });
+        expect(wrong.map((sample) => sample.path)).toEqual([]);
+      });
+    },
+  },
+  {
+    name: 'shares a list of 40 songs by a link, and a fresh page given the link adds it byte for byte once asked',
+    async run(browser) {
+      let text: string | null = null;
+      let link = '';
+      await withApp(browser, { initScripts: [acknowledgeWhatsNew, seedFortySongs] }, async (page) => {
+        await page.waitFor(homeShown);
+        text = await page.evaluate(addedListText);
+        await page.click('button', 'Settings');
+        await page.click('button', 'Share list');
+        await page.waitFor(offeredLink);
+        link = (await page.evaluate(offeredLink))!;
+        // Under 1,000 bytes, so the room gets a code too.
+        await page.waitFor(() => document.querySelector('.share-code svg path') !== null);
+      });
+      expect(link).toMatch(/#list=1\.[A-Za-z0-9_-]+$/);
+      await withApp(browser, { path: link.slice(link.indexOf('#')), initScripts: [acknowledgeWhatsNew] }, async (page) => {
+        await page.waitFor(homeShown);
+        await page.waitFor(
+          (question: string) => [...document.querySelectorAll('[role="alertdialog"] p')].some((p) => p.textContent === question),
+          'Add the list "Set list" (40 songs)?',
+        );
+        await page.click('button', 'Add');
+        await page.waitFor((expected: string) => {
+          const stored = localStorage.getItem('notes');
+          return stored !== null && JSON.parse(stored) === expected;
+        }, text!);
+        expect(await page.evaluate(addedListText)).toBe(text);
+        expect(await page.evaluate(() => location.hash)).toBe('');
+      });
+    },
+  },
+  {
     name: 'draws the circle at phone size within a pixel of where Chromium draws it',
     except: ['chromium'],
     async run(browser) {
@@ -273,6 +385,70 @@ export const JOURNEYS: readonly Journey[] = [
         box.flatMap((value, index) => (Math.abs(value - expected[part]![index]!) > 1 ? [`${part}[${index}]: ${value} vs ${expected[part]![index]}`] : [])),
       );
       expect(offBy).toEqual([]);
+    },
+  },
+  {
+    name: 'lights and sounds the first note tapped after Continue at once, and so a note tapped once the audio has rested',
+    async run(browser) {
+      await withApp(browser, { initScripts: [recordImageSources, recordOutput] }, async (page) => {
+        await passWhatsNew(page);
+        // A person taps once the screen has come in, its sounds are fetched, and by then the
+        // audio output that Continue started runs.
+        await page.waitFor(homeSettled);
+        await page.waitFor(() => window.__audioProbe.context?.state === 'running');
+        await expectPromptNote(page, 'A');
+        await restPastIdle(page);
+        await expectPromptNote(page, 'E');
+      });
+    },
+  },
+  {
+    name: 'reads a note sung 12 cents sharp of A as +12 on the gauge and says "A, 12 cents sharp"',
+    async run(browser) {
+      await withApp(browser, { initScripts: [acknowledgeWhatsNew, turnOnLivePitch, singTwelveCentsSharp] }, async (page) => {
+        await page.waitFor(homeShown);
+        await page.click('button', 'Live pitch');
+        await page.waitFor(() => document.querySelector('[data-testid="live-note-announcer"]')?.textContent === 'A, 12 cents sharp');
+        expect(await page.evaluate(() => document.querySelector('.live-note-button')?.getAttribute('aria-label'))).toBe('Live pitch. A, 12 cents sharp');
+        const readings = await page.evaluate(gaugeReadings, 20);
+        expect(readings.filter((cents) => Math.abs(cents - 12) > 2), `readings ${readings.join(' ')}`).toEqual([]);
+        await page.screenshot('journey-twelve-cents-sharp');
+      });
+    },
+  },
+  {
+    name: 'plays the steps of starting notes a second apart at the speakers',
+    async run(browser) {
+      await withApp(browser, { initScripts: [storeStartingNotes, recordOutput] }, async (page) => {
+        await passWhatsNew(page);
+        await page.waitFor(() => window.__audioProbe.context?.state === 'running');
+        await page.click('button', STARTING_NOTES_BUTTON);
+        const [first] = await waitForStarts(page, STARTING_NOTES.length);
+        const stretch = await recordedStretch(page, first!.contextTime - 0.2, first!.contextTime + STARTING_NOTES.length + 0.2);
+        // An engine on a busy machine may skip a few blocks of its output, never many.
+        expect(stretch.missing).toBeLessThan(0.1 * stretch.samples.length);
+        const onsets = STARTING_NOTES.map((spelling, step) => toneOnset(stretch, frequencyOf(spelling), Math.max(0, 0.2 + step - 0.3), 0.7));
+        const gaps = onsets.slice(1).map((onset, step) => onset - onsets[step]!);
+        expect(gaps.filter((gap) => Math.abs(gap - 1) > 0.05), `onsets ${onsets.map((onset) => onset.toFixed(3)).join(' ')} s`).toEqual([]);
+      });
+    },
+  },
+  {
+    name: 'holds a note on past the end of its sample with no click where its loop comes round',
+    async run(browser) {
+      await withApp(browser, { initScripts: [holdNotes, recordOutput] }, async (page) => {
+        await passWhatsNew(page);
+        await page.waitFor(() => window.__audioProbe.context?.state === 'running');
+        await page.click('button', 'A');
+        const [held] = await waitForStarts(page, 1);
+        // Five turns of the loop, which starts again every 0.45 s from 0.51 s on.
+        const stretch = await recordedStretch(page, held!.contextTime + 0.1, held!.contextTime + 2.6);
+        // Blocks an engine skipped on a busy machine are no seam of the note's.
+        expect(stretch.missing).toBeLessThan(0.1 * stretch.samples.length);
+        const largest = largestJump(stretch.samples, stretch.covered);
+        expect(largest).toBeGreaterThan(0.5 * PACKAGED_A_LARGEST_JUMP * held!.gainToSpeakers);
+        expect(largest).toBeLessThanOrEqual(1.5 * PACKAGED_A_LARGEST_JUMP * held!.gainToSpeakers);
+      });
     },
   },
 ];
@@ -294,4 +470,97 @@ export function describeJourneys(engine: EngineName, launch: () => Promise<Engin
       },
     );
   });
+}
+
+// The tuner's and the first touch's journeys.
+
+/** In the page: the home screen drawn whole and still, with every note's sound fetched. */
+function homeSettled(): boolean {
+  const sounds = performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.wav'));
+  return (
+    document.querySelectorAll('.circle-button img').length === 13 &&
+    [...document.images].every((image) => image.complete && image.naturalWidth > 0) &&
+    document.getAnimations().every((animation) => animation.playState !== 'running') &&
+    sounds.length >= 13
+  );
+}
+
+/** Runs before the app: live pitch is on. */
+function turnOnLivePitch(): void {
+  localStorage.setItem('livePitch', 'true');
+}
+
+/** Runs before the app: notes are held until tapped again. */
+function holdNotes(): void {
+  localStorage.setItem('holdNotes', 'true');
+}
+
+const STARTING_NOTES = ['C', 'E', 'G'] as const;
+const STARTING_NOTES_BUTTON = `[${STARTING_NOTES.join(' ')}]`;
+
+/** Runs before the app: the notes hold a bracket of starting notes. */
+function storeStartingNotes(): void {
+  localStorage.setItem('notes', JSON.stringify('Starting notes [C E G]'));
+}
+if (!storeStartingNotes.toString().includes(STARTING_NOTES_BUTTON)) throw new Error(`storeStartingNotes must store ${STARTING_NOTES_BUTTON}`);
+
+function frequencyOf(spelling: string): number {
+  return Music.rows[Music.noteToIndexMap.get(spelling)!]!.frequencyHz;
+}
+
+/** The largest step between neighbouring samples of the packaged A, as played at full level. */
+const PACKAGED_A_LARGEST_JUMP = (() => {
+  const wav = readFileSync('public/assets/sounds/10A.wav');
+  const data = new Int16Array(wav.buffer.slice(wav.byteOffset + 44, wav.byteOffset + 44 + wav.readUInt32LE(40)));
+  return largestJump(Array.from(data, (sample) => sample / 32768));
+})();
+
+/** A tap on a note lights it within this long of the press... */
+const PROMPT_LIGHT_MS = 150;
+/** ...and its sound reaches the speakers within this long. */
+const PROMPT_SOUND_MS = 200;
+
+/** Taps the note `name` and expects it lit and heard promptly after its press. */
+async function expectPromptNote(page: EnginePage, name: string): Promise<void> {
+  const pressesBefore = (await page.evaluate(() => window.__audioProbe.pointerDowns)).length;
+  await page.click('button', name);
+  await page.waitFor((count: number) => window.__audioProbe.pointerDowns.length > count, pressesBefore);
+  const pressedAt = (await page.evaluate(() => window.__audioProbe.pointerDowns))[pressesBefore]!;
+  const litAfter = (button: string, after: number) =>
+    window.__imageSources.find((change) => change.button === button && change.at >= after && change.src.includes('buttons_active/'))?.at ?? null;
+  await page.waitFor(litAfter, name, pressedAt);
+  const litAt = (await page.evaluate(litAfter, name, pressedAt))!;
+  const heardAt = await firstSoundAfter(page, pressedAt);
+  const delays = `${page.engine}: "${name}" lit ${(litAt - pressedAt).toFixed(0)} ms and heard ${(heardAt - pressedAt).toFixed(0)} ms after its press`;
+  console.log(delays);
+  expect(litAt - pressedAt, delays).toBeLessThan(PROMPT_LIGHT_MS);
+  expect(heardAt - pressedAt, delays).toBeLessThan(PROMPT_SOUND_MS);
+}
+
+/**
+ * Leaves the page untouched until its audio has gone to sleep, for good: the app tries its
+ * first sleep, waking the context at once and timing that, so a suspension counts once it has
+ * lasted longer than such a wake can take. Where the wake was slow (Firefox can take two
+ * seconds), the app keeps the context awake, and the rest lasts until its idle time is over.
+ */
+async function restPastIdle(page: EnginePage): Promise<void> {
+  const idleOverAt = (await page.evaluate(() => window.__audioProbe.context!.currentTime)) + 1 + IDLE_SUSPEND_MS / 1000 + 3;
+  const rested = async () => {
+    const now = await contextStateFor(page);
+    const clock = await page.evaluate(() => window.__audioProbe.context!.currentTime);
+    if (now?.state === 'suspended' && now.forMs > 3000) return 'asleep';
+    return now?.state === 'running' && clock > idleOverAt ? 'awake' : null;
+  };
+  const state = await poll(rested, `the audio to rest in ${page.engine}`, IDLE_SUSPEND_MS + 30_000);
+  if (state === 'awake') expect(Math.max(...(await wakesMs(page)))).toBeGreaterThan(SLOW_WAKE_MS);
+}
+
+/** In the page: the gauge's `data-cents`, `count` times, 50 ms apart. */
+async function gaugeReadings(count: number): Promise<number[]> {
+  const readings: number[] = [];
+  while (readings.length < count) {
+    readings.push(Number(document.querySelector('[data-testid="tuning-gauge"]')?.getAttribute('data-cents')));
+    await window.__audioProbe.pause(50);
+  }
+  return readings;
 }
