@@ -231,23 +231,28 @@ function edgeProblems(): string[] {
   const controls = [...document.querySelectorAll<HTMLElement>('button, input, textarea, a[href], [role="switch"]')].filter(
     (control) => shown(control) && control.getBoundingClientRect().width > 0,
   );
-  // As far as it shows: a control scrolled out of its area's window is not drawn.
+  // As far as it shows: a control scrolled out of its area's window is not drawn, and one across
+  // its edge is drawn only inside it (the crossing itself is checked against the fade below).
   const visibleBox = (control: HTMLElement): DOMRect | null => {
     const box = control.getBoundingClientRect();
     const scroller = control.closest<HTMLElement>('.fading-scroll-area');
     if (!scroller) return box;
     const top = scroller.getBoundingClientRect().top;
     const bottom = top + scroller.clientHeight;
-    return box.bottom <= top + 0.5 || box.top >= bottom - 0.5 ? null : box;
+    if (box.bottom <= top + 0.5 || box.top >= bottom - 0.5) return null;
+    const shownTop = Math.max(box.top, top);
+    return new DOMRect(box.left, shownTop, box.width, Math.min(box.bottom, bottom) - shownTop);
   };
   const drawn = controls.map((control) => ({ control, box: visibleBox(control) })).filter((c): c is { control: HTMLElement; box: DOMRect } => c.box !== null);
-  for (const { control, box } of drawn) {
+  for (const { control } of drawn) {
     const area = control.closest<HTMLElement>('.fading-scroll');
-    if (area) checkBox(box, area, `control ${control.getAttribute('aria-label') ?? describe(control)}`, false);
+    if (area) checkBox(control.getBoundingClientRect(), area, `control ${control.getAttribute('aria-label') ?? describe(control)}`, false);
   }
+  // A circle: as tall as it is wide and rounded all the way (a pill, wider than tall, is no circle).
   const round = (control: HTMLElement) => {
+    const { width, height } = control.getBoundingClientRect();
     const radius = getComputedStyle(control).borderTopLeftRadius;
-    return radius === '50%' || parseFloat(radius) >= control.getBoundingClientRect().width / 2 - 0.5;
+    return Math.abs(width - height) < 1 && (radius === '50%' || parseFloat(radius) >= width / 2 - 0.5);
   };
   // Round buttons (the notes on the circle) are drawn as circles: their square boxes may meet at the corners.
   const overlap = (a: { control: HTMLElement; box: DOMRect }, b: { control: HTMLElement; box: DOMRect }) => {
