@@ -1,8 +1,23 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+const REACT = fileURLToPath(new URL('renderer/react.ts', import.meta.url));
+const JSX_RUNTIME = fileURLToPath(new URL('renderer/jsx_runtime.ts', import.meta.url));
+/**
+ * React's packages, drawn by Preact's compatible layer: a third of react-dom's size before the first
+ * paint. The tests resolve through the same table, so what ships is what they test.
+ */
+export const RENDERER_ALIASES = [
+  { find: /^react$/, replacement: REACT },
+  { find: /^react\/jsx-(?:dev-)?runtime$/, replacement: JSX_RUNTIME },
+  { find: /^react-dom$/, replacement: REACT },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+];
 
 const SOUNDS_DIR = 'public/assets/sounds';
 /** Every sound cache's name starts so (the page finds earlier versions' by it); the rest is the version. */
@@ -113,6 +128,7 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: { alias: RENDERER_ALIASES },
   define: { __SOUND_CACHE_NAME__: JSON.stringify(SOUND_CACHE_NAME) },
   // Keeps the bundle apart from the packaged assets/ folder.
   build: { target: 'es2022', sourcemap: false, assetsDir: 'static' },
