@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const REACT = fileURLToPath(new URL('renderer/react.ts', import.meta.url));
 const JSX_RUNTIME = fileURLToPath(new URL('renderer/jsx_runtime.ts', import.meta.url));
+const TEST_UTILS = fileURLToPath(new URL('renderer/test_utils.ts', import.meta.url));
 /**
  * React's packages, drawn by Preact's compatible layer: a third of react-dom's size before the first
  * paint. The tests resolve through the same table, so what ships is what they test.
@@ -16,7 +17,7 @@ export const RENDERER_ALIASES = [
   { find: /^react\/jsx-(?:dev-)?runtime$/, replacement: JSX_RUNTIME },
   { find: /^react-dom$/, replacement: REACT },
   { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^react-dom\/test-utils$/, replacement: TEST_UTILS },
 ];
 
 const SOUNDS_DIR = 'public/assets/sounds';

@@ -43,6 +43,11 @@ options.vnode = (vnode) => {
   if (typeof onChange === 'function' && (vnode.props as FieldProps).oninput === onChange) takeChangeEvents(vnode as VNode<FieldProps>, onChange as Handler);
 };
 
+// React runs a commit's effects in a task of their own right after it; Preact waits for the next
+// frame to be painted. Effects that take up what the page or the store did meanwhile (a read of
+// stored notes, a subscription) would otherwise come a frame late.
+options.requestAnimationFrame = (flush) => void setTimeout(flush);
+
 type ProfilerPhase = 'mount' | 'update';
 export interface ProfilerProps {
   id: string;
