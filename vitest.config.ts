@@ -3,7 +3,7 @@ import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 import react from '@vitejs/plugin-react';
-import { RENDERER_ALIASES } from './vite.config.ts';
+import { RENDERER_ALIASES } from './vite.config.js';
 
 /**
  * The longest browser files, longest first. A run without timings of its own (CI's) would order

@@ -2,8 +2,9 @@
 // the two things it does otherwise than React (a field's `onChange`, and `Profiler`) made as React has them.
 import compat from 'preact/compat';
 import { options, type ComponentChildren, type VNode } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 
+// @ts-expect-error Its types are one namespace (`export =`); the module itself has React's named exports.
 export * from 'preact/compat';
 
 type Handler = (event: Event) => void;
@@ -69,6 +70,8 @@ interface RenderedVNode extends VNode<Partial<ProfilerProps>> {
 
 /** The Profilers something rendered inside since the last commit, by their props. */
 const renderedProfilers = new Map<Partial<ProfilerProps>, ProfilerPhase>();
+/** Each Profiler's token, once it has committed. */
+const mountedProfilers = new WeakSet<object>();
 let watching = false;
 
 /** From the first Profiler on: each commit tells the Profilers above whatever rendered in it. */
@@ -96,11 +99,9 @@ function watchRenders(): void {
 /** React's Profiler: `onRender` after each commit in which something inside it rendered (no timings). */
 export function Profiler(props: ProfilerProps) {
   watchRenders();
-  const mounted = useRef(false);
-  renderedProfilers.set(props, mounted.current ? 'update' : 'mount');
-  useEffect(() => {
-    mounted.current = true;
-  }, []);
+  const [token] = useState(() => ({}));
+  renderedProfilers.set(props, mountedProfilers.has(token) ? 'update' : 'mount');
+  useEffect(() => void mountedProfilers.add(token), [token]);
   return props.children;
 }
 
