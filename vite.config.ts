@@ -70,7 +70,8 @@ const OTHER_NAMES_PICTURES = readdirSync('public/assets/notes')
 export default defineConfig({
   base: './',
   plugins: [
-    react(),
+    // React's Fast Refresh reaches no component under Preact: an edit reloads the page instead.
+    react({ refreshExclude: /./ }),
     contentSecurityPolicy(),
     VitePWA({
       // A new version waits for the user's "Reload" (or the next launch) instead of reloading the page.
