@@ -1,5 +1,5 @@
 // What the app and its tests import as "react" and "react-dom": Preact's compatible layer, with
-// the two things it does otherwise than React (a field's `onChange`, and `Profiler`) made as React has them.
+// what it does otherwise than React (a field's `onChange`, when effects run, `Profiler`) made as React has them.
 import compat from 'preact/compat';
 import { options, type ComponentChildren, type VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
