@@ -44,10 +44,39 @@ options.vnode = (vnode) => {
   if (typeof onChange === 'function' && (vnode.props as FieldProps).oninput === onChange) takeChangeEvents(vnode as VNode<FieldProps>, onChange as Handler);
 };
 
-// React runs a commit's effects in a task of their own right after it; Preact waits for the next
-// frame to be painted. Effects that take up what the page or the store did meanwhile (a read of
-// stored notes, a subscription) would otherwise come a frame late.
-options.requestAnimationFrame = (flush) => void setTimeout(flush);
+/**
+ * The next task, taken as React's scheduler takes it (Node's setImmediate, else a message to
+ * itself): no timer, so a page's or a test's paused clock does not hold it.
+ */
+const nextTask: (run: () => void) => void =
+  typeof setImmediate === 'function'
+    ? setImmediate.bind(null)
+    : (() => {
+        const waiting: (() => void)[] = [];
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => waiting.shift()?.();
+        return (run) => {
+          waiting.push(run);
+          channel.port2.postMessage(null);
+        };
+      })();
+
+// React runs a commit's effects in a task of their own right after it; Preact waits for a frame
+// to be painted, on timers. Effects that take up what the page or the store did meanwhile (a read
+// of stored notes, a subscription, a stop when the panel opens) would come a frame late, or never
+// while a clock is paused.
+options.requestAnimationFrame = nextTask;
+
+/**
+ * React's deferred value: the first draw shows `initialValue` where one is given, and a new value
+ * comes a task after the draw that brought it, so what follows it does not hold that draw up.
+ * Preact's layer hands the value straight back.
+ */
+export function useDeferredValue<T>(value: T, ...initial: [initialValue?: T]): T {
+  const [shown, setShown] = useState<T>(initial.length > 0 ? initial[0]! : value);
+  useEffect(() => setShown(() => value), [value]);
+  return shown;
+}
 
 type ProfilerPhase = 'mount' | 'update';
 export interface ProfilerProps {
@@ -106,4 +135,4 @@ export function Profiler(props: ProfilerProps) {
 }
 
 // React's default export carries every named one.
-export default { ...compat, Profiler };
+export default { ...compat, Profiler, useDeferredValue };
