@@ -134,5 +134,28 @@ export function Profiler(props: ProfilerProps) {
   return props.children;
 }
 
+/**
+ * As React tells its developer tools, a page that sets `__rendersHook` before the app loads (the
+ * renders bench) is told of each component about to render and of each commit.
+ */
+interface RendersHook {
+  rendered(vnode: VNode): void;
+  committed(): void;
+}
+const rendersHook = (globalThis as { __rendersHook?: RendersHook }).__rendersHook;
+if (rendersHook) {
+  const hooks = options as typeof options & RenderHooks;
+  const previousRender = hooks.__r;
+  hooks.__r = (vnode) => {
+    previousRender?.(vnode);
+    rendersHook.rendered(vnode);
+  };
+  const previousCommit = hooks.__c;
+  hooks.__c = (root, queue) => {
+    previousCommit?.(root, queue);
+    rendersHook.committed();
+  };
+}
+
 // React's default export carries every named one.
 export default { ...compat, Profiler, useDeferredValue };

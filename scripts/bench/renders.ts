@@ -3,15 +3,13 @@
 // drawn around it) is drawn again for each notification of the listening controller, and how
 // often anything else on the screen is.
 //
-// React's own developer-tools hook (the global object React DevTools installs) is put in place
-// before the app loads; React calls it after every commit with the committed tree, production
-// build included, so the app carries nothing for this measurement. In each commit a component
-// counts as drawn again when React did work on it (its PerformedWork flag) or mounted it; a
-// subtree React carried over untouched is skipped, as DevTools itself does. A drawn component
-// whose first element lies inside the circle's centre slot belongs to the centre; any other is
-// the rest of the screen. Each 2000-sample buffer the capture worklet posts to the app while it
-// listens to a steady tone yields a note and so exactly one notification; they are counted where
-// the app receives them, on the worklet's message port.
+// The renderer's own hook for developer tools (`__rendersHook`, see renderer/react.ts) is put in
+// place before the app loads; it is told of each component about to render and of each commit,
+// production build included. A component that rendered whose first element lies inside the
+// circle's centre slot belongs to the centre; any other is the rest of the screen. Each
+// 2000-sample buffer the capture worklet posts to the app while it listens to a steady tone yields
+// a note and so exactly one notification; they are counted where the app receives them, on the
+// worklet's message port.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -40,14 +38,10 @@ declare global {
   }
 }
 
-interface Fiber {
-  tag: number;
-  flags: number;
+/** What the bench reads of a Preact vnode: its component and, once committed, its first element (`__e`). */
+interface DrawnVNode {
   type: unknown;
-  stateNode: unknown;
-  child: Fiber | null;
-  sibling: Fiber | null;
-  alternate: Fiber | null;
+  __e?: unknown;
 }
 
 /** Runs in the page before the app: the developer-tools hook and the count of received buffers. */
@@ -55,51 +49,26 @@ function installCounters(bufferSize: number): void {
   const counts: RenderCounts = { buffers: 0, centre: 0, screen: 0, screenComponents: [] };
   window.__renderCounts = counts;
 
-  // React's fiber tags of components that run user code: function, class, forwardRef, memo, simple memo.
-  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
-  const HOST_TAGS = new Set([5, 6, 26, 27]);
-  const PERFORMED_WORK = 1;
-
-  const firstElement = (fiber: Fiber): unknown => {
-    for (let node = fiber.child; node; node = node.child) if (HOST_TAGS.has(node.tag)) return node.stateNode;
-    return null;
+  const nameOf = (vnode: DrawnVNode): string => {
+    const type = vnode.type as { displayName?: string; name?: string } | null;
+    return type?.displayName ?? type?.name ?? 'component';
   };
-  const nameOf = (fiber: Fiber): string => {
-    const type = fiber.type as { displayName?: string; name?: string; type?: { name?: string } } | null;
-    return type?.displayName ?? type?.name ?? type?.type?.name ?? `tag ${fiber.tag}`;
-  };
-
-  const visit = (first: Fiber | null, drawn: Fiber[]): void => {
-    for (let fiber = first; fiber; fiber = fiber.sibling) {
-      const previous = fiber.alternate;
-      if (COMPONENT_TAGS.has(fiber.tag) && (previous === null || (fiber.flags & PERFORMED_WORK) !== 0)) drawn.push(fiber);
-      // Children React did not clone in this render are the previous tree's own: nothing below worked.
-      if (fiber.child && !(previous && fiber.child === previous.child)) visit(fiber.child, drawn);
-    }
-  };
-
-  (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: object }).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject: () => 1,
-    onScheduleFiberRoot: () => {},
-    onCommitFiberUnmount: () => {},
-    onPostCommitFiberRoot: () => {},
-    checkDCE: () => {},
-    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
-      const drawn: Fiber[] = [];
-      const top = root.current;
-      if (!(top.alternate && top.child === top.alternate.child)) visit(top.child, drawn);
+  let drawn: DrawnVNode[] = [];
+  (window as unknown as { __rendersHook: object }).__rendersHook = {
+    rendered: (vnode: DrawnVNode) => {
+      if (typeof vnode.type === 'function') drawn.push(vnode);
+    },
+    committed: () => {
       const slot = document.querySelector('.circle-centre');
-      for (const fiber of drawn) {
-        const element = firstElement(fiber);
+      for (const vnode of drawn) {
+        const element = vnode.__e;
         if (slot && element instanceof Node && element !== slot && slot.contains(element)) counts.centre += 1;
         else {
           counts.screen += 1;
-          if (counts.screenComponents.length < 50) counts.screenComponents.push(nameOf(fiber));
+          if (counts.screenComponents.length < 50) counts.screenComponents.push(nameOf(vnode));
         }
       }
+      drawn = [];
     },
   };
 
