@@ -1,6 +1,6 @@
 // The audio probe: runs in the page before the app, in every engine, and reads what reaches the
 // speakers. The Chromium journeys add it to a page (`addAudioProbe`); the engine kit serves it
-// as every page's head script (`probeScript`). Both run `installProbe({ record })`, which uses only
+// as every page's head script (`probeScript`). Both run `installProbe({ record, phoneGestures })`, which uses only
 // standard Web Audio and DOM calls.
 import type { Page } from 'playwright-core';
 import type { ExtraFile } from './static_server';
@@ -67,6 +67,11 @@ export interface ProbeOptions {
    * must serve PROBE_FILES beside the app.
    */
   readonly record?: boolean;
+  /**
+   * A resume asked during a touch's pointerdown starts nothing, as on a phone, where that event
+   * carries no user activation; Playwright's own scripts would otherwise lend it one.
+   */
+  readonly phoneGestures?: boolean;
 }
 
 /** The recorder's module is a worklet, which must come from the app's own origin. */
@@ -113,7 +118,10 @@ declare global {
  * everything the speakers get. The app itself is unchanged. `pitchOf` is `yinPitchHz`, handed in
  * as source because the page cannot import it.
  */
-function installProbe({ record, recorderPath }: { record: boolean; recorderPath: string }, pitchOf: typeof yinPitchHz): void {
+function installProbe(
+  { record, phoneGestures, recorderPath }: { record: boolean; phoneGestures: boolean; recorderPath: string },
+  pitchOf: typeof yinPitchHz,
+): void {
   const realNow = performance.now.bind(performance);
   const realSetTimeout = window.setTimeout.bind(window);
   const probe: Probe = {
@@ -248,7 +256,12 @@ function installProbe({ record, recorderPath }: { record: boolean; recorderPath:
 
   const resume = AudioContext.prototype.resume;
   AudioContext.prototype.resume = function (this: AudioContext) {
-    probe.resumedDuring.push(window.event?.type ?? 'none');
+    const event = window.event;
+    probe.resumedDuring.push(event?.type ?? 'none');
+    if (phoneGestures && event instanceof PointerEvent && event.type === 'pointerdown' && event.pointerType === 'touch') {
+      // Settled, as the standard has it, once the context runs for another reason.
+      return new Promise<void>((settled) => this.addEventListener('statechange', () => this.state === 'running' && settled()));
+    }
     return resume.call(this);
   };
 
@@ -259,8 +272,9 @@ function installProbe({ record, recorderPath }: { record: boolean; recorderPath:
 export const NAME_SHIM = 'globalThis.__name ??= (target) => target';
 
 /** The probe as a script for a page's head: the same in every engine. */
-export function probeScript({ record = false }: ProbeOptions = {}): string {
-  return `${NAME_SHIM};\n(${installProbe.toString()})(${JSON.stringify({ record, recorderPath: RECORDER_PATH })}, ${yinPitchHz.toString()});`;
+export function probeScript({ record = false, phoneGestures = false }: ProbeOptions = {}): string {
+  const settings = JSON.stringify({ record, phoneGestures, recorderPath: RECORDER_PATH });
+  return `${NAME_SHIM};\n(${installProbe.toString()})(${settings}, ${yinPitchHz.toString()});`;
 }
 
 /** Adds the probe to every document `page` loads from now on (a reload brings it into the current one). */

@@ -17,7 +17,7 @@ afterAll(async () => {
 /** The app on its home screen with the audio probe in place from the first script on. */
 async function openHome(options: OpenOptions, before?: (page: Page) => Promise<void>) {
   const opened = await openApp(browser, { skipWhatsNew: true, ...options });
-  await addAudioProbe(opened.page);
+  await addAudioProbe(opened.page, { phoneGestures: options.hasTouch === true });
   await before?.(opened.page);
   // Load again so the probe (and a fake clock) are there before the app's own scripts.
   await opened.page.reload();
@@ -55,8 +55,8 @@ describe('the pitch pipe in Chromium', () => {
     await page.touchscreen.tap(x, y);
     const [start] = await waitForStarts(page, 1);
     await page.waitForFunction(() => window.__audioProbe.context?.state === 'running');
-    // Playwright's own page scripts count as gestures, so also check the app asked inside the
-    // touch's events that do count as one (a touch's pointerdown does not).
+    // The probe lets a touch's pointerdown start nothing, as on a phone: the app asked again
+    // inside the touch's events that do carry an activation.
     expect(await resumedDuring(page)).toEqual(expect.arrayContaining([expect.stringMatching(/^(pointerup|touchend|click)$/)]));
     // A decoded sample of the packaged length, played at the app's own rate.
     expect(start!.bufferSampleRate).toBe(SAMPLE_RATE_HZ);
