@@ -208,6 +208,9 @@ export const listsSessionProvider = atom<ListsSession | null>(null);
 /** The set lists as this window shows them (names, order, options, the one shown); null until they are read. */
 export const setListsProvider = atom<ListsState | null>(null);
 
+/** A list deleted and waiting out its Undo (still stored until then), or null. */
+export const listDeletionProvider = atom<{ readonly id: string; readonly name: string } | null>(null);
+
 /** Options set while no lists are kept (before the load, or in a test without a home screen): for the run only. */
 const unkeptListOptions = atom<SetListOptions>(DEFAULT_LIST_OPTIONS);
 

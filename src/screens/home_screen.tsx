@@ -10,6 +10,7 @@ import {
   type StoredFlag,
 } from '../providers';
 import { NotesInputDisplay } from '../components/notes_input_display';
+import { ListSwitcher } from '../components/set_lists/list_switcher';
 import { TextEditingController } from '../services/text_editing_controller';
 import { useTextNoteTap } from './home_screen/use_text_note_tap';
 import { useConcertPlayback } from './home_screen/use_concert_playback';
@@ -190,6 +191,7 @@ export function HomeScreen({ takeFocus = false }: HomeScreenProps) {
       <div className="home-top-bar" />
       <div className="home-body">
         <section className="home-notes-region" aria-label="Notes">
+          <ListSwitcher />
           <div className="home-notes-scroll"><NotesInputDisplay notesController={notesController} onNoteTap={handleNoteTap} /></div>
         </section>
         <main ref={mainNode} className="home-main" tabIndex={-1}>

@@ -124,6 +124,39 @@ export class ListsSession {
     return added.name;
   }
 
+  /** Every list shown here, in order, as this window holds it: for a file of all of them. */
+  allLists(): { name: string; text: string; options: SetListOptions }[] {
+    return this.state.lists.map(({ id, name, options }) => ({ name, text: this._keepers.get(id)?.text ?? this._store.text(id) ?? '', options }));
+  }
+
+  /**
+   * Lists read from a file, each added as a new list (the first shown); a fresh install's empty
+   * list takes the first. The names they were given, as far as storage took them.
+   */
+  importLists(lists: readonly { name: string; text: string; options?: SetListOptions }[]): string[] {
+    const names: string[] = [];
+    let first: string | null = null;
+    for (const [at, list] of lists.entries()) {
+      if (at === 0 && this._fillsEmpty()) {
+        names.push(this.addList(list.name, list.text, { fillEmpty: true })!);
+        if (list.options) this.setOptions(list.options);
+        first = this._shown;
+        continue;
+      }
+      const added = this._store.add(list.name, list.text, list.options);
+      if (!added) {
+        this._view.tell(LIST_NOT_MADE_MESSAGE);
+        break;
+      }
+      names.push(added.name);
+      first ??= added.id;
+    }
+    this._refresh();
+    this._checkNearlyFull();
+    if (first !== null) this.show(first);
+    return names;
+  }
+
   newList(): string | null {
     return this.addList(NEW_LIST_NAME, '', { show: true });
   }

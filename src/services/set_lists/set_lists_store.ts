@@ -53,11 +53,12 @@ export class SetListsStore {
    */
   add(name: string, text: string, options: SetListOptions = DEFAULT_LIST_OPTIONS, after?: string): { id: string; name: string } | null {
     const id = newNotesId(this._now());
+    // Read before the text is stored, which would otherwise read as a stray.
+    const index = withList(this.index(), id, name, options, after);
     if (!this.writeText(id, text)) {
       void this._prefs.removeListText(id);
       return null;
     }
-    const index = withList(this.index(), id, name, options, after);
     if (!this._writeIndex(index)) {
       void this._prefs.removeListText(id);
       return null;
