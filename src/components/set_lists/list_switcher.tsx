@@ -51,7 +51,7 @@ export function ListSwitcher() {
   return (
     <>
       {several && (
-        <div className="list-switcher" role="group" aria-label="Set lists">
+        <div className="list-switcher" role="group" aria-label="Shown set list">
           <select
             className="list-switcher-select"
             aria-label={LIST_SHOWN_LABEL}
