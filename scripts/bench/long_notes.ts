@@ -2,7 +2,7 @@
 // until the home screen shows, and one keystroke into 100,000 characters holding 10,000 notes.
 import type { Browser, Page } from 'playwright-core';
 import { WHATS_NEW_KEY } from '../../src/models/settings';
-import { cutIntoSpans } from '../../src/services/bracket_notes';
+import { parseNotesText } from '../../src/models/notes_grammar';
 import type { BenchContext, BenchFigures } from './context';
 
 const NOTE_NAMES = ['A', 'Eb', 'F#', 'C^', 'Bb', 'cv', 'G', 'd#', 'Cb', 'E'];
@@ -92,7 +92,7 @@ async function keystrokeMs(browser: Browser, appUrl: string, text: string): Prom
 export async function bench(context: BenchContext): Promise<BenchFigures> {
   const million = denseNotesText(1_000_000);
   const hundredThousand = denseNotesText(100_000);
-  const notes = cutIntoSpans(hundredThousand).filter((span) => span.kind === 'note').length;
+  const notes = parseNotesText(hundredThousand).filter((span) => span.kind === 'note').length;
   if (million.length !== 1_000_000 || hundredThousand.length !== 100_000 || notes !== 10_000) {
     throw new Error(`the bench texts are ${million.length} and ${hundredThousand.length} characters with ${notes} notes`);
   }

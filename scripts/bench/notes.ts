@@ -1,5 +1,5 @@
 // The notes area with a long text: cutting it into spans, drawing the display, and one keystroke.
-import { cutIntoSpans } from '../../src/services/bracket_notes';
+import { parseNotesText } from '../../src/models/notes_grammar';
 import type { BenchContext, BenchFigures } from './context';
 import { WHATS_NEW_KEY } from '../../src/models/settings';
 
@@ -28,13 +28,13 @@ function median(values: number[]): number {
 
 /** Median time of the pure recognition and cutting, under Node. */
 function parseMs(text: string): number {
-  const notes = cutIntoSpans(text).filter((span) => span.kind === 'note').length;
+  const notes = parseNotesText(text).filter((span) => span.kind === 'note').length;
   if (notes !== NOTES_NOTE_COUNT) throw new Error(`the bench text should hold ${NOTES_NOTE_COUNT} notes, got ${notes}`);
-  for (let i = 0; i < 50; i++) cutIntoSpans(text);
+  for (let i = 0; i < 50; i++) parseNotesText(text);
   const times: number[] = [];
   for (let i = 0; i < 200; i++) {
     const start = performance.now();
-    cutIntoSpans(text);
+    parseNotesText(text);
     times.push(performance.now() - start);
   }
   return median(times);

@@ -1,32 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
-import { BATCH_GAP_MS, BATCH_LINES, BLOCK_CHARS, BLOCK_LINES, FIRST_LINES, RevealedBlocks, blocksWithin, splitIntoBlocks, type TextBlock } from './revealed_lines';
-
-describe('splitIntoBlocks', () => {
-  it.each([
-    ['nothing for the empty text', '', []],
-    ['one block for a short text', 'a\nb', [{ start: 0, text: 'a\nb', lines: 2 }]],
-    ['a trailing break as an empty last line', 'a\n', [{ start: 0, text: 'a\n', lines: 2 }]],
-    ['every kind of break alike', 'a\r\nb\rc\nd', [{ start: 0, text: 'a\r\nb\rc\nd', lines: 4 }]],
-  ])('gives %s', (_case, text, blocks) => {
-    expect(splitIntoBlocks(text)).toEqual(blocks);
-  });
-
-  it('ends a block after its lines or its characters, the break between two in neither', () => {
-    const lines = Array.from({ length: 2 * BLOCK_LINES + 3 }, (_, index) => `line ${index}`);
-    const text = lines.join('\r\n');
-    const blocks = splitIntoBlocks(text);
-    expect(blocks.map((block) => block.lines)).toEqual([BLOCK_LINES, BLOCK_LINES, 3]);
-    for (const block of blocks) expect(text.slice(block.start, block.start + block.text.length)).toBe(block.text);
-    expect(blocks.map((block) => block.text).join('\r\n')).toBe(text);
-
-    const wide = splitIntoBlocks(`${'x'.repeat(BLOCK_CHARS)}\ny\nz`);
-    expect(wide.map((block) => block.text)).toEqual(['x'.repeat(BLOCK_CHARS), 'y\nz']);
-  });
-});
+import { BATCH_GAP_MS, BATCH_LINES, BLOCK_LINES, FIRST_LINES, RevealedBlocks, blocksWithin } from './revealed_lines';
 
 describe('blocksWithin', () => {
-  const blocks = (...lines: number[]): TextBlock[] => lines.map((count) => ({ start: 0, text: '', lines: count }));
+  const blocks = (...lines: number[]) => lines.map((count) => ({ lines: count }));
   it.each([
     [blocks(2, 1, 1), 10, 3],
     [blocks(2, 1, 1), 3, 2],
@@ -47,10 +24,15 @@ describe('RevealedBlocks', () => {
     vi.useRealTimers();
   });
 
-  const text = (lines: number) => Array.from({ length: lines }, (_, index) => `line ${index}`).join('\n');
+  /** `count` lines in blocks of at most `BLOCK_LINES`, as the display cuts them. */
+  const textBlocks = (count: number) =>
+    Array.from({ length: Math.ceil(count / BLOCK_LINES) }, (_, index) => {
+      const lines = Math.min(BLOCK_LINES, count - index * BLOCK_LINES);
+      return { lines, text: Array.from({ length: lines }, (_, line) => `line ${index * BLOCK_LINES + line}`).join('\n') };
+    });
   const drawnBlocks = (container: HTMLElement) => container.querySelectorAll('p').length;
   const draw = (lines: number) =>
-    render(<RevealedBlocks blocks={splitIntoBlocks(text(lines))}>{(block, index) => <p key={index}>{block.text}</p>}</RevealedBlocks>);
+    render(<RevealedBlocks blocks={textBlocks(lines)}>{(block, index) => <p key={index}>{block.text}</p>}</RevealedBlocks>);
 
   it('draws a short text whole at once', () => {
     const { container } = draw(10);

@@ -15,54 +15,17 @@ export function openingOf(text: string): string {
   return text.slice(0, lineEnd === -1 || lineEnd > 2 * OPENING_CHARS ? OPENING_CHARS : lineEnd);
 }
 
-/** A line break of any kind: CRLF, a lone CR or LF. */
-export const LINE_BREAK = /\r\n|\r|\n/;
-
 /**
  * Lines a block holds at most: a keystroke redraws, and the browser lays out again, one block,
  * and each layout passes over the blocks out of view, however many lines they hold.
  */
 export const BLOCK_LINES = 100;
-/** Characters after which a block ends at the next line break. */
-export const BLOCK_CHARS = 4000;
 /** Lines drawn at once: a screen of them many times over, and a song list of some thousands whole. */
 export const FIRST_LINES = 2000;
 /** Lines added per task after that, few enough that a tap meanwhile is answered within a frame or two. */
 export const BATCH_LINES = 500;
 /** The pause after each batch, which leaves the page free for taps between the batches and their frames. */
 export const BATCH_GAP_MS = 20;
-
-/** Whole lines of a text, drawn together. */
-export interface TextBlock {
-  /** Where the block's first character stands in the whole text. */
-  readonly start: number;
-  /** Its lines, with the breaks between them (the break after its last line belongs to no block). */
-  readonly text: string;
-  readonly lines: number;
-}
-
-/**
- * `text` cut at line breaks into blocks of at most `BLOCK_LINES` lines, each ended early at the
- * first break past `BLOCK_CHARS` characters; "" gives none, and a text with n breaks n + 1 lines.
- */
-export function splitIntoBlocks(text: string): TextBlock[] {
-  if (text === '') return [];
-  const blocks: TextBlock[] = [];
-  const breaks = new RegExp(LINE_BREAK.source, 'g');
-  let start = 0;
-  let lines = 1;
-  for (let found = breaks.exec(text); found !== null; found = breaks.exec(text)) {
-    if (lines < BLOCK_LINES && found.index - start < BLOCK_CHARS) {
-      lines += 1;
-      continue;
-    }
-    blocks.push({ start, text: text.slice(start, found.index), lines });
-    start = found.index + found[0].length;
-    lines = 1;
-  }
-  blocks.push({ start, text: text.slice(start), lines });
-  return blocks;
-}
 
 /** How many of `blocks`, from the first, fit within `lines` lines; at least one. */
 export function blocksWithin(blocks: readonly { readonly lines: number }[], lines: number): number {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openApp, waitForHome } from './kit';
+import { watchCaptureBuffers } from './tuning_kit';
 import { writeWav } from './fake_microphone';
 import { detuned, sungPhrase } from '../../src/test_support/test_signals';
 import { wavFile } from '../../src/test_support/wav_file';
@@ -19,36 +20,14 @@ const HELD_CENTS = -20;
 
 declare global {
   interface Window {
-    /** Each capture buffer the page got: when, and whether it held sound. */
-    __heardBuffers: { at: number; loud: boolean }[];
     /** Each change of the live region's words and of the centre's accessible name. */
     __said: { at: number; words: string; name: string }[];
   }
 }
 
-/** Runs before the app: notes each capture buffer as it reaches the page, and each change of what is said. */
-function watchBuffersAndWords(bufferSize: number): void {
-  window.__heardBuffers = [];
+/** Runs before the app: notes each change of what is said. */
+function watchWords(): void {
   window.__said = [];
-  const handler = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage')!;
-  Object.defineProperty(MessagePort.prototype, 'onmessage', {
-    configurable: true,
-    get(this: MessagePort) {
-      return handler.get!.call(this);
-    },
-    set(this: MessagePort, listener: ((event: MessageEvent) => void) | null) {
-      const watched =
-        listener &&
-        function (this: MessagePort, event: MessageEvent) {
-          const buffer = event.data;
-          if (buffer instanceof Float32Array && buffer.length === bufferSize) {
-            window.__heardBuffers.push({ at: performance.now(), loud: buffer.some((sample) => Math.abs(sample) > 0.05) });
-          }
-          listener.call(this, event);
-        };
-      handler.set!.call(this, watched);
-    },
-  });
   let last = '';
   new MutationObserver(() => {
     const words = document.querySelector('[data-testid="live-note-announcer"]')?.textContent ?? '';
@@ -85,7 +64,8 @@ describe('a voice scooping in from 40 cents sharp and holding 20 cents flat', ()
   it('is said to be flat, within 5 cents of 20, in the live region and the centre\'s name, from half a second in', async () => {
     const { page } = await openApp(browser, { skipWhatsNew: true, prefs: { livePitch: true } });
     await page.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
-    await page.addInitScript(watchBuffersAndWords, BUFFER_SIZE);
+    await page.addInitScript(watchCaptureBuffers, BUFFER_SIZE);
+    await page.addInitScript(watchWords);
     await page.reload();
     await waitForHome(page);
     await page.getByRole('button', { name: 'Live pitch', exact: true }).click();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openApp, waitForHome } from './kit';
-import { centre, gauge, listen, shownCents, traceDraws } from './tuning_kit';
+import { centre, gauge, listen, shownCents, traceDraws, watchCaptureBuffers } from './tuning_kit';
 import { loopedSine, writeWav } from './fake_microphone';
 import { SAMPLE_RATE_HZ } from '../../src/models/audio';
 import { detuned, sine } from '../../src/test_support/test_signals';
@@ -50,34 +50,13 @@ describe.each<[string, number, string, number, RegExp, string]>([
 
 declare global {
   interface Window {
-    __lastLoudAt: number;
     __fadedAt: number[];
   }
 }
 
-/** Runs before the app: when the last buffer with sound in it arrived, and when the note faded. */
-function watchLoudnessAndFade(bufferSize: number): void {
-  window.__lastLoudAt = Number.NaN;
+/** Runs before the app: when the note faded. */
+function watchFade(): void {
   window.__fadedAt = [];
-  const handler = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage')!;
-  Object.defineProperty(MessagePort.prototype, 'onmessage', {
-    configurable: true,
-    get(this: MessagePort) {
-      return handler.get!.call(this);
-    },
-    set(this: MessagePort, listener: ((event: MessageEvent) => void) | null) {
-      const watched =
-        listener &&
-        function (this: MessagePort, event: MessageEvent) {
-          const buffer = event.data;
-          if (buffer instanceof Float32Array && buffer.length === bufferSize && buffer.some((sample) => Math.abs(sample) > 0.05)) {
-            window.__lastLoudAt = performance.now();
-          }
-          listener.call(this, event);
-        };
-      handler.set!.call(this, watched);
-    },
-  });
   new MutationObserver((records) => {
     for (const record of records) {
       if (record.target instanceof Element && record.target.getAttribute('data-faded') === 'true' && record.oldValue !== 'true') window.__fadedAt.push(performance.now());
@@ -103,7 +82,8 @@ describe('a sung A, then silence', () => {
   it('dims the note half a second after the singing stops, names it the last heard, and brightens when it comes back', async () => {
     const { page } = await openApp(browser, { skipWhatsNew: true, prefs: { livePitch: true } });
     await page.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
-    await page.addInitScript(watchLoudnessAndFade, 2000);
+    await page.addInitScript(watchCaptureBuffers, 2000);
+    await page.addInitScript(watchFade);
     await page.reload();
     await waitForHome(page);
     await page.getByRole('button', { name: 'Live pitch', exact: true }).click();
@@ -116,7 +96,10 @@ describe('a sung A, then silence', () => {
     // sounded without a pitch and one more for buffers that reach the page in a burst; and not
     // much after, allowing the timer and the draw a fifth of a second on a busy machine. The
     // exact timing is the unit tests'.
-    const { fadedAt, lastLoudAt } = await page.evaluate(() => ({ fadedAt: window.__fadedAt[0]!, lastLoudAt: window.__lastLoudAt }));
+    const { fadedAt, lastLoudAt } = await page.evaluate(() => ({
+      fadedAt: window.__fadedAt[0]!,
+      lastLoudAt: window.__heardBuffers.filter((buffer) => buffer.loud && buffer.at < window.__fadedAt[0]!).at(-1)!.at,
+    }));
     expect(fadedAt - lastLoudAt).toBeGreaterThanOrEqual(500 - 2 * 46);
     expect(fadedAt - lastLoudAt).toBeLessThanOrEqual(500 + 200);
     // The loop comes round to the tone again.

@@ -3,6 +3,13 @@ import { expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openApp, waitForHome, type OpenOptions } from './kit';
 
+declare global {
+  interface Window {
+    /** Each capture buffer the page got: when, and whether it held sound. */
+    __heardBuffers: { at: number; loud: boolean }[];
+  }
+}
+
 export const centre = (page: Page) => page.getByRole('button', { name: /^Live pitch/ });
 export const gauge = (page: Page) => page.getByTestId('tuning-gauge');
 
@@ -32,4 +39,31 @@ export async function listen(browser: Browser, options: OpenOptions = {}): Promi
 export async function traceDraws(page: Page): Promise<number> {
   const worker = page.workers().find((candidate) => candidate.url().includes('tuning_trace_worker'));
   return worker ? worker.evaluate(() => (self as unknown as { traceDraws: () => number }).traceDraws()) : 0;
+}
+
+/**
+ * Runs before the app (`page.addInitScript(watchCaptureBuffers, bufferSize)`): notes each capture
+ * buffer of `bufferSize` samples as it reaches the page, in `window.__heardBuffers`.
+ */
+export function watchCaptureBuffers(bufferSize: number): void {
+  window.__heardBuffers = [];
+  const handler = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage')!;
+  Object.defineProperty(MessagePort.prototype, 'onmessage', {
+    configurable: true,
+    get(this: MessagePort) {
+      return handler.get!.call(this);
+    },
+    set(this: MessagePort, listener: ((event: MessageEvent) => void) | null) {
+      const watched =
+        listener &&
+        function (this: MessagePort, event: MessageEvent) {
+          const buffer = event.data;
+          if (buffer instanceof Float32Array && buffer.length === bufferSize) {
+            window.__heardBuffers.push({ at: performance.now(), loud: buffer.some((sample) => Math.abs(sample) > 0.05) });
+          }
+          listener.call(this, event);
+        };
+      handler.set!.call(this, watched);
+    },
+  });
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, readStorage, waitForHome, type OpenOptions } from './kit';
-import { addAudioProbe, outputPeak, outputPitchHz, waitForStarts } from './audio_probe';
+import { addAudioProbe, recordedPitchHz, waitForStarts } from './audio_probe';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,7 +16,7 @@ const SAMPLE_PEAK = 10 ** (-1 / 20);
 
 async function openHome(options: OpenOptions) {
   const opened = await openApp(browser, { skipWhatsNew: true, ...options, prefs: { playbackDuration: 5, ...options.prefs } });
-  await addAudioProbe(opened.page);
+  await addAudioProbe(opened.page, { record: true });
   await opened.page.reload();
   await waitForHome(opened.page);
   return opened;
@@ -24,13 +24,21 @@ async function openHome(options: OpenOptions) {
 
 const volumeSlider = (page: Page) => page.getByRole('slider', { name: 'Volume' });
 
-/** Taps "A" and gives the loudest output sample of its steady tone, once that reaches the speakers. */
+/**
+ * Taps "A" and gives the loudest output sample of the same stretch of its steady tone each time
+ * (0.3 s to 0.6 s after it starts): the recorded sample's own swell would otherwise move the peak
+ * by more than the volume steps compared.
+ */
 async function peakOfA(page: Page): Promise<number> {
   const before = await page.evaluate(() => window.__audioProbe.starts.length);
   await page.getByRole('button', { name: 'A', exact: true }).click();
-  await waitForStarts(page, before + 1);
-  expect(await outputPitchHz(page)).toBeCloseTo(440, 0);
-  return (await outputPeak(page)).peak;
+  const start = (await waitForStarts(page, before + 1)).at(-1)!;
+  const [from, to] = [start.when + 0.3, start.when + 0.6];
+  expect(await recordedPitchHz(page, from, to)).toBeCloseTo(440, 0);
+  return page.evaluate(
+    ([a, b]) => window.__audioProbe.recording(a!, b!).reduce((loudest, x) => Math.max(loudest, Math.abs(x)), 0),
+    [from, to],
+  );
 }
 
 /** Drags the slider's thumb to a fraction of its track, as a finger would. */
