@@ -44,10 +44,16 @@ describe('several set lists', () => {
     await openSettings(page);
     const rows = page.getByRole('group', { name: 'Set lists' });
     expect(await rows.innerText()).toContain('Set list');
+    // With one list its Today is set in the rows, and stored with the list.
+    await rows.getByRole('button', { name: 'Today a semitone higher' }).click();
+    await rows.getByRole('button', { name: 'Today a semitone higher' }).click();
+    await rows.getByText('Today +2').waitFor();
+    expect(JSON.parse(String((await readStorage(page)).setLists)).lists[0]).toMatchObject({ id: 'notes', today: 2 });
     // A new list makes the switcher appear; the first list stays the notes, as an earlier window reads them.
     await rows.getByRole('button', { name: 'New list' }).click();
     await shownList(page).waitFor();
     expect(await shownList(page).locator('option').allInnerTexts()).toEqual(['Set list', 'New list']);
+    expect(await switcher(page).innerText()).not.toContain('Today +2');
     expect((await readStorage(page)).notes).toBe(earlier.notes);
     await context.close();
   });
