@@ -58,6 +58,19 @@ describe('several set lists', () => {
     await context.close();
   });
 
+  it('reads an unreadable index as absent and keeps its text where the kept notes are listed', async () => {
+    const { context, page } = await openApp(fileBrowser, { skipWhatsNew: true, prefs: { notes: 'Sunday [G]' }, rawStorage: { setLists: '{"lists": [broken' } });
+    await waitForHome(page);
+    await waitForDisplay(page, 'Sunday [G]');
+    expect(await switcher(page).count()).toBe(0);
+    await openSettings(page);
+    const kept = page.getByRole('group', { name: 'Kept notes' });
+    await kept.getByRole('button').filter({ hasText: '{"lists": [broken' }).waitFor();
+    expect(await kept.innerText()).toContain('Stored for a set list but could not be read');
+    expect((await readStorage(page)).setLists).toBeUndefined();
+    await context.close();
+  });
+
   it('lets two windows edit two different lists, each stored under its own key, each window keeping its list', async () => {
     const context = await sharedStorage(fileBrowser, TWO_LISTS);
     const a = await openWindow(context);

@@ -59,6 +59,8 @@ export class ListsSession {
     this._index = this._store.index();
     this._shown = this._index.shown;
     this._keeperOf(this._shown, shownText);
+    // The load chose the mode for the first list's text; another list opens drawn, as stored notes do.
+    if (this._shown !== FIRST_LIST_ID) _view.closeEditor();
     this._changed();
   }
 
