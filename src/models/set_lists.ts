@@ -31,6 +31,9 @@ export interface SetListIndex {
   readonly shown: string;
 }
 
+/** The first set list's id: its text is the notes under "notes", which earlier versions read and write. */
+export const FIRST_LIST_ID = 'notes';
+
 /** What the only list is called until it is renamed. */
 export const FIRST_LIST_NAME = 'Set list';
 /** What a list found stored without an entry in the index is called. */

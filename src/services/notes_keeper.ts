@@ -1,3 +1,4 @@
+import { FIRST_LIST_ID } from '../models/set_lists';
 import type { PersistentStorage } from '../platform/persistent_storage';
 import type { Preferences } from '../platform/preference_store';
 import { keptListName, keptTooLong, newNotesId, type NotesSource } from './notes_kept';
@@ -40,8 +41,6 @@ export interface ListSlot {
   write(text: string): void;
 }
 
-/** The first set list's id: its text is the notes under "notes", which earlier versions read and write. */
-export const FIRST_LIST_ID = 'notes';
 
 export interface NotesKeeperOptions {
   /** This window's id: a hide that cannot store its notes keeps them under it. */

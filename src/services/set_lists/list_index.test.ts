@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_LIST_OPTIONS } from '../../models/set_lists';
+import { DEFAULT_LIST_OPTIONS, FIRST_LIST_ID } from '../../models/set_lists';
 import {
   FIRST_INDEX,
-  FIRST_LIST_ID,
   checkedOptions,
   cleanName,
   neighbour,

@@ -4,6 +4,7 @@
  */
 import {
   DEFAULT_LIST_OPTIONS,
+  FIRST_LIST_ID,
   FIRST_LIST_NAME,
   LIST_NAME_MAX,
   RECOVERED_LIST_NAME,
@@ -15,9 +16,6 @@ import {
   type SetListOptions,
   type Voices,
 } from '../../models/set_lists';
-import { FIRST_LIST_ID } from '../notes_keeper';
-
-export { FIRST_LIST_ID };
 
 const FORMAT_VERSION = 1;
 /** Ids are made by `newNotesId`: letters and digits; the first list's is "notes". */

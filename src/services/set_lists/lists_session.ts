@@ -5,13 +5,13 @@
  * its own key, only when this window changed it.
  */
 import type { SetListEntry, SetListIndex, SetListOptions } from '../../models/set_lists';
-import { FIRST_LIST_NAME } from '../../models/set_lists';
+import { FIRST_LIST_ID, FIRST_LIST_NAME } from '../../models/set_lists';
 import type { PersistentStorage } from '../../platform/persistent_storage';
 import type { ListTextKey, SettingKey } from '../../models/settings';
 import { LIST_TEXT_PREFIX } from '../../models/settings';
 import type { Preferences } from '../../platform/preference_store';
 import { NotesKeeper, type NotesView } from '../notes_keeper';
-import { FIRST_LIST_ID, checkedOptions, neighbour } from './list_index';
+import { checkedOptions, neighbour } from './list_index';
 import { INDEX_KEY, SetListsStore } from './set_lists_store';
 
 /** What the window shows of its lists: the lists in order (those waiting out an Undo left out) and the one shown. */

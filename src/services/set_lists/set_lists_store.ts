@@ -5,11 +5,11 @@
  * read is kept aside as a kept text before it reads as absent.
  */
 import { STORAGE_CAPACITY_CHARS } from '../../models/settings';
-import { DEFAULT_LIST_OPTIONS, type SetListIndex, type SetListOptions } from '../../models/set_lists';
+import { DEFAULT_LIST_OPTIONS, FIRST_LIST_ID, type SetListIndex, type SetListOptions } from '../../models/set_lists';
 import type { Preferences } from '../../platform/preference_store';
 import { newNotesId } from '../notes_kept';
 import { NOTES_KEY } from '../notes_sync';
-import { FIRST_INDEX, FIRST_LIST_ID, readIndex, renamed, withList, withOptions, withShown, withStrays, without, writeIndex } from './list_index';
+import { FIRST_INDEX, readIndex, renamed, withList, withOptions, withShown, withStrays, without, writeIndex } from './list_index';
 
 export const INDEX_KEY = 'setLists';
 /** Storage this full of the browser's limit is told to the user, while words can still be saved. */
