@@ -91,6 +91,12 @@ describe('several set lists', () => {
     expect(await switcher(a).innerText()).not.toContain('Today +2');
     await shownList(a).selectOption({ label: 'Evening' });
     await waitForDisplay(a, 'Evening [Eb] late [F]');
+    // A name given in one window shows in the other's switcher.
+    await openSettings(b);
+    await b.getByRole('group', { name: 'Set lists' }).getByRole('button', { name: 'Rename' }).click();
+    await b.getByRole('textbox', { name: 'List name' }).fill('Vespers');
+    await b.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => shownList(a).locator('option').allInnerTexts()).toEqual(['Sunday', 'Vespers']);
     await closeWindow(b);
     await context.close();
   });
