@@ -192,6 +192,13 @@ describe('several set lists', () => {
       await page.getByRole('group', { name: 'Set lists' }).scrollIntoViewIfNeeded();
       await saveScreenshot(page, `set-list-rows-${size}-${darkMode ? 'dark' : 'light'}`);
       await context.close();
+      const one = await openApp(fileBrowser, { skipWhatsNew: true, viewport, prefs: { notes: 'Sunday [G]', darkMode } });
+      await waitForHome(one.page);
+      await openSettings(one.page);
+      await one.page.getByRole('button', { name: 'Today a semitone higher' }).click();
+      await one.page.getByRole('group', { name: 'Set lists' }).scrollIntoViewIfNeeded();
+      await saveScreenshot(one.page, `set-list-rows-one-list-${size}-${darkMode ? 'dark' : 'light'}`);
+      await one.context.close();
     }
   });
 });
