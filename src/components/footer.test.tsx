@@ -52,7 +52,8 @@ describe('the footer on the home screen', () => {
     const settings = await screen.findByRole('button', { name: 'Settings' });
     expect(settingsIconColor()).toBe(closed);
     fireEvent.click(settings);
-    expect(screen.getByRole('switch', { name: 'Dark mode' })).toBeTruthy();
+    // The panel is fetched as it first opens.
+    expect(await screen.findByRole('switch', { name: 'Dark mode' })).toBeTruthy();
     expect(settingsIconColor()).toBe(open);
     fireEvent.click(settings);
     expect(screen.queryByRole('switch', { name: 'Dark mode' })).toBeNull();

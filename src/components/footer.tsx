@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { useDarkUnlessReadOff } from './dark_look';
 import { assetUrl } from '../models/asset_url';
 import { AdjustmentSlidersIcon } from './icons';
@@ -14,12 +14,14 @@ export interface FooterProps {
   readonly onSettingsTap: () => void;
   /** Colour of the settings button's icon. */
   readonly iconColor: string;
+  /** The settings button, for the host to hand the focus back to. */
+  readonly settingsButtonRef?: Ref<HTMLButtonElement>;
   /** More buttons, just left of the settings button. */
   readonly children?: ReactNode;
 }
 
 /** The bar at the bottom of the home screen: the maker's wordmark on the left, the settings button on the right. */
-export function Footer({ websiteAddress, onSettingsTap, iconColor, children }: FooterProps) {
+export function Footer({ websiteAddress, onSettingsTap, iconColor, settingsButtonRef, children }: FooterProps) {
   // The light wordmark only once the flag has been read as off; the dark one covers the read itself.
   const image = useDarkUnlessReadOff() ? FOOTER_IMAGES.dark : FOOTER_IMAGES.light;
   return (
@@ -30,7 +32,7 @@ export function Footer({ websiteAddress, onSettingsTap, iconColor, children }: F
       </a>
       <div className="footer-end">
         {children}
-        <button type="button" className="footer-settings" aria-label="Settings" onClick={onSettingsTap}>
+        <button ref={settingsButtonRef} type="button" className="footer-settings" aria-label="Settings" onClick={onSettingsTap}>
           <AdjustmentSlidersIcon size={28} color={iconColor} />
         </button>
       </div>

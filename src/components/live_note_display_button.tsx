@@ -115,9 +115,10 @@ export const LiveNoteDisplayButton = memo(function LiveNoteDisplayButton({ onTap
 
   const image = centreImage(livePitchOn, listeningAsked, currentNote, naming);
   if (!livePitchOn) {
+    // The first screen's largest picture: asked for ahead of the note buttons'.
     return (
       <>
-        <img className="live-note-logo" src={assetUrl(image.path)} alt={image.alt} draggable={false} />
+        <img className="live-note-logo" src={assetUrl(image.path)} alt={image.alt} draggable={false} fetchPriority="high" />
         {/* The circle's own octaves need no word; any other range is named, its buttons keeping their names. */}
         {range !== DEFAULT_PIPE_OCTAVE && (
           <span className="live-note-range" data-testid="pipe-range" style={{ color: light ? Colors.grey757575 : Colors.lightPage }}>
@@ -141,7 +142,7 @@ export const LiveNoteDisplayButton = memo(function LiveNoteDisplayButton({ onTap
         data-look={light ? 'light' : 'dark'}
         onClick={() => onTap()}
       >
-        <img id={imageId} className="live-note-image" src={assetUrl(image.path)} alt={image.alt} draggable={false} />
+        <img id={imageId} className="live-note-image" src={assetUrl(image.path)} alt={image.alt} draggable={false} fetchPriority="high" />
       </button>
       <p className="live-note-announcer" aria-live="polite" aria-atomic="true" data-testid="live-note-announcer">
         {words}

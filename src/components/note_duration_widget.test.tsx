@@ -139,7 +139,8 @@ describe('the stored duration at the next start', () => {
     const { store } = renderWithPlatform(<HomeScreen />, createFakePlatform({ playbackDuration: 3.0 }));
     fireEvent.click(await screen.findByRole('button', { name: 'Settings' }));
     expect(store.get(playbackDurationProvider)).toBe(3);
-    expect(screen.getByText('3 sec')).toBeTruthy();
+    // The panel is fetched as it first opens.
+    expect(await screen.findByText('3 sec')).toBeTruthy();
     expect(slider().value).toBe('3');
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebPackagedAssets } from './packaged_assets';
 
-const assets = () => new WebPackagedAssets((path) => `/base/${path}`);
+const assets = (later?: (work: () => void) => void) => new WebPackagedAssets((path) => `/base/${path}`, later);
 
 describe('WebPackagedAssets', () => {
   afterEach(() => {
@@ -35,9 +35,13 @@ describe('WebPackagedAssets', () => {
         decode = () => Promise.reject(new Error('not an image'));
       },
     );
-    const preloader = assets();
+    const waiting: (() => void)[] = [];
+    const preloader = assets((work) => waiting.push(work));
     preloader.preloadImages(['assets/a.png', 'assets/b.png']);
     preloader.preloadImages(['assets/a.png']);
+    // Nothing is fetched before the page has settled.
+    expect(sources).toEqual([]);
+    waiting.forEach((work) => work());
     await Promise.resolve();
     expect(sources).toEqual(['/base/assets/a.png', '/base/assets/b.png']);
   });

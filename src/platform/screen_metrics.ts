@@ -17,6 +17,13 @@ export interface AppScreen {
   requestStatusBarColor(color: string): void;
   /** Device pixels per CSS pixel, as the screen draws now. */
   pixelRatio(): number;
+  /**
+   * How far down the window the page can be seen, in CSS pixels from its top: less than its
+   * height while an on-screen keyboard covers the lower part.
+   */
+  visibleBottom(): number;
+  /** Calls `listener` whenever the seen part of the window may have changed (a keyboard opens); returns the unsubscribe. */
+  onVisibleAreaChange(listener: () => void): () => void;
 }
 
 const CHANGE_EVENTS = ['resize', 'orientationchange'] as const;
@@ -44,6 +51,23 @@ export class WebAppScreen implements AppScreen {
 
   pixelRatio(): number {
     return window.devicePixelRatio;
+  }
+
+  visibleBottom(): number {
+    const visible = window.visualViewport;
+    return visible ? Math.min(window.innerHeight, visible.offsetTop + visible.height) : window.innerHeight;
+  }
+
+  onVisibleAreaChange(listener: () => void): () => void {
+    const visible = window.visualViewport;
+    window.addEventListener('resize', listener);
+    visible?.addEventListener('resize', listener);
+    visible?.addEventListener('scroll', listener);
+    return () => {
+      window.removeEventListener('resize', listener);
+      visible?.removeEventListener('resize', listener);
+      visible?.removeEventListener('scroll', listener);
+    };
   }
 
   private _measureTopInset(): number {

@@ -6,6 +6,7 @@ import { advance } from '../test_support/test_timers';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { HomeScreen, homeLook } from './home_screen';
 import { Colors } from '../theme';
+import { openDialogsProvider } from '../widgets/open_dialogs';
 import {
   activeNoteIndexProvider,
   editModeProvider,
@@ -220,5 +221,44 @@ describe('keeping the screen awake', () => {
     expect(platform.wakeLock.wanted).toBe(whileShown.length > 0);
     unmount();
     expect(platform.wakeLock.wanted).toBe(false);
+  });
+});
+
+describe('the settings panel on the home screen', () => {
+  const wide = { width: 1280, height: 720, topInset: 0 };
+
+  it('beside the circle on a wide window lets the note sound on and the circle play, in the notes\' place', async () => {
+    const { platform } = await loadHome({ notes: 'Hymn [B]', playbackDuration: 5 }, (p) => p.screen.resize(wide));
+    const [player] = platform.audioPlayers.created;
+    fingerTap(screen.getByRole('button', { name: 'A' }));
+    await act(async () => {});
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    await screen.findByRole('switch', { name: 'Dark mode' });
+    expect(player!.sounding).toEqual(['sounds/10A.wav']);
+    expect(screen.getByTestId('home-screen').querySelector<HTMLElement>('section[aria-label="Notes"]')!.hidden).toBe(true);
+    fingerTap(screen.getByRole('button', { name: 'D' }));
+    await act(async () => {});
+    expect(player!.sounding).toEqual(['sounds/3D.wav']);
+  });
+
+  it.each([
+    ['a phone', { width: 360, height: 760, topInset: 0 }],
+    ['a wide window', wide],
+  ])('on %s closes on an Escape no control took, the focus back on its button', async (_name, size) => {
+    const { platform } = await loadHome({}, (p) => p.screen.resize(size));
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    await screen.findByRole('switch', { name: 'Dark mode' });
+    act(() => platform.pageEvents.escape());
+    expect(screen.queryByRole('switch', { name: 'Dark mode' })).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Settings' }));
+  });
+
+  it('stays open on an Escape while a dialog is up: the dialog takes it', async () => {
+    const { platform, store } = await loadHome({});
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    await screen.findByRole('switch', { name: 'Dark mode' });
+    act(() => store.set(openDialogsProvider, [{ id: 1, kind: 'alert', title: 'Permission Denied', message: '' }]));
+    act(() => platform.pageEvents.escape());
+    expect(screen.getByRole('switch', { name: 'Dark mode' })).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import {
   activeNoteIndexProvider,
@@ -10,7 +10,9 @@ import {
   type StoredFlag,
 } from '../providers';
 import { NotesInputDisplay } from '../components/notes_input_display';
-import { ListSwitcher } from '../components/set_lists/list_switcher';
+import { NotesScrollArea } from '../components/notes_scroll_area';
+import { FadingScroll } from '../components/fading_scroll';
+import { ListSwitcher, UndoDeleteToast } from '../components/set_lists/list_switcher';
 import { TextEditingController } from '../services/text_editing_controller';
 import { useTextNoteTap } from './home_screen/use_text_note_tap';
 import { useConcertPlayback } from './home_screen/use_concert_playback';
@@ -22,14 +24,14 @@ import { NotePlayback } from '../services/note_playback';
 import { useDialogContext } from '../widgets/global_dialog_helper';
 import { PitchPipe } from '../components/pitch_pipe';
 import { VolumeSlider } from '../components/volume_slider';
-import { Settings } from '../components/settings';
 import { Footer } from '../components/footer';
 import { SharedLinkPrompt } from '../components/set_lists/shared_link_prompt';
 import { darkUnlessReadOff } from '../components/dark_look';
 import { useScreenMetrics } from '../components/use_screen_metrics';
 import { WEBSITE_ADDRESS } from '../models/website_address';
 import type { Platform } from '../platform/platform';
-import { homeLayout, type HomeLayout } from '../services/home_layout';
+import { homeLayout, settingsBesideCircle, type HomeLayout } from '../services/home_layout';
+import { dialogOpenProvider } from '../widgets/open_dialogs';
 import { Music, sampleNameForIndex } from '../models/music';
 import { Colors } from '../theme';
 import './home_screen.css';
@@ -44,16 +46,37 @@ export function homeLook(darkMode: StoredFlag) {
 
 const px = (value: number) => `${value}px`;
 
+// The panel is fetched when first opened: the first screen does not draw it.
+const Settings = lazy(async () => ({ default: (await import('../components/settings')).Settings }));
+
 /** The layout as the custom properties home_screen.css places the regions with. */
-function layoutVariables(layout: HomeLayout, settingsOpen: boolean): Record<string, string> {
-  const sideColumn = settingsOpen ? layout.settingsColumnWidth : layout.pitchPipeColumnWidth;
+function layoutVariables(layout: HomeLayout): Record<string, string> {
   return {
     '--home-column': layout.columnWidth === null ? '100%' : px(layout.columnWidth),
-    '--home-side-column': sideColumn === null ? '0px' : px(sideColumn),
+    '--home-notes-column': layout.notesColumnWidth === null ? '100%' : px(layout.notesColumnWidth),
     '--home-notes-height': px(layout.notesHeight),
     '--home-pitch-pipe-height': px(layout.pitchPipeHeight),
     '--home-settings-height': px(layout.settingsHeight),
+    '--home-footer-row': px(layout.footerHeight),
+    '--furniture-scale': String(layout.furnitureScale),
+    '--home-disc-diameter': px(2 * layout.disc.radius),
   };
+}
+
+/**
+ * Escape closes the open settings panel, on every window, and hands the focus back to the button
+ * that opened it; a dialog, or the notes field, takes its own Escape first.
+ */
+function useCloseSettingsOnEscape(platform: Platform, settingsOpen: boolean, close: () => void, button: RefObject<HTMLButtonElement | null>) {
+  const store = useStore();
+  useEffect(() => {
+    if (!settingsOpen) return;
+    return platform.pageEvents.onEscape(() => {
+      if (store.get(dialogOpenProvider)) return;
+      close();
+      button.current?.focus();
+    });
+  }, [platform, settingsOpen, close, button, store]);
 }
 
 /** The volume the players use: the cell, set and stored again on every move of the volume slider. */
@@ -146,10 +169,15 @@ export function HomeScreen({ takeFocus = false }: HomeScreenProps) {
 
   useEffect(() => () => notesController.dispose(), [notesController]);
 
-  // The settings panel takes the circle's place: whatever sounds, from the circle or the text, stops.
+  const layout = homeLayout(metrics);
+  // On a phone the panel takes the circle's place; on a wide window it opens beside the circle, which stays playable.
+  const beside = settingsBesideCircle(layout);
+  const pitchPipeShown = !settingsOpen || beside;
+
+  // When the panel takes the circle's place, whatever sounds, from the circle or the text, stops.
   useEffect(() => {
-    if (settingsOpen) playback.stop();
-  }, [settingsOpen, playback]);
+    if (!pitchPipeShown) playback.stop();
+  }, [pitchPipeShown, playback]);
 
   // Decode every sample ahead of the first tap, so even that one sounds without a fetch.
   useEffect(() => {
@@ -172,47 +200,67 @@ export function HomeScreen({ takeFocus = false }: HomeScreenProps) {
   }, [loading, takeFocus]);
 
   const onSettingsTap = useCallback(() => setSettingsOpen((open) => !open), []);
+  const closeSettings = useCallback(() => setSettingsOpen(false), []);
+  const settingsButton = useRef<HTMLButtonElement>(null);
+  useCloseSettingsOnEscape(platform, settingsOpen, closeSettings, settingsButton);
   const websiteAddress = WEBSITE_ADDRESS;
 
   if (loading) return <HomeLoading />;
 
-  const layout = homeLayout(metrics);
   const iconColor = settingsOpen ? look.footerIconOpen : look.footerIcon;
   const style = {
     '--home-page': look.page,
     '--home-top-bar': look.topBar,
     '--home-notes': look.notesRegion,
-    ...layoutVariables(layout, settingsOpen),
+    ...layoutVariables(layout),
     height: `${metrics.height}px`,
   } as CSSProperties;
+  const settingsRegion = (
+    <section className="home-settings-region" aria-label="Settings panel">
+      <Suspense fallback={null}>
+        <FadingScroll className="home-settings-scroll">
+          <Settings />
+        </FadingScroll>
+      </Suspense>
+    </section>
+  );
 
   return (
-    <div className="home" data-testid="home-screen" data-look={dark ? 'dark' : 'light'} data-layout={layout.kind} style={style}>
+    <div
+      className="home"
+      data-testid="home-screen"
+      data-look={dark ? 'dark' : 'light'}
+      data-layout={layout.kind}
+      data-settings={settingsOpen ? (beside ? 'beside' : 'in-place') : undefined}
+      style={style}
+    >
       <div className="home-top-bar" />
       <div className="home-body">
-        <section className="home-notes-region" aria-label="Notes">
-          <ListSwitcher />
-          <div className="home-notes-scroll"><NotesInputDisplay notesController={notesController} onNoteTap={handleNoteTap} /></div>
+        {/* Beside the circle the panel stands in the notes' place; the notes stay mounted, text, mode and all. */}
+        <section className="home-notes-region" aria-label="Notes" hidden={settingsOpen && beside}>
+          {/* The notes column's header: the set lists' switcher once there are two; empty, it takes no room. */}
+          <div className="home-notes-header"><ListSwitcher /></div>
+          <NotesScrollArea>
+            <NotesInputDisplay notesController={notesController} onNoteTap={handleNoteTap} />
+          </NotesScrollArea>
         </section>
+        {/* One place in the tree on every window, so a turn of the device keeps the panel as it is; the layout puts it. */}
+        {settingsOpen && settingsRegion}
         <main ref={mainNode} className="home-main" tabIndex={-1}>
-          {!settingsOpen && (
+          {pitchPipeShown && (
             <div className="home-pitch-pipe-region">
               <PitchPipe volume={volume} playback={playback} listening={listening} />
             </div>
           )}
-          {settingsOpen && (
-            <div className="home-settings-region">
-              <Settings />
-            </div>
-          )}
-          {!settingsOpen && <div className="home-volume-region"><VolumeSlider volume={volume} onVolumeChanged={onVolumeMoved} /></div>}
+          {pitchPipeShown && <div className="home-volume-region"><VolumeSlider volume={volume} onVolumeChanged={onVolumeMoved} /></div>}
         </main>
         <div className="home-footer-region">
-          <Footer websiteAddress={websiteAddress} onSettingsTap={onSettingsTap} iconColor={iconColor}>
+          <Footer websiteAddress={websiteAddress} onSettingsTap={onSettingsTap} iconColor={iconColor} settingsButtonRef={settingsButton}>
             <ConcertViewButton {...concertPlayback} iconColor={look.footerIcon} onOpenChange={setConcertOpen} />
           </Footer>
         </div>
         <SharedLinkPrompt />
+        <UndoDeleteToast />
       </div>
     </div>
   );

@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import { platformProvider } from '../providers';
 import { useReplacePage } from '../navigator';
 import { HomeScreen } from './home_screen';
+import { FadingScroll } from '../components/fading_scroll';
 import { WHATS_NEW_KEY } from '../models/settings';
 import { readSetting, storeSetting } from '../services/settings_store';
 import './whats_new.css';
@@ -93,18 +94,23 @@ export function WhatsNewScreen() {
       if (progress.acknowledged) return <HomeScreen />;
       return (
         <main className="whats-new">
-          <div className="whats-new-space" />
-          <h1 className="whats-new-title">What&apos;s New...</h1>
-          {WHATS_NEW.map(({ heading, text }) => (
-            <section key={heading} className="whats-new-feature">
-              <h2 className="whats-new-heading">{`\n${heading}`}</h2>
-              <p className="whats-new-text">{text}</p>
-            </section>
-          ))}
-          <div className="whats-new-space" />
-          <button type="button" className="whats-new-continue" onClick={() => void onContinue()}>
-            Continue
-          </button>
+          {/* The texts scroll above a bar that holds Continue at the window's foot; none runs under it. */}
+          <FadingScroll className="whats-new-scroll" label="What's New">
+            <div className="whats-new-space" />
+            <h1 className="whats-new-title">What&apos;s New...</h1>
+            {WHATS_NEW.map(({ heading, text }) => (
+              <section key={heading} className="whats-new-feature">
+                <h2 className="whats-new-heading">{`\n${heading}`}</h2>
+                <p className="whats-new-text">{text}</p>
+              </section>
+            ))}
+            <div className="whats-new-space" />
+          </FadingScroll>
+          <div className="whats-new-bar">
+            <button type="button" className="whats-new-continue" onClick={() => void onContinue()}>
+              Continue
+            </button>
+          </div>
         </main>
       );
   }

@@ -4,12 +4,15 @@ import {
   FOOTER_ROW_PX,
   NOTES_COLUMN_MIN_WIDTH_PX,
   NOTES_MIN_HEIGHT_PX,
-  VOLUME_ROW_BESIDE_FOOTER_PX,
   VOLUME_ROW_PX,
   fitDiscInRegion,
+  footerRowHeight,
+  furnitureScale,
   homeLayout,
   largeCircleRadius,
   regionSizes,
+  settingsBesideCircle,
+  volumeRowHeight,
   type HomeLayout,
   type ScreenSize,
 } from './home_layout';
@@ -101,21 +104,71 @@ describe('homeLayout', () => {
         const layout = homeLayout(size);
         const body = size.height - size.topInset;
         const regionWidth = layout.pitchPipeColumnWidth ?? layout.columnWidth ?? size.width;
+        const footer = layout.footerHeight;
         const { radius, cx, cy, scale } = layout.disc;
         expect(layout.notesHeight).toBeGreaterThanOrEqual(layout.kind === 'phone' ? 0.2 * size.height - 1e-9 : NOTES_MIN_HEIGHT_PX);
+        expect(footer).toBeCloseTo(footerRowHeight(layout.furnitureScale), 9);
+        // Beside the circle the volume sits in the footer's row.
         const stacked =
           layout.kind === 'columns'
-            ? [layout.pitchPipeHeight + VOLUME_ROW_BESIDE_FOOTER_PX, layout.notesHeight + FOOTER_ROW_PX]
-            : [layout.notesHeight + layout.pitchPipeHeight + VOLUME_ROW_PX + FOOTER_ROW_PX, layout.notesHeight + layout.settingsHeight + FOOTER_ROW_PX];
+            ? [layout.pitchPipeHeight + footer, layout.notesHeight + footer, layout.settingsHeight + footer]
+            : [layout.notesHeight + layout.pitchPipeHeight + volumeRowHeight(layout.furnitureScale) + footer, layout.notesHeight + layout.settingsHeight + footer];
         for (const height of stacked) expect(height).toBeLessThanOrEqual(body + 1e-9);
         expect(cy - radius).toBeGreaterThanOrEqual(-1e-9);
         expect(cy + radius).toBeLessThanOrEqual(layout.pitchPipeHeight + 1e-9);
         expect(cx - radius).toBeGreaterThanOrEqual(0);
         expect(cx + radius).toBeLessThanOrEqual(regionWidth + 1e-9);
         expect(scale).toBeGreaterThan(0);
-        // The notes keep a column of their own beside the circle or the settings panel.
-        if (layout.kind === 'columns') expect(size.width - layout.settingsColumnWidth!).toBeGreaterThanOrEqual(NOTES_COLUMN_MIN_WIDTH_PX);
+        // The notes (or the settings panel) keep a column of their own beside the circle, and the two fill the window.
+        if (layout.kind === 'columns') {
+          expect(layout.notesColumnWidth!).toBeGreaterThanOrEqual(NOTES_COLUMN_MIN_WIDTH_PX - 1e-9);
+          expect(layout.notesColumnWidth! + layout.pitchPipeColumnWidth!).toBeCloseTo(size.width, 9);
+        }
+        expect(layout.furnitureScale).toBeGreaterThanOrEqual(1);
+        expect(layout.furnitureScale).toBeLessThanOrEqual(1.5);
       }),
     );
+  });
+});
+
+describe('wide windows', () => {
+  it.each([
+    [0.8, 1],
+    [1, 1],
+    [1.5, 1.25],
+    [2, 1.5],
+    [3, 1.5],
+  ])('draw the footer and the volume %d times their phone size beside a disc drawn %d times its own', (discScale, expected) => {
+    expect(furnitureScale(discScale)).toBeCloseTo(expected, 9);
+  });
+
+  it('keeps the phone rows on a phone', () => {
+    const layout = homeLayout(screen(360, 760));
+    expect([layout.furnitureScale, layout.footerHeight, volumeRowHeight(layout.furnitureScale)]).toEqual([1, FOOTER_ROW_PX, VOLUME_ROW_PX]);
+  });
+
+  // The largest disc, the furniture grown to match, the notes column wide enough for 36 ems of 16 px text and its margins.
+  it.each([
+    [1280, 720, 620],
+    [1920, 1080, 620],
+    [1440, 900, 620],
+  ])('%d x %d: two columns, the notes %d wide, the largest disc and furniture half again its phone size', (width, height, notesColumn) => {
+    const layout = homeLayout(screen(width, height));
+    expect(layout.kind).toBe('columns');
+    expect(layout.notesColumnWidth).toBeCloseTo(notesColumn, 9);
+    expect(layout.notesColumnWidth!).toBeGreaterThanOrEqual(36 * 16 + 40);
+    expect(layout.disc.radius).toBe(300);
+    expect(layout.furnitureScale).toBe(1.5);
+    expect(layout.footerHeight).toBe(96);
+    expect(layout.disc.cx).toBeCloseTo(layout.pitchPipeColumnWidth! / 2, 9);
+  });
+
+  it.each<[number, number, boolean]>([
+    [360, 760, false],
+    [768, 1024, false],
+    [844, 390, true],
+    [1280, 720, true],
+  ])('%d x %d opens the settings panel beside the circle: %s', (width, height, beside) => {
+    expect(settingsBesideCircle(homeLayout(screen(width, height)))).toBe(beside);
   });
 });

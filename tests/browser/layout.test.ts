@@ -16,6 +16,11 @@ afterAll(async () => {
 const PICTURED = new Set(['360x760', '844x390', '768x1024', '1280x720']);
 const LOOKS = ['light', 'dark'] as const;
 const NOTES = 'Opening hymn [A] then [Eb]\nPsalm 23 [F#] and [C^]';
+/** More notes than any window shows at once, with lines long enough to wrap. */
+const LONG_NOTES = Array.from(
+  { length: 30 },
+  (_, i) => `${i + 1}. Hymn ${100 + i} [A] verse two then the chorus, sopranos breathe after bar twelve [Eb]`,
+).join('\n');
 
 /** tsx keeps function names with a `__name` helper that the page lacks; the audio probe brings its own. */
 const PAGE_NAMES_SHIM = 'globalThis.__name ??= (target) => target;';
@@ -103,7 +108,7 @@ function homeProblems(): string[] {
   if (disc.top < pitchPipe.top - 0.5 || disc.bottom > pitchPipe.bottom + 0.5) problems.push('the disc leaves its region');
 
   // Three lines of notes at least, and nothing that needs the page scrolled.
-  const scroll = one('.home-notes-scroll')!;
+  const scroll = one('.notes-scroll > .fading-scroll-area')!;
   const line = parseFloat(getComputedStyle(one('.note-spans')!).lineHeight);
   if (scroll.clientHeight < 3 * line) problems.push(`notes area ${scroll.clientHeight} high holds under 3 lines of ${line}`);
   const page = document.scrollingElement!;
@@ -182,6 +187,295 @@ describe.each(LOOKS)('in the %s look, in every window', (look) => {
       await page.waitForFunction(([w, h]) => window.innerWidth === w && window.innerHeight === h, size);
       expect(await page.evaluate(whatsNewProblems), `${size[0]}x${size[1]}`).toEqual([]);
     }
+    await context.close();
+  });
+});
+
+/**
+ * Runs in the page: every line of text and every control drawn, as far as it shows, whole inside
+ * its scroll area's window unless a fade covers the edge it crosses; the notes, at rest, cut no
+ * line at all; and no two controls overlapping. Returns what is wrong, in words.
+ */
+function edgeProblems(): string[] {
+  const problems: string[] = [];
+  const areas = [...document.querySelectorAll<HTMLElement>('.fading-scroll')];
+  const shown = (element: Element) =>
+    !element.closest('[aria-hidden="true"], [hidden]') && getComputedStyle(element).visibility !== 'hidden';
+  const fadeShown = (area: HTMLElement, edge: 'top' | 'bottom') =>
+    getComputedStyle(area.querySelector(`:scope > .fading-scroll-fade-${edge}`)!).opacity === '1';
+  const describe = (node: Node) => (node.textContent ?? '').trim().slice(0, 40);
+
+  /** Checks one box drawn inside `area`'s window; `strict` allows no crossing, fade or not. */
+  const checkBox = (box: DOMRect, area: HTMLElement, what: string, strict: boolean) => {
+    const scroller = area.querySelector<HTMLElement>(':scope > .fading-scroll-area')!;
+    const top = scroller.getBoundingClientRect().top;
+    const bottom = top + scroller.clientHeight;
+    for (const [edge, at] of [['top', top], ['bottom', bottom]] as const) {
+      if (!(box.top < at - 0.5 && box.bottom > at + 0.5)) continue;
+      if (strict || !fadeShown(area, edge)) problems.push(`${what} crosses the ${edge} edge of ${area.className} at ${at.toFixed(1)} (${box.top.toFixed(1)}–${box.bottom.toFixed(1)})${strict ? ' at rest' : ' with no fade'}`);
+    }
+  };
+
+  for (const area of areas) {
+    if (!shown(area)) continue;
+    const strict = area.classList.contains('notes-scroll');
+    const walker = document.createTreeWalker(area, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent?.trim() || !shown(node.parentElement!)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const box of range.getClientRects()) if (box.width > 0) checkBox(box, area, `text "${describe(node)}"`, strict);
+    }
+  }
+
+  const controls = [...document.querySelectorAll<HTMLElement>('button, input, textarea, a[href], [role="switch"]')].filter(
+    (control) => shown(control) && control.getBoundingClientRect().width > 0,
+  );
+  // As far as it shows: a control scrolled out of its area's window is not drawn, and one across
+  // its edge is drawn only inside it (the crossing itself is checked against the fade below).
+  const visibleBox = (control: HTMLElement): DOMRect | null => {
+    const box = control.getBoundingClientRect();
+    const scroller = control.closest<HTMLElement>('.fading-scroll-area');
+    if (!scroller) return box;
+    const top = scroller.getBoundingClientRect().top;
+    const bottom = top + scroller.clientHeight;
+    if (box.bottom <= top + 0.5 || box.top >= bottom - 0.5) return null;
+    const shownTop = Math.max(box.top, top);
+    return new DOMRect(box.left, shownTop, box.width, Math.min(box.bottom, bottom) - shownTop);
+  };
+  const drawn = controls.map((control) => ({ control, box: visibleBox(control) })).filter((c): c is { control: HTMLElement; box: DOMRect } => c.box !== null);
+  for (const { control } of drawn) {
+    const area = control.closest<HTMLElement>('.fading-scroll');
+    if (area) checkBox(control.getBoundingClientRect(), area, `control ${control.getAttribute('aria-label') ?? describe(control)}`, false);
+  }
+  // A circle: as tall as it is wide and rounded all the way (a pill, wider than tall, is no circle).
+  const round = (control: HTMLElement) => {
+    const { width, height } = control.getBoundingClientRect();
+    const radius = getComputedStyle(control).borderTopLeftRadius;
+    return Math.abs(width - height) < 1 && (radius === '50%' || parseFloat(radius) >= width / 2 - 0.5);
+  };
+  // Round buttons (the notes on the circle) are drawn as circles: their square boxes may meet at the corners.
+  const overlap = (a: { control: HTMLElement; box: DOMRect }, b: { control: HTMLElement; box: DOMRect }) => {
+    if (round(a.control) && round(b.control)) {
+      const apart = Math.hypot(a.box.x + a.box.width / 2 - (b.box.x + b.box.width / 2), a.box.y + a.box.height / 2 - (b.box.y + b.box.height / 2));
+      return apart < (a.box.width + b.box.width) / 2 - 0.5;
+    }
+    return Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left) > 0.5 && Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top) > 0.5;
+  };
+  // A radio sits over its own label's words and the label is no control: only distinct controls count.
+  drawn.forEach((a, i) => {
+    for (const b of drawn.slice(i + 1)) {
+      if (a.control.contains(b.control) || b.control.contains(a.control)) continue;
+      if (overlap(a, b)) problems.push(`${a.control.getAttribute('aria-label') ?? describe(a.control)} overlaps ${b.control.getAttribute('aria-label') ?? describe(b.control)}`);
+    }
+  });
+  return problems;
+}
+
+/** Scrolls every scroll area to its top or its end, then waits until it rests there and its fades have settled. */
+async function scrollAll(page: Page, to: 'top' | 'bottom'): Promise<void> {
+  await page.evaluate((end) => {
+    for (const area of document.querySelectorAll<HTMLElement>('.fading-scroll-area')) area.scrollTop = end === 'top' ? 0 : area.scrollHeight;
+  }, to);
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+async function walkEdges(page: Page, picture: string): Promise<Record<string, string[]>> {
+  const failures: Record<string, string[]> = {};
+  for (const size of WINDOWS) {
+    await page.setViewportSize({ width: size[0], height: size[1] });
+    await page.waitForFunction(([w, h]) => window.innerWidth === w && window.innerHeight === h, size);
+    for (const to of ['top', 'bottom'] as const) {
+      await scrollAll(page, to);
+      const problems = await page.evaluate(edgeProblems);
+      const name = `${size[0]}x${size[1]} at the ${to}`;
+      if (problems.length > 0) failures[name] = problems;
+      if (PICTURED.has(`${size[0]}x${size[1]}`)) await saveScreenshot(page, `${picture}-${size[0]}x${size[1]}-${to}`);
+    }
+  }
+  return failures;
+}
+
+describe.each(LOOKS)('nothing is cut at an edge in the %s look, in every window', (look) => {
+  it('on the home screen, with the settings panel open, and on the What\'s New page, scrolled to the top and to the end', async () => {
+    const { context, page } = await openApp(browser, { skipWhatsNew: true, prefs: { darkMode: look === 'dark', livePitch: true, notes: LONG_NOTES } });
+    await waitForHome(page);
+    await page.getByRole('button', { name: '[A]' }).first().waitFor();
+    expect(await walkEdges(page, `edges-home-${look}`)).toEqual({});
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('switch', { name: 'Dark mode' }).waitFor();
+    expect(await walkEdges(page, `edges-settings-${look}`)).toEqual({});
+    await context.close();
+
+    const fresh = await openApp(browser, { prefs: { darkMode: look === 'dark' } });
+    await fresh.page.getByRole('button', { name: 'Continue' }).waitFor();
+    expect(await walkEdges(fresh.page, `edges-whats-new-${look}`)).toEqual({});
+    await fresh.context.close();
+  });
+});
+
+/** Runs in the page: the circle on one surface, the notes clear of its column, the settings button in the window's corner. */
+function surfaceProblems(): string[] {
+  const problems: string[] = [];
+  const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+  const pipe = box('.home-pitch-pipe-region');
+  const band = document.querySelector('.pitch-pipe-upper');
+  if (band && getComputedStyle(band).display !== 'none') problems.push('a band of the notes colour runs behind the circle');
+  const lower = getComputedStyle(document.querySelector('.pitch-pipe-lower')!);
+  if (lower.top !== '0px') problems.push(`the circle's surface starts ${lower.top} down`);
+  const notes = box('.home-notes-region');
+  if (Math.min(notes.right, pipe.right) - Math.max(notes.left, pipe.left) > 0.5 && Math.min(notes.bottom, pipe.bottom) - Math.max(notes.top, pipe.top) > 0.5) problems.push('the notes region reaches behind the circle');
+  const settings = box('button[aria-label="Settings"]');
+  if (window.innerWidth - settings.right > 12 || window.innerHeight - settings.bottom > 30) problems.push(`the Settings button stands at ${settings.right}, ${settings.bottom}, not in the corner`);
+  return problems;
+}
+
+/** Runs in the page: characters on each full line of the longest wrapped note line. */
+function charactersPerLine(): number[] {
+  const text = document.querySelector('.note-spans')!;
+  const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+  const lines = new Map<number, number>();
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const content = node.textContent ?? '';
+    for (let i = 0; i < content.length; i += 1) {
+      const range = document.createRange();
+      range.setStart(node, i);
+      range.setEnd(node, i + 1);
+      const rect = range.getClientRects()[0];
+      if (!rect) continue;
+      const top = Math.round(rect.top);
+      lines.set(top, (lines.get(top) ?? 0) + 1);
+    }
+  }
+  // The last line of a paragraph is short by nature; the others are the measure.
+  const counts = [...lines.entries()].sort((a, b) => a[0] - b[0]).map(([, count]) => count);
+  return counts.slice(0, -1);
+}
+
+const PARAGRAPH =
+  'Warm up on a descending five note scale, then sing the opening hymn through once at half speed before the choir stands; the altos take the descant on the last verse and everyone holds the final chord for a full four beats before the organ comes back in with the postlude.';
+
+describe.each(LOOKS)('on wide and sideways windows in the %s look', (look) => {
+  it.each([
+    [844, 390],
+    [1024, 768],
+    [768, 1024],
+    [1280, 720],
+    [1920, 1080],
+  ] as const)('%d x %d draws the circle on one surface and the settings button in the corner', async (width, height) => {
+    const { context, page } = await openApp(browser, { skipWhatsNew: true, viewport: { width, height }, prefs: { darkMode: look === 'dark', notes: NOTES } });
+    await waitForHome(page);
+    expect(await page.evaluate(surfaceProblems)).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    [1280, 720],
+    [1920, 1080],
+  ] as const)('%d x %d sets the notes at a comfortable 45 to 75 characters a line', async (width, height) => {
+    const { context, page } = await openApp(browser, { skipWhatsNew: true, viewport: { width, height }, prefs: { darkMode: look === 'dark', notes: PARAGRAPH } });
+    await waitForHome(page);
+    const counts = await page.evaluate(charactersPerLine);
+    expect(counts.length).toBeGreaterThan(1);
+    for (const count of counts) {
+      expect(count).toBeGreaterThanOrEqual(45);
+      expect(count).toBeLessThanOrEqual(75);
+    }
+    await context.close();
+  });
+});
+
+describe('the settings panel', () => {
+  it('opens beside the circle on a wide window, where a note still plays, and Escape closes it with the focus back on its button', async () => {
+    const { context, page } = await openApp(browser, { skipWhatsNew: true, viewport: { width: 1280, height: 720 }, prefs: { notes: NOTES } });
+    await addAudioProbe(page);
+    await page.reload();
+    await waitForHome(page);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('switch', { name: 'Dark mode' }).waitFor();
+    // In the notes' place: the notes are not shown meanwhile, the circle and the volume are.
+    expect(await page.getByRole('button', { name: '[A]' }).count()).toBe(0);
+    await page.getByRole('button', { name: '432 Hz' }).click();
+    await page.getByRole('button', { name: 'A', exact: true }).click();
+    await waitForStarts(page, 1);
+    expect(await outputPitchHz(page)).toBeCloseTo(432, 0);
+    expect(await page.getByRole('slider', { name: 'Volume' }).count()).toBe(1);
+    await page.getByRole('switch', { name: 'Dark mode' }).focus();
+    await page.keyboard.press('Escape');
+    await page.getByRole('switch', { name: 'Dark mode' }).waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Settings');
+    await page.getByRole('button', { name: '[A]' }).waitFor();
+    await context.close();
+  });
+
+  it.each([
+    [360, 760],
+    [768, 1024],
+  ] as const)('takes the circle\'s place at %d x %d, and Escape, from anywhere, gives it back with the focus on its button', async (width, height) => {
+    const { context, page } = await openApp(browser, { skipWhatsNew: true, viewport: { width, height } });
+    await waitForHome(page);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('switch', { name: 'Dark mode' }).waitFor();
+    expect(await page.getByRole('button', { name: 'A', exact: true }).count()).toBe(0);
+    // The focus on nothing at all: Escape still closes the panel.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'A', exact: true }).waitFor();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Settings');
+    await context.close();
+  });
+});
+
+describe('the shown notes, scrolled by hand', () => {
+  it('come to rest on a whole line, none cut in half at either edge', async () => {
+    const { context, page } = await openApp(browser, { skipWhatsNew: true, prefs: { notes: LONG_NOTES } });
+    await waitForHome(page);
+    await page.getByRole('button', { name: '[A]' }).first().waitFor();
+    const area = page.locator('.notes-scroll > .fading-scroll-area');
+    const box = (await area.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (const delta of [37, 53, -20]) {
+      await page.mouse.wheel(0, delta);
+      await expect
+        .poll(() =>
+          area.evaluate((node) => {
+            const line = parseFloat(getComputedStyle(node.querySelector('.note-spans')!).lineHeight);
+            const offset = node.scrollTop / line;
+            return node.scrollTop > 0 && Math.abs(offset - Math.round(offset)) < 0.02;
+          }),
+        )
+        .toBe(true);
+    }
+    await context.close();
+  });
+});
+
+describe('typing in the notes', () => {
+  it('keeps the caret\'s line whole inside the notes area on every keystroke, and nothing else moves', async () => {
+    const { context, page } = await openApp(browser, { skipWhatsNew: true });
+    await waitForHome(page);
+    const field = page.getByRole('textbox', { name: 'Notes' });
+    await field.click();
+    const regionBefore = await page.locator('.home-notes-region').boundingBox();
+    for (let line = 1; line <= 20; line += 1) {
+      await page.keyboard.type(`Line ${line} of the set list`);
+      await page.keyboard.press('Enter');
+      await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+      const caret = await page.evaluate(() => {
+        const area = document.querySelector<HTMLElement>('.notes-scroll > .fading-scroll-area')!;
+        const field = document.querySelector<HTMLTextAreaElement>('.notes-field')!;
+        const lineHeight = parseFloat(getComputedStyle(field).lineHeight);
+        const lines = field.value.slice(0, field.selectionEnd).split('\n').length;
+        const top = field.getBoundingClientRect().top + (lines - 1) * lineHeight;
+        const window = area.getBoundingClientRect();
+        return { top, bottom: top + lineHeight, windowTop: window.top, windowBottom: window.top + area.clientHeight, moved: document.querySelector('.home')!.scrollTop };
+      });
+      expect(caret.top, `line ${line}`).toBeGreaterThanOrEqual(caret.windowTop - 0.5);
+      expect(caret.bottom, `line ${line}`).toBeLessThanOrEqual(caret.windowBottom + 0.5);
+      expect(caret.moved).toBe(0);
+    }
+    expect(await page.locator('.home-notes-region').boundingBox()).toEqual(regionBefore);
     await context.close();
   });
 });

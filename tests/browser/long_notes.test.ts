@@ -70,7 +70,7 @@ describe('a text of very many lines', () => {
     await waitForHome(page);
     await openEditor(page);
     await page.getByRole('button', { name: 'Later lines' }).click();
-    await page.locator('.home-notes-scroll').evaluate((scroll) => scroll.scrollTo(0, 0));
+    await page.locator('.notes-scroll > .fading-scroll-area').evaluate((scroll) => scroll.scrollTo(0, 0));
     await saveScreenshot(page, `notes-long-page-${look}`);
     await page.setViewportSize({ width: 1280, height: 720 });
     await saveScreenshot(page, `notes-long-page-desktop-${look}`);

@@ -1,6 +1,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 
 const MIME_TYPES: Record<string, string> = {
@@ -40,7 +41,12 @@ export interface ServeOptions {
   readonly pages?: Readonly<Record<string, string>>;
   /** Extra files of the test's own beside the app, by path, with their type. */
   readonly files?: Readonly<Record<string, ExtraFile>>;
+  /** Sends text files gzipped to a browser that accepts it, as a web host would. */
+  readonly compress?: boolean;
 }
+
+/** Types a web host sends compressed. */
+const COMPRESSED_TYPES = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmanifest', '.txt']);
 
 /** A file of the tests' own, served beside the app from the same origin. */
 export interface ExtraFile {
@@ -126,7 +132,12 @@ export async function serveFolder(folder: string, options: ServeOptions = {}): P
       if (options.headScript !== undefined && extname(file) === '.html') {
         body = Buffer.from(body.toString('utf8').replace(/<head>/i, `<head>${headTag}`));
       }
-      await answer(200, { 'Content-Type': MIME_TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' }, body);
+      const headers: Record<string, string> = { 'Content-Type': MIME_TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' };
+      if (options.compress && COMPRESSED_TYPES.has(extname(file)) && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
+        Object.assign(headers, { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+        body = gzipSync(body);
+      }
+      await answer(200, headers, body);
     })().catch(() => response.destroy());
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));

@@ -6,7 +6,7 @@ import { createFakePlatform } from '../../platform/fakes/fake_platform';
 import { renderWithPlatform } from '../../test_support/test_render';
 import { TextEditingController } from '../../services/text_editing_controller';
 import { useNotesKeeping } from '../../screens/home_screen/use_notes_keeping';
-import { ListSwitcher, UNDO_DELETE_MS } from './list_switcher';
+import { ListSwitcher, UNDO_DELETE_MS, UndoDeleteToast } from './list_switcher';
 import { SetListRows } from './set_list_rows';
 
 function Screen({ notes }: { notes: string }) {
@@ -16,6 +16,7 @@ function Screen({ notes }: { notes: string }) {
     <>
       <ListSwitcher />
       <SetListRows dark={false} />
+      <UndoDeleteToast />
     </>
   );
 }

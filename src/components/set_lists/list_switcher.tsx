@@ -13,8 +13,8 @@ export function deletedMessage(name: string): string {
   return `Deleted the list "${name}".`;
 }
 
-/** The toast of a deleted list, with Undo; once it lapses the list leaves storage. */
-function UndoDeleteToast() {
+/** The toast of a deleted list, with Undo; once it lapses the list leaves storage. Drawn by the screen, whatever is open. */
+export function UndoDeleteToast() {
   const [deletion, setDeletion] = useAtom(listDeletionProvider);
   const session = useAtomValue(listsSessionProvider);
   useEffect(() => {
@@ -48,26 +48,22 @@ export function ListSwitcher() {
   const lists = useAtomValue(setListsProvider);
   const session = useAtomValue(listsSessionProvider);
   const several = lists !== null && session !== null && lists.lists.length >= 2;
+  if (!several) return null;
   return (
-    <>
-      {several && (
-        <div className="list-switcher" role="group" aria-label="Shown set list">
-          <select
-            className="list-switcher-select"
-            aria-label={LIST_SHOWN_LABEL}
-            value={lists.shown}
-            onChange={(event) => session.show(event.target.value)}
-          >
-            {lists.lists.map((list) => (
-              <option key={list.id} value={list.id}>
-                {list.name}
-              </option>
-            ))}
-          </select>
-          <TodayControl />
-        </div>
-      )}
-      <UndoDeleteToast />
-    </>
+    <div className="list-switcher" role="group" aria-label="Shown set list">
+      <select
+        className="list-switcher-select"
+        aria-label={LIST_SHOWN_LABEL}
+        value={lists.shown}
+        onChange={(event) => session.show(event.target.value)}
+      >
+        {lists.lists.map((list) => (
+          <option key={list.id} value={list.id}>
+            {list.name}
+          </option>
+        ))}
+      </select>
+      <TodayControl />
+    </div>
   );
 }

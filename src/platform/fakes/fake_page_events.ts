@@ -9,6 +9,18 @@ export class FakePageEvents implements PageEvents {
     return () => this._pointerDown.delete(listener);
   }
 
+  private readonly _escape = new Set<() => void>();
+
+  onEscape(listener: () => void): () => void {
+    this._escape.add(listener);
+    return () => this._escape.delete(listener);
+  }
+
+  /** An Escape press that no control took. */
+  escape(): void {
+    [...this._escape].forEach((listener) => listener());
+  }
+
   /** A pointer-down on `target`, as every listener hears it. */
   pointerDown(target: EventTarget | null): void {
     [...this._pointerDown].forEach((listener) => listener(target));

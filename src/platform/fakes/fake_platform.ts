@@ -105,9 +105,25 @@ export class FakeAppScreen implements AppScreen {
   pixelRatio(): number {
     return this.ratio;
   }
+  /** Height of the window's lower part an on-screen keyboard covers. */
+  covered = 0;
+  private readonly _visibleListeners = new Set<() => void>();
+  visibleBottom(): number {
+    return this.metrics.height - this.covered;
+  }
+  onVisibleAreaChange(listener: () => void): () => void {
+    this._visibleListeners.add(listener);
+    return () => this._visibleListeners.delete(listener);
+  }
   resize(metrics: ScreenMetrics): void {
     this.metrics = metrics;
     this._listeners.forEach((listener) => listener());
+    this._visibleListeners.forEach((listener) => listener());
+  }
+  /** An on-screen keyboard opens over the lower `height` pixels (0: it closes). */
+  cover(height: number): void {
+    this.covered = height;
+    this._visibleListeners.forEach((listener) => listener());
   }
 }
 
