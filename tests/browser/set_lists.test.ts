@@ -126,6 +126,20 @@ describe('several set lists', () => {
     await context.close();
   });
 
+  it('shows the Undo on a wide window too, where the settings stand in the notes’ place', async () => {
+    const { context, page } = await openApp(fileBrowser, { skipWhatsNew: true, prefs: TWO_LISTS, viewport: { width: 1280, height: 720 } });
+    await waitForHome(page);
+    await shownList(page).selectOption({ label: 'Evening' });
+    await openSettings(page);
+    await page.getByRole('group', { name: 'Set lists' }).getByRole('button', { name: 'Delete' }).click();
+    const toast = page.getByRole('status').filter({ hasText: 'Deleted the list "Evening".' });
+    await toast.waitFor({ state: 'visible' });
+    await saveScreenshot(page, 'set-list-undo-desktop-light');
+    await toast.getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(() => page.getByRole('group', { name: 'Set lists' }).getByRole('combobox').locator('option').allInnerTexts()).toEqual(['Sunday', 'Evening']);
+    await context.close();
+  });
+
   it('exports every list in one file that imports as that many lists, and this list alone as plain text', async () => {
     const { context, page } = await openApp(fileBrowser, { skipWhatsNew: true, prefs: TWO_LISTS });
     await waitForHome(page);
