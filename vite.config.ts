@@ -1,8 +1,24 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+const REACT = fileURLToPath(new URL('renderer/react.ts', import.meta.url));
+const JSX_RUNTIME = fileURLToPath(new URL('renderer/jsx_runtime.ts', import.meta.url));
+const TEST_UTILS = fileURLToPath(new URL('renderer/test_utils.ts', import.meta.url));
+/**
+ * React's packages, drawn by Preact's compatible layer: a third of react-dom's size before the first
+ * paint. The tests resolve through the same table, so what ships is what they test.
+ */
+export const RENDERER_ALIASES = [
+  { find: /^react$/, replacement: REACT },
+  { find: /^react\/jsx-(?:dev-)?runtime$/, replacement: JSX_RUNTIME },
+  { find: /^react-dom$/, replacement: REACT },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/test-utils$/, replacement: TEST_UTILS },
+];
 
 const SOUNDS_DIR = 'public/assets/sounds';
 /** Every sound cache's name starts so (the page finds earlier versions' by it); the rest is the version. */
@@ -54,7 +70,8 @@ const OTHER_NAMES_PICTURES = readdirSync('public/assets/notes')
 export default defineConfig({
   base: './',
   plugins: [
-    react(),
+    // React's Fast Refresh reaches no component under Preact: an edit reloads the page instead.
+    react({ refreshExclude: /./ }),
     contentSecurityPolicy(),
     VitePWA({
       // A new version waits for the user's "Reload" (or the next launch) instead of reloading the page.
@@ -113,6 +130,7 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: { alias: RENDERER_ALIASES },
   define: { __SOUND_CACHE_NAME__: JSON.stringify(SOUND_CACHE_NAME) },
   // Keeps the bundle apart from the packaged assets/ folder.
   build: { target: 'es2022', sourcemap: false, assetsDir: 'static' },

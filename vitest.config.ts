@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 import react from '@vitejs/plugin-react';
+import { RENDERER_ALIASES } from './vite.config.js';
 
 /**
  * The longest browser files, longest first. A run without timings of its own (CI's) would order
@@ -39,8 +40,17 @@ const BROWSER_WORKERS = Math.max(2, Math.round(availableParallelism() / 2));
 export default defineConfig({
   plugins: [react()],
   // The tests run without the PWA plugin, whose virtual module would not resolve otherwise.
-  resolve: { alias: { 'virtual:pwa-register': fileURLToPath(new URL('src/test_support/pwa_register.ts', import.meta.url)) } },
+  resolve: {
+    alias: [
+      ...RENDERER_ALIASES,
+      // Its ES build, whose imports of React the table above can take; Node would require React itself for the other.
+      { find: /^@testing-library\/react$/, replacement: '@testing-library/react/dist/@testing-library/react.esm.js' },
+      { find: 'virtual:pwa-register', replacement: fileURLToPath(new URL('src/test_support/pwa_register.ts', import.meta.url)) },
+    ],
+  },
   test: {
+    // Packages that import React go through the bundler too, or Node would hand them React itself.
+    server: { deps: { inline: ['jotai', '@testing-library/react'] } },
     sequence: { sequencer: LongestFilesFirst },
     // Errors a test lets escape on purpose (see src/test_support/test_unhandled.ts) are its own to check.
     onUnhandledError: (error) => !(error as { expectedUnhandled?: boolean }).expectedUnhandled,

@@ -147,9 +147,14 @@ describe('a first visit', () => {
     const askedAfter = soundRequests().filter((request) => request.receivedAt > tapped.receivedAt);
     expect(askedAfter.length).toBeGreaterThan(0);
     expect(askedAfter.filter((request) => request.receivedAt < tapped.finishedAt!)).toEqual([]);
+    // Each sample came whole once. One already on its way when the tap came steps back for the
+    // tapped note's and is asked for again later; its first, cut-off request is the only other.
     for (const path of RANGE_PATHS) {
-      const sent = soundRequests().filter((request) => request.path === `/${path}`).reduce((sum, request) => sum + request.bytes, 0);
-      expect(sent, path).toBe(statSync(join(inject('appDir'), path)).size);
+      const size = statSync(join(inject('appDir'), path)).size;
+      const requests = soundRequests().filter((request) => request.path === `/${path}`);
+      expect(requests.filter((request) => request.bytes === size).length, path).toBe(1);
+      const cut = requests.filter((request) => request.bytes !== size);
+      expect(cut.every((request) => request.bytes < size && request.receivedAt < tapped.finishedAt!), path).toBe(true);
     }
     const precached = await page.evaluate(async () => {
       const names = (await caches.keys()).filter((name) => name.startsWith('workbox-precache'));
