@@ -15,6 +15,7 @@ const page = template.content;
 const SETTING_ENTRIES: Readonly<Record<SettingKey, string | null>> = {
   notes: null, // "The notes area"
   notesRecovery: null, // kept only while a question about the notes is open
+  setLists: 'Set lists',
   volume: null, // "Note buttons": the slider below the circle
   fontSize: 'Text size',
   playbackDuration: 'Note duration',

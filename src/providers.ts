@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { atom, useAtomValue, useStore, type createStore, type PrimitiveAtom, type WritableAtom } from 'jotai';
+import { atom, useAtomValue, useStore, type createStore, type PrimitiveAtom, type SetStateAction, type WritableAtom } from 'jotai';
 import { atomWithRefresh, unwrap } from 'jotai/utils';
 import type { Platform } from './platform/platform';
 import { DEFAULT_LIST_OPTIONS, type SetListOptions } from './models/set_lists';
@@ -17,6 +17,7 @@ import {
 import { LiveNoteDisplayController } from './services/live_note_display_controller';
 import type { NoteDuration } from './services/note_sequences';
 import type { NotesKeeper } from './services/notes_keeper';
+import type { ListsSession, ListsState } from './services/set_lists/lists_session';
 
 const installedPlatform = atom<Platform | null>(null);
 
@@ -201,5 +202,32 @@ export const isListeningProvider = atom<boolean>(false);
  */
 export const liveNoteDisplayControllerProvider = atom((get) => new LiveNoteDisplayController(get(platformProvider)));
 
-/** The shown set list's options; the set lists' keeper keeps them per list. */
-export const shownListOptionsProvider = atom<SetListOptions>(DEFAULT_LIST_OPTIONS);
+/** The home screen's set lists: the list shown and the changes made to them; null while no home screen holds them. */
+export const listsSessionProvider = atom<ListsSession | null>(null);
+
+/** The set lists as this window shows them (names, order, options, the one shown); null until they are read. */
+export const setListsProvider = atom<ListsState | null>(null);
+
+/** A list deleted and waiting out its Undo (still stored until then), or null. */
+export const listDeletionProvider = atom<{ readonly id: string; readonly name: string } | null>(null);
+
+/** Options set while no lists are kept (before the load, or in a test without a home screen): for the run only. */
+const unkeptListOptions = atom<SetListOptions>(DEFAULT_LIST_OPTIONS);
+
+/**
+ * The shown set list's options. Written, they are the shown list's and are stored in the lists'
+ * index (checked there); before the lists are read they hold for the run only.
+ */
+export const shownListOptionsProvider: PrimitiveAtom<SetListOptions> = atom(
+  (get): SetListOptions => {
+    const lists = get(setListsProvider);
+    if (lists === null) return get(unkeptListOptions);
+    return lists.lists.find((list) => list.id === lists.shown)?.options ?? DEFAULT_LIST_OPTIONS;
+  },
+  (get, set, action: SetStateAction<SetListOptions>) => {
+    const next = typeof action === 'function' ? action(get(shownListOptionsProvider)) : action;
+    const session = get(listsSessionProvider);
+    if (session) set(setListsProvider, session.setOptions(next));
+    else set(unkeptListOptions, next);
+  },
+);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { editModeProvider, notesProvider } from '../providers';
+import { editModeProvider, listsSessionProvider, notesProvider, setListsProvider } from '../providers';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { pickedTextFile } from '../platform/fakes/fake_file_transfer';
 import { renderWithPlatform } from '../test_support/test_render';
@@ -9,6 +9,7 @@ import { TextEditingController } from '../services/text_editing_controller';
 import { useNotesKeeping } from '../screens/home_screen/use_notes_keeping';
 import { NotesBackupRows, SHARE_FAILED_MESSAGE } from './notes_backup_rows';
 import { NOTES_FILE_MAX_BYTES } from '../services/notes_file';
+import { LISTS_FILE_MAX_BYTES } from '../services/set_lists/lists_file';
 
 const NOTES = 'Sunday [G]\n  Evening [Eb] — ünïcödé';
 
@@ -70,30 +71,40 @@ describe('NotesBackupRows', () => {
     expect(platform.toaster.shown).toEqual(toasts);
   });
 
-  it('replaces the notes with a picked file once the user confirms, naming the file as text', async () => {
+  it('adds a picked text file as a new list named after the file, shown, never in place of the notes', async () => {
     const { platform, store, controller } = await setUp();
     platform.fileTransfer.nextPick = pickedTextFile('<b>list</b>.txt', 'From a file [A]\r\n[C^]');
     await press('Import notes');
-    const dialog = screen.getByRole('alertdialog', { name: 'Import notes' });
-    expect(within(dialog).getByText('Replace your notes with the text of "<b>list</b>.txt"?')).toBeTruthy();
-    expect(dialog.querySelector('b')).toBeNull();
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Replace' }));
-    await settle();
-    expect(platform.preferences.stored('notes')).toBe('From a file [A]\r\n[C^]');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(platform.preferences.stored('notes')).toBe(NOTES);
+    expect(store.get(setListsProvider)?.lists.map((list) => list.name)).toEqual(['Set list', '<b>list</b>']);
     expect(store.get(notesProvider)).toBe('From a file [A]\r\n[C^]');
     expect(controller.text).toBe('From a file [A]\r\n[C^]');
-    expect(platform.fileTransfer.picks).toEqual([NOTES_FILE_MAX_BYTES]);
+    expect(platform.toaster.shown).toEqual(['Added the list "<b>list</b>".']);
+    expect(platform.fileTransfer.picks).toEqual([LISTS_FILE_MAX_BYTES]);
   });
 
-  it('leaves the notes alone when the confirmation is cancelled or the picker dismissed', async () => {
+  it('exports this list or every list once there are two, and a file of every list imports as that many lists', async () => {
+    const { platform, store } = await setUp();
+    act(() => void store.get(listsSessionProvider)?.addList('Evening', '[G] Abide'));
+    await press('Export notes');
+    fireEvent.click(within(screen.getByRole('alertdialog', { name: 'Export notes' })).getByRole('button', { name: 'All lists' }));
+    await settle();
+    const [download] = platform.fileTransfer.downloads;
+    expect(download?.fileName).toMatch(/^pitch-pipe-set-lists-\d{4}-\d{2}-\d{2}\.json$/);
+    platform.fileTransfer.nextPick = pickedTextFile('lists.json', download!.content as string);
+    await press('Import notes');
+    expect(store.get(setListsProvider)?.lists.map((list) => list.name)).toEqual(['Set list', 'Evening', 'Set list (2)', 'Evening (2)']);
+    expect(store.get(notesProvider)).toBe(NOTES);
+    expect(platform.toaster.shown).toEqual(['Added 2 lists.']);
+  });
+
+  it('leaves the notes alone when the picker is dismissed', async () => {
     const { platform } = await setUp();
     await press('Import notes');
     expect(screen.queryByRole('alertdialog')).toBeNull();
-    platform.fileTransfer.nextPick = pickedTextFile('list.txt', 'other');
-    await press('Import notes');
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    await settle();
     expect(platform.preferences.stored('notes')).toBe(NOTES);
+    expect(platform.toaster.shown).toEqual([]);
   });
 
   it.each([

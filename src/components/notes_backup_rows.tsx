@@ -1,7 +1,8 @@
 import { useCallback, useId, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { notesKeeperProvider, notesProvider, platformProvider } from '../providers';
-import { NOTES_FILE_MAX_BYTES, exportNotes, importConfirmMessage, readNotesFile } from '../services/notes_file';
+import { listsSessionProvider, notesKeeperProvider, notesProvider, platformProvider } from '../providers';
+import { exportNotes } from '../services/notes_file';
+import { LISTS_FILE_MAX_BYTES, listsFileContent, listsFileName, readListsFile } from '../services/set_lists/lists_file';
 import { KEPT_NOTES_DAYS, KEPT_NOTES_LIFETIME_MS, clockTime, keptLabel, keptPreview, lengthNote } from '../services/notes_kept';
 import type { KeptNotes, NotesKeeper } from '../services/notes_keeper';
 import type { DialogAnswer, DialogContext } from '../widgets/dialog_request';
@@ -16,13 +17,24 @@ export const KEPT_NOTES_LABEL = 'Kept notes';
 export const SHARE_FAILED_MESSAGE = 'The notes could not be shared.';
 export const NOTES_SHARE_TITLE = 'Pitch Pipe notes';
 
-const BACKUP_HELP = 'Keep a copy of the notes as a text file, or move them to another device or app.';
+export const THIS_LIST_LABEL = 'This list';
+export const ALL_LISTS_LABEL = 'All lists';
+export const EXPORT_WHICH_MESSAGE = 'Export the list shown as a text file, or every list in one file?';
+
+const BACKUP_HELP =
+  'Keep a copy of the notes as a text file, or move them to another device or app. Importing adds the lists of a file as new lists; nothing is replaced.';
+
+/** What an import tells once its lists are added. */
+export function importedMessage(names: readonly string[]): string {
+  return names.length === 1 ? `Added the list "${names[0]}".` : `Added ${names.length} lists.`;
+}
 const KEPT_HELP = `Notes not chosen when windows disagreed, kept for ${KEPT_NOTES_DAYS} days. Open one to restore it.`;
 
-type ImportAnswer = 'cancel' | 'replace';
-const IMPORT_ANSWERS: readonly DialogAnswer<ImportAnswer>[] = [
+type ExportAnswer = 'cancel' | 'this' | 'all';
+const EXPORT_ANSWERS: readonly DialogAnswer<ExportAnswer>[] = [
   { label: 'Cancel', value: 'cancel' },
-  { label: 'Replace', value: 'replace' },
+  { label: THIS_LIST_LABEL, value: 'this' },
+  { label: ALL_LISTS_LABEL, value: 'all' },
 ];
 
 type KeptAnswer = 'close' | 'delete' | 'restore';
@@ -108,7 +120,14 @@ export function NotesBackupRows({ dark }: { dark: boolean }) {
   const title = useId();
   const transfer = platform.fileTransfer;
 
-  const onExport = () => exportNotes(transfer, store.get(notesProvider));
+  // With one list the file is the notes, as it always was; with several the user picks.
+  const onExport = async () => {
+    const session = store.get(listsSessionProvider);
+    const several = session !== null && session.state.lists.length >= 2;
+    const answer = several ? await GlobalDialogHelper.ask(dialogContext, EXPORT_NOTES_LABEL, EXPORT_WHICH_MESSAGE, EXPORT_ANSWERS) : 'this';
+    if (answer === 'this') exportNotes(transfer, store.get(notesProvider));
+    else if (answer === 'all' && session) transfer.download(listsFileName(new Date()), listsFileContent(session.allLists()));
+  };
 
   const onShare = async () => {
     const result = await transfer.share(store.get(notesProvider), NOTES_SHARE_TITLE);
@@ -116,16 +135,16 @@ export function NotesBackupRows({ dark }: { dark: boolean }) {
   };
 
   const onImport = async () => {
-    const file = await transfer.pickTextFile(NOTES_FILE_MAX_BYTES);
+    const file = await transfer.pickTextFile(LISTS_FILE_MAX_BYTES);
     if (!file) return;
-    const read = readNotesFile(file);
+    const read = readListsFile(file);
     if (!read.ok) {
       GlobalDialogHelper.showAlertDialog(dialogContext, IMPORT_NOTES_LABEL, read.message);
       return;
     }
-    const answer = await GlobalDialogHelper.ask(dialogContext, IMPORT_NOTES_LABEL, importConfirmMessage(file.name), IMPORT_ANSWERS);
-    // The keeper asks first, as for any save, if another window changed the notes meanwhile.
-    if (answer === 'replace') await store.get(notesKeeperProvider)?.replace(read.text);
+    // Never in place of a list: each one read becomes a new list.
+    const names = store.get(listsSessionProvider)?.importLists(read.lists) ?? [];
+    if (names.length > 0) platform.toaster.show(importedMessage(names));
   };
 
   return (
@@ -139,7 +158,7 @@ export function NotesBackupRows({ dark }: { dark: boolean }) {
         </div>
         <p className="settings-help">{BACKUP_HELP}</p>
         <div className="notes-backup-actions">
-          <button type="button" className="notes-backup-button" onClick={onExport}>
+          <button type="button" className="notes-backup-button" onClick={() => void onExport()}>
             {EXPORT_NOTES_LABEL}
           </button>
           {transfer.canShare && (

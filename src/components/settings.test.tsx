@@ -74,7 +74,7 @@ describe('Settings', () => {
         'Type a note within brackets to make the note playable from the text field. Type [A], [Eb], [F#], etc. Use [C] for low C and [C^] for high C. ' +
         'Put up to eight notes in one bracket, like [Eb Bb G Eb], to play the starting notes of every part one after another.' +
         'Notes file' +
-        'Keep a copy of the notes as a text file, or move them to another device or app.' +
+        'Keep a copy of the notes as a text file, or move them to another device or app. Importing adds the lists of a file as new lists; nothing is replaced.' +
         'Export notesShare notesImport notes' +
         'Shared lists' +
         'Send the shown list as a link or a code, or add a list someone sent you.' +

@@ -14,6 +14,7 @@ import { NoteDurationWidget } from './note_duration_widget';
 import { BlackKeysGlyph, MicrophoneGlyph, NameTagGlyph, RisingNotesGlyph, SunGlyph } from './icons';
 import { ReferencePitchRow } from './playing_settings';
 import { NotesBackupRows } from './notes_backup_rows';
+import { SetListRows } from './set_lists/set_list_rows';
 import { ShareRows } from './set_lists/share_rows';
 import { SettingRow, rowColour, type ChoiceContext, type RowContext, type SettingRowSpec } from './setting_row';
 import './settings.css';
@@ -155,6 +156,7 @@ const PANEL: readonly (SettingRowSpec | ComponentType<{ dark: boolean }>)[] = [
     icon: ({ colour }) => <BlackKeysGlyph color={colour} />,
   },
   { title: 'Text note recognition', help: TEXT_NOTE_HELP, icon: ({ dark }) => <SearchImage dark={dark} /> },
+  SetListRows,
   NotesBackupRows,
   ShareRows,
 ];

@@ -17,3 +17,26 @@ export interface SetListOptions {
 }
 
 export const DEFAULT_LIST_OPTIONS: SetListOptions = { voices: 'mixed', today: 0, endTogether: true };
+
+/** One set list as the index names it: its id (its text's key), its name and its options. */
+export interface SetListEntry {
+  readonly id: string;
+  readonly name: string;
+  readonly options: SetListOptions;
+}
+
+/** The set lists in their order, the first always the one under "notes", and the list last shown. */
+export interface SetListIndex {
+  readonly lists: readonly SetListEntry[];
+  readonly shown: string;
+}
+
+/** The first set list's id: its text is the notes under "notes", which earlier versions read and write. */
+export const FIRST_LIST_ID = 'notes';
+
+/** What the only list is called until it is renamed. */
+export const FIRST_LIST_NAME = 'Set list';
+/** What a list found stored without an entry in the index is called. */
+export const RECOVERED_LIST_NAME = 'Recovered list';
+/** The longest name a list keeps. */
+export const LIST_NAME_MAX = 80;

@@ -20,8 +20,8 @@ describe('SETTINGS', () => {
   });
 
   it('gives a cell to every key but those their owners keep', () => {
-    expect(rows.filter(([, row]) => row.reads === 'byOwner').map(([key]) => key)).toEqual(['notes', 'notesRecovery', 'PrefsKey.whatsNewV31']);
-    expect(CELL_KEYS).toHaveLength(rows.length - 3);
+    expect(rows.filter(([, row]) => row.reads === 'byOwner').map(([key]) => key)).toEqual(['notes', 'notesRecovery', 'setLists', 'PrefsKey.whatsNewV31']);
+    expect(CELL_KEYS).toHaveLength(rows.length - 4);
   });
 
   it('starts the duration cell at 5 s while a fresh install plays 1 s', () => {

@@ -51,6 +51,8 @@ export const SETTINGS = {
   notes: { type: 'string', reads: 'byOwner', freshInstall: '', cell: '' },
   // Notes a window could not store without asking, kept while it was hidden until the question is answered.
   notesRecovery: { type: 'string', reads: 'byOwner', freshInstall: '' },
+  // The set lists' index (JSON: names, order, ids and options); the first list's text stays under "notes".
+  setLists: { type: 'string', reads: 'byOwner', freshInstall: '' },
   // The gain notes play at, as the volume slider shows it: a fresh install plays as loud as the
   // samples allow, and the phone's own buttons set the level from there.
   volume: { type: 'number', reads: 'atLoad', min: 0, max: 1, freshInstall: 1, cell: 1 },
@@ -90,7 +92,19 @@ export interface KeptNotesRecord {
   readonly text: string;
   readonly savedAt: number;
   readonly source: string;
+  /** The set list the text belongs to; absent: the first list, under "notes". */
+  readonly list?: string;
 }
+
+/** Every set list but the first keeps its text under "setList.<id>". */
+export const LIST_TEXT_PREFIX = 'setList.';
+export type ListTextKey = `setList.${string}`;
+
+/**
+ * What one origin's Web Storage holds in all, in UTF-16 code units of keys and values: about 5 MB
+ * in every engine the app runs in.
+ */
+export const STORAGE_CAPACITY_CHARS = 5 * 1024 * 1024;
 
 type KeyWhere<Row> = { [K in SettingKey]: Settings[K] extends Row ? K : never }[SettingKey];
 

@@ -4,6 +4,8 @@ import {
   type FlagKey,
   type KeptNotesFamily,
   type KeptNotesRecord,
+  type ListTextKey,
+  LIST_TEXT_PREFIX,
   type RealKey,
   type SettingKey,
   type StringSetting,
@@ -29,10 +31,21 @@ export interface Preferences {
   /** Stores `record` under its own key, "<family>.<id>", so no other window's write can overwrite it. */
   setKept(family: KeptNotesFamily, id: string, record: KeptNotesRecord): Promise<boolean>;
   removeKept(family: KeptNotesFamily, id: string): Promise<boolean>;
+  /** A set list's text under "setList.<id>": its words, or the raw value when it is not a stored text; null when absent. */
+  getListText(id: string): StoredListText | null;
+  setListText(id: string, text: string): Promise<boolean>;
+  removeListText(id: string): Promise<boolean>;
+  /** The ids of every "setList.<id>" key. */
+  listTextIds(): string[];
+  /** The UTF-16 code units of every key and value stored, as the browser counts them against its limit. */
+  usedChars(): number;
 }
 
+/** A stored set list text, or the raw value of one that is not a stored text (`corrupt`). */
+export type StoredListText = { readonly text: string; readonly corrupt: false } | { readonly text: string; readonly corrupt: true };
+
 /** A key another window of the app changed, or null when it cleared the whole storage. */
-export type ChangedElsewhereListener = (key: SettingKey | null) => void;
+export type ChangedElsewhereListener = (key: SettingKey | ListTextKey | null) => void;
 
 export interface PreferenceStore {
   /** Opens the store once; concurrent callers share the opening, a failed opening is retried. */
@@ -72,12 +85,16 @@ function isSettingKey(key: string): key is SettingKey {
   return Object.hasOwn(SETTINGS, key);
 }
 
+function isListTextKey(key: string): key is ListTextKey {
+  return key.startsWith(LIST_TEXT_PREFIX);
+}
+
 /** `value` as a kept notes record, or null when it is not one. */
 function keptRecord(value: unknown): KeptNotesRecord | null {
   if (typeof value !== 'object' || value === null) return null;
-  const { text, savedAt, source } = value as Record<string, unknown>;
+  const { text, savedAt, source, list } = value as Record<string, unknown>;
   if (typeof text !== 'string' || typeof source !== 'string' || typeof savedAt !== 'number' || !Number.isFinite(savedAt)) return null;
-  return { text, savedAt, source };
+  return typeof list === 'string' ? { text, savedAt, source, list } : { text, savedAt, source };
 }
 
 function decode(raw: string | null): unknown {
@@ -150,6 +167,31 @@ class StoragePreferences implements Preferences {
 
   removeKept(family: KeptNotesFamily, id: string): Promise<boolean> {
     return this._change(() => this._storage.removeItem(`${family}.${id}`));
+  }
+
+  getListText(id: string): StoredListText | null {
+    const raw = this._read(`${LIST_TEXT_PREFIX}${id}`);
+    if (raw === null) return null;
+    const value = decode(raw);
+    return typeof value === 'string' ? { text: value, corrupt: false } : { text: raw, corrupt: true };
+  }
+
+  setListText(id: string, text: string): Promise<boolean> {
+    return this._change(() => this._storage.setItem(`${LIST_TEXT_PREFIX}${id}`, JSON.stringify(text)));
+  }
+
+  removeListText(id: string): Promise<boolean> {
+    return this._change(() => this._storage.removeItem(`${LIST_TEXT_PREFIX}${id}`));
+  }
+
+  listTextIds(): string[] {
+    return this._keys()
+      .filter((key) => key.startsWith(LIST_TEXT_PREFIX))
+      .map((key) => key.slice(LIST_TEXT_PREFIX.length));
+  }
+
+  usedChars(): number {
+    return this._keys().reduce((sum, key) => sum + key.length + (this._read(key)?.length ?? 0), 0);
   }
 
   private _keys(): string[] {
@@ -225,7 +267,7 @@ export class WebPreferenceStore implements PreferenceStore {
   onChangedElsewhere(listener: ChangedElsewhereListener): () => void {
     return this._watchStorage((key) => {
       if (key === null) listener(null);
-      else if (isSettingKey(key)) listener(key);
+      else if (isSettingKey(key) || isListTextKey(key)) listener(key);
     });
   }
 

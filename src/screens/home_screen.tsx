@@ -12,6 +12,7 @@ import {
 import { NotesInputDisplay } from '../components/notes_input_display';
 import { NotesScrollArea } from '../components/notes_scroll_area';
 import { FadingScroll } from '../components/fading_scroll';
+import { ListSwitcher, UndoDeleteToast } from '../components/set_lists/list_switcher';
 import { TextEditingController } from '../services/text_editing_controller';
 import { useTextNoteTap } from './home_screen/use_text_note_tap';
 import { useConcertPlayback } from './home_screen/use_concert_playback';
@@ -237,8 +238,8 @@ export function HomeScreen({ takeFocus = false }: HomeScreenProps) {
       <div className="home-body">
         {/* Beside the circle the panel stands in the notes' place; the notes stay mounted, text, mode and all. */}
         <section className="home-notes-region" aria-label="Notes" hidden={settingsOpen && beside}>
-          {/* For a header of the notes column: empty, it takes no room. */}
-          <div className="home-notes-header" />
+          {/* The notes column's header: the set lists' switcher once there are two; empty, it takes no room. */}
+          <div className="home-notes-header"><ListSwitcher /></div>
           <NotesScrollArea>
             <NotesInputDisplay notesController={notesController} onNoteTap={handleNoteTap} />
           </NotesScrollArea>
@@ -259,6 +260,7 @@ export function HomeScreen({ takeFocus = false }: HomeScreenProps) {
           </Footer>
         </div>
         <SharedLinkPrompt />
+        <UndoDeleteToast />
       </div>
     </div>
   );

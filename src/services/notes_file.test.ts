@@ -5,7 +5,6 @@ import {
   NOTES_FILE_MAX_BYTES,
   NOTES_MAX_LENGTH,
   exportFileName,
-  importConfirmMessage,
   notesFileContent,
   readNotesFile,
 } from './notes_file';
@@ -73,12 +72,6 @@ describe('readNotesFile', () => {
     ['a file that could not be read', 10, null, '"big.txt" could not be read.'],
   ])('refuses %s, naming the file', (_case, size, content, message) => {
     expect(readNotesFile({ name: 'big.txt', size, bytes: content })).toEqual({ ok: false, message });
-  });
-});
-
-describe('importConfirmMessage', () => {
-  it('names the file', () => {
-    expect(importConfirmMessage('Choir [Bb].txt')).toBe('Replace your notes with the text of "Choir [Bb].txt"?');
   });
 });
 

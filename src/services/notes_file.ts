@@ -77,7 +77,7 @@ function decodeUtf16(bytes: Uint8Array, littleEndian: boolean): string | null {
  * The text of a file's bytes: UTF-16 behind its byte-order mark, else UTF-8 (a leading mark
  * dropped); null for bytes that are not text: not UTF-8, or UTF-8 holding a NUL (binary data).
  */
-function decodeNotes(bytes: Uint8Array): string | null {
+export function decodeNotes(bytes: Uint8Array): string | null {
   if (bytes[0] === 0xff && bytes[1] === 0xfe) return decodeUtf16(bytes, true);
   if (bytes[0] === 0xfe && bytes[1] === 0xff) return decodeUtf16(bytes, false);
   try {
@@ -89,7 +89,7 @@ function decodeNotes(bytes: Uint8Array): string | null {
 }
 
 /** The message for a file whose text would be longer than the notes can be. */
-function tooLongMessage(name: string): string {
+export function tooLongMessage(name: string): string {
   return `${name} is too long: notes can hold at most ${NOTES_MAX_LENGTH.toLocaleString('en-US')} characters.`;
 }
 
@@ -107,9 +107,4 @@ export function readNotesFile(file: PickedFile): NotesFileResult {
   if (text === null) return { ok: false, message: `${name} is not a text file.` };
   if (text.length > NOTES_MAX_LENGTH) return { ok: false, message: tooLongMessage(name) };
   return { ok: true, text };
-}
-
-/** The question asked before a file's text replaces the notes. */
-export function importConfirmMessage(fileName: string): string {
-  return `Replace your notes with the text of "${fileName}"?`;
 }

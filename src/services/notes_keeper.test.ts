@@ -35,8 +35,15 @@ async function setUp(stored: Record<string, unknown> = { notes: 'Sunday [G]' }, 
   const persistence = new FakePersistentStorage();
   const view = new FakeView();
   const clock = { now: START };
-  const keeper = new NotesKeeper(prefs, persistence, view, shown, { windowId: 'here', now: () => clock.now });
-  return { store, prefs, persistence, view, keeper, clock };
+  /** The set lists "Keep both" made; `refuse` makes it fail, as a full storage would. */
+  const lists = { added: [] as [string, string][], refuse: false };
+  const addList = (name: string, text: string) => {
+    if (lists.refuse) return null;
+    lists.added.push([name, text]);
+    return name;
+  };
+  const keeper = new NotesKeeper(prefs, persistence, view, shown, { windowId: 'here', now: () => clock.now, addList });
+  return { store, prefs, persistence, view, keeper, clock, lists };
 }
 
 /** The texts kept aside in `store`, by their stored records. */
@@ -94,12 +101,12 @@ describe('NotesKeeper', () => {
     expect(persistence.requests).toBe(1);
   });
 
-  it.each<[NotesChoice, string, string[]]>([
-    ['mine', 'Sunday [G]\nMorning [D]', ['Sunday [G]\nEvening [Eb]']],
-    ['theirs', 'Sunday [G]\nEvening [Eb]', ['Sunday [G]\nMorning [D]']],
-    ['both', 'Sunday [G]\nMorning [D]\n\n— Notes from another window, 14:02 —\nSunday [G]\nEvening [Eb]', []],
-  ])('asks when both windows changed the notes and keeps %s, the other aside, closing the editor after the answer', async (choice, kept, aside) => {
-    const { store, view, keeper } = await setUp();
+  it.each<[NotesChoice, string, string[], [string, string][]]>([
+    ['mine', 'Sunday [G]\nMorning [D]', ['Sunday [G]\nEvening [Eb]'], []],
+    ['theirs', 'Sunday [G]\nEvening [Eb]', ['Sunday [G]\nMorning [D]'], []],
+    ['both', 'Sunday [G]\nMorning [D]', [], [['Notes from another window, 14:02', 'Sunday [G]\nEvening [Eb]']]],
+  ])('asks when both windows changed the notes and keeps %s, the other aside or as a list, closing the editor after the answer', async (choice, kept, aside, added) => {
+    const { store, view, keeper, lists } = await setUp();
     keeper.edit('Sunday [G]\nMorning [D]');
     store.changeElsewhere('notes', 'Sunday [G]\nEvening [Eb]');
     keeper.storedElsewhere();
@@ -114,8 +121,48 @@ describe('NotesKeeper', () => {
     expect(view.questions).toHaveLength(1);
     expect(store.stored('notes')).toBe(kept);
     expect(keptTexts(store)).toEqual(aside);
+    expect(lists.added).toEqual(added);
     expect(view.shown.at(-1)).toBe(kept);
     expect(view.closes).toBe(1);
+  });
+
+  it('"Keep both" that cannot make the list changes nothing: both texts stay where they were', async () => {
+    const { store, view, keeper, lists } = await setUp();
+    lists.refuse = true;
+    keeper.edit('mine');
+    store.changeElsewhere('notes', 'theirs');
+    const saving = keeper.save('mine');
+    await settle();
+    view.answer('both');
+    await saving;
+    expect(store.stored('notes')).toBe('theirs');
+    expect(keeper.text).toBe('mine');
+    expect(keeper.hasUnsavedEdit).toBe(true);
+  });
+
+  it('keeps another list under its own key and asks only about that list’s recoveries', async () => {
+    const store = new FakePreferenceStore({
+      notes: 'first',
+      'setList.b': 'second',
+      'notesRecovery.old': { text: 'left on the first list', savedAt: START - 1000, source: 'closed-window' },
+      'notesRecovery.old.b': { text: 'left on list b', savedAt: START - 1000, source: 'closed-window', list: 'b' },
+    });
+    const prefs = await store.open();
+    const view = new FakeView();
+    const list = { id: 'b', read: () => prefs.getListText('b')?.text ?? null, write: (text: string) => void prefs.setListText('b', text) };
+    const keeper = new NotesKeeper(prefs, new FakePersistentStorage(), view, 'second', { windowId: 'here', now: () => START, list });
+    const checking = keeper.checkRecovery();
+    await settle();
+    expect(view.questions.map((question) => question.theirs)).toEqual(['left on list b']);
+    view.answer('theirs');
+    await checking;
+    expect(store.stored('setList.b')).toBe('left on list b');
+    expect(store.stored('notes')).toBe('first');
+    expect(store.stored('notesRecovery.old')).toMatchObject({ text: 'left on the first list' });
+    keeper.edit('typed');
+    store.changeElsewhere('setList.b', 'changed elsewhere');
+    expect(keeper.storeNow()).toBe(true);
+    expect(store.stored('notesRecovery.here.b')).toEqual({ text: 'typed', savedAt: START, source: 'closed-window', list: 'b' });
   });
 
   it('takes up notes stored elsewhere while this window holds no edit', async () => {
@@ -149,7 +196,7 @@ describe('NotesKeeper', () => {
       'notesRecovery.second': { text: 'closed second', savedAt: START - 1000, source: 'closed-window' },
       'notesRecovery.first': { text: 'closed first', savedAt: START - 2000, source: 'closed-window' },
     };
-    const { store, view, keeper } = await setUp(stored, 'stored');
+    const { store, view, keeper, lists } = await setUp(stored, 'stored');
     const checking = keeper.checkRecovery();
     for (const choice of ['mine', 'both', 'theirs'] as const) {
       await settle();
@@ -162,7 +209,8 @@ describe('NotesKeeper', () => {
       ['closed second', START - 1000],
     ]);
     expect(store.stored('notes')).toBe('closed second');
-    expect(keptTexts(store)).toEqual(['from an earlier version', 'stored\n\n— Notes from another window, 14:01 —\nclosed first'].sort());
+    expect(keptTexts(store)).toEqual(['from an earlier version', 'stored']);
+    expect(lists.added).toEqual([['Notes from another window, 14:01', 'closed first']]);
     expect([store.stored(NOTES_RECOVERY_KEY), store.stored('notesRecovery.first'), store.stored('notesRecovery.second')]).toEqual([undefined, undefined, undefined]);
   });
 

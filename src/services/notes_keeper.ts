@@ -1,9 +1,11 @@
+import { FIRST_LIST_ID } from '../models/set_lists';
 import type { PersistentStorage } from '../platform/persistent_storage';
 import type { Preferences } from '../platform/preference_store';
-import { keptTooLong, newNotesId, type NotesSource } from './notes_kept';
+import { keptListName, keptTooLong, newNotesId, type NotesSource } from './notes_kept';
 import {
   NOTES_KEY,
   NOTES_RECOVERY_KEY,
+  type NewList,
   NotesSync,
   type NotesChoice,
   type NotesQuestion,
@@ -31,14 +33,27 @@ export interface KeptNotes {
   readonly source: NotesSource;
 }
 
+/** Where one set list's text is stored: the first list's under "notes", every other under a key of its own. */
+export interface ListSlot {
+  /** The list's id; the first list's is `FIRST_LIST_ID`. */
+  readonly id: string;
+  read(): string | null;
+  write(text: string): void;
+}
+
+
 export interface NotesKeeperOptions {
   /** This window's id: a hide that cannot store its notes keeps them under it. */
   readonly windowId: string;
   /** ms since 1970. */
   readonly now?: () => number;
+  /** The list this keeper keeps; absent: the first, under "notes". */
+  readonly list?: ListSlot;
+  /** Makes a new set list of `text` named after `name` ("Keep both"); its final name, or null when it could not be stored. */
+  readonly addList?: (name: string, text: string) => string | null;
 }
 
-const SOURCES: readonly NotesSource[] = ['this-window', 'another-window', 'closed-window', 'replaced'];
+const SOURCES: readonly NotesSource[] = ['this-window', 'another-window', 'closed-window', 'replaced', 'unreadable'];
 
 function asSource(source: string): NotesSource {
   return SOURCES.find((known) => known === source) ?? 'replaced';
@@ -56,6 +71,8 @@ export class NotesKeeper {
   private readonly _sync: NotesSync;
   private readonly _windowId: string;
   private readonly _now: () => number;
+  private readonly _list: ListSlot;
+  private readonly _addList: (name: string, text: string) => string | null;
   private _asking = false;
 
   /** `shown`: the text the screen shows now; the stored notes replace it if they differ. */
@@ -64,9 +81,16 @@ export class NotesKeeper {
     private readonly _persistence: PersistentStorage,
     private readonly _view: NotesView,
     shown: string,
-    { windowId, now = Date.now }: NotesKeeperOptions,
+    { windowId, now = Date.now, list, addList = () => null }: NotesKeeperOptions,
   ) {
-    this._windowId = windowId;
+    this._list = list ?? {
+      id: FIRST_LIST_ID,
+      read: () => _prefs.getString(NOTES_KEY),
+      write: (text) => void _prefs.setString(NOTES_KEY, text),
+    };
+    // Each list a window shows has a recovery of its own, so a hide on one list keeps another's.
+    this._windowId = this._list.id === FIRST_LIST_ID ? windowId : `${windowId}.${this._list.id}`;
+    this._addList = addList;
     this._now = now;
     this._sync = new NotesSync(this._stored());
     if (this._sync.text !== shown) _view.show(this._sync.text);
@@ -76,6 +100,16 @@ export class NotesKeeper {
   /** The text this window shows. */
   get text(): string {
     return this._sync.text;
+  }
+
+  /** The id of the list this keeper keeps. */
+  get listId(): string {
+    return this._list.id;
+  }
+
+  /** True while this window holds words not yet stored. */
+  get hasUnsavedEdit(): boolean {
+    return this._sync.hasUnsavedEdit;
   }
 
   /** The user typed `text`. */
@@ -109,7 +143,7 @@ export class NotesKeeper {
   storeNow(): boolean {
     const decision = this._sync.saveOnHide(this._sync.text, this._stored());
     if (decision.kind === 'write') return this._write(decision.text);
-    if (decision.kind === 'recover') return this._keep('notesRecovery', this._windowId, decision.text, 'closed-window');
+    if (decision.kind === 'recover') return this._keep('notesRecovery', this._windowId, decision.text, 'closed-window', this._listField());
     return true;
   }
 
@@ -166,15 +200,21 @@ export class NotesKeeper {
   }
 
   private _stored(): string | null {
-    return this._prefs.getString(NOTES_KEY);
+    return this._list.read();
   }
 
-  /** The closed windows' recoveries, the earlier version's one first, then by age. */
+  /** The list a recovery record names; absent for the first list, as earlier versions wrote them. */
+  private _listField(): string | undefined {
+    return this._list.id === FIRST_LIST_ID ? undefined : this._list.id;
+  }
+
+  /** The closed windows' recoveries of this list, the earlier version's one first, then by age. */
   private _recoveries(): Recovery[] {
     const recoveries: Recovery[] = [...this._prefs.getKept('notesRecovery')]
+      .filter(([, record]) => (record.list ?? FIRST_LIST_ID) === this._list.id)
       .map(([id, record]) => ({ id, text: record.text, savedAt: record.savedAt }))
       .sort((a, b) => a.savedAt - b.savedAt);
-    const earlier = this._prefs.getString(NOTES_RECOVERY_KEY);
+    const earlier = this._list.id === FIRST_LIST_ID ? this._prefs.getString(NOTES_RECOVERY_KEY) : null;
     if (earlier !== null) recoveries.unshift({ id: null, text: earlier, savedAt: null });
     return recoveries;
   }
@@ -199,7 +239,7 @@ export class NotesKeeper {
   /** Writes the notes; one that does not land leaves the text an unsaved edit. True when it landed. */
   private _write(text: string): boolean {
     const storedThen = this._stored();
-    void this._prefs.setString(NOTES_KEY, text);
+    this._list.write(text);
     // The write is made before setString returns, so reading back tells at once whether it landed;
     // its answer would come only after other events (another window's change) could run.
     const landed = this._stored() === text;
@@ -209,9 +249,15 @@ export class NotesKeeper {
   }
 
   /** Keeps `text` under "<family>.<id>"; true when it landed. */
-  private _keep(family: 'notesRecovery' | 'notesKept', id: string, text: string, source: NotesSource): boolean {
-    void this._prefs.setKept(family, id, { text, savedAt: this._now(), source });
+  private _keep(family: 'notesRecovery' | 'notesKept', id: string, text: string, source: NotesSource, list?: string): boolean {
+    const record = { text, savedAt: this._now(), source };
+    void this._prefs.setKept(family, id, list === undefined ? record : { ...record, list });
     return this._prefs.getKept(family).get(id)?.text === text;
+  }
+
+  /** "Keep both": the other text as a set list of its own; true when it was stored. */
+  private _keepAsList({ text, savedAt }: NewList): boolean {
+    return this._addList(keptListName(savedAt, this._now()), text) !== null;
   }
 
   private _setAside({ text, source }: SetAside): boolean {
@@ -240,13 +286,18 @@ export class NotesKeeper {
   }
 
   /**
-   * The answer, carried out so that no text is lost at any step: what it sets aside is kept first,
-   * then the notes are written, and only then is the recovery it settles removed. A recovery
-   * another window settled meanwhile, or a text that could not be kept aside, leaves all as it was.
+   * The answer, carried out so that no text is lost at any step: what it sets aside (or keeps as a
+   * new list) is kept first, then the notes are written, and only then is the recovery it settles
+   * removed. A recovery another window settled meanwhile, or a text that could not be kept, leaves
+   * all as it was.
    */
   private _carryOut(settlement: Settlement): void {
-    const { settles, setAside, text } = settlement;
-    if ((settles && !this._recoveryStillKept(settles)) || (setAside && !this._setAside(setAside))) {
+    const { settles, setAside, newList, text } = settlement;
+    if (
+      (settles && !this._recoveryStillKept(settles)) ||
+      (setAside && !this._setAside(setAside)) ||
+      (newList && !this._keepAsList(newList))
+    ) {
       this._sync.abandoned();
       return;
     }

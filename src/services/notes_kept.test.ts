@@ -4,7 +4,7 @@ import {
   KEPT_PREVIEW_CHARS,
   clockTime,
   differingLines,
-  keepBothText,
+  keptListName,
   keptLabel,
   keptPreview,
   keptTooLong,
@@ -34,18 +34,18 @@ describe('sideHeading', () => {
     ['closed-window', AT, 'Notes left in a window closed at 14:02'],
     ['closed-window', null, 'Notes left in a closed window'],
     ['replaced', AT, 'Notes replaced at 14:02'],
+    ['unreadable', AT, 'A stored value that could not be read'],
   ] as const)('names %s (kept at %s) "%s"', (source, savedAt, heading) => {
     expect(sideHeading(source, savedAt, LATER_THAT_DAY)).toBe(heading);
   });
 });
 
-describe('keepBothText', () => {
+describe('keptListName', () => {
   it.each([
-    ['mine', 'other', AT, 'mine\n\n— Notes from another window, 14:02 —\nother'],
-    ['', 'other', AT, '— Notes from another window, 14:02 —\nother'],
-    ['mine', 'other', null, 'mine\n\n— Notes from another window —\nother'],
-  ])('puts %j before %j below a line that names the other', (mine, other, savedAt, both) => {
-    expect(keepBothText(mine, other, savedAt, LATER_THAT_DAY)).toBe(both);
+    [AT, 'Notes from another window, 14:02'],
+    [null, 'Notes from another window'],
+  ])('names the list "Keep both" makes of a text left at %s "%s"', (savedAt, name) => {
+    expect(keptListName(savedAt, LATER_THAT_DAY)).toBe(name);
   });
 });
 

@@ -9,7 +9,7 @@ export const KEPT_NOTES_DAYS = 7;
 export const KEPT_NOTES_LIFETIME_MS = KEPT_NOTES_DAYS * 24 * 60 * 60 * 1000;
 
 /** Where a kept or compared text came from. */
-export type NotesSource = 'this-window' | 'another-window' | 'closed-window' | 'replaced';
+export type NotesSource = 'this-window' | 'another-window' | 'closed-window' | 'replaced' | 'unreadable';
 
 export const KEEP_BOTH_LABEL = 'Keep both';
 
@@ -44,18 +44,14 @@ export function sideHeading(source: NotesSource, savedAt: number | null, now: nu
       return savedAt === null ? 'Notes left in a closed window' : `Notes left in a window closed at ${clockTime(savedAt, now)}`;
     case 'replaced':
       return savedAt === null ? 'Notes replaced' : `Notes replaced at ${clockTime(savedAt, now)}`;
+    case 'unreadable':
+      return 'A stored value that could not be read';
   }
 }
 
-/** The line put between this window's text and the other's when both are kept. */
-export function keepBothLine(savedAt: number | null, now: number): string {
-  return savedAt === null ? '— Notes from another window —' : `— Notes from another window, ${clockTime(savedAt, now)} —`;
-}
-
-/** `mine` with `other` after it, below the line that says where it came from. */
-export function keepBothText(mine: string, other: string, savedAt: number | null, now: number): string {
-  const line = keepBothLine(savedAt, now);
-  return mine === '' ? `${line}\n${other}` : `${mine}\n\n${line}\n${other}`;
+/** The name of the set list "Keep both" makes of the other window's text. */
+export function keptListName(savedAt: number | null, now: number): string {
+  return savedAt === null ? 'Notes from another window' : `Notes from another window, ${clockTime(savedAt, now)}`;
 }
 
 function shortLine(line: string): string {
@@ -123,6 +119,7 @@ const KEPT_FROM: Readonly<Record<NotesSource, string>> = {
   'another-window': 'Saved in another window',
   'closed-window': 'Left in a closed window',
   replaced: 'Replaced by a restore',
+  unreadable: 'Stored for a set list but could not be read',
 };
 
 /** Characters of a kept text's first line that name it in the list. */

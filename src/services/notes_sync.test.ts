@@ -25,6 +25,8 @@ class SharedStorage {
   readonly recoveries = new Map<string, StoredRecovery>();
   /** Texts an answer set aside. */
   readonly kept: SetAside[] = [];
+  /** Texts "Keep both" kept as set lists of their own. */
+  readonly newLists: string[] = [];
   readonly windows = new Set<AppWindow>();
   writes = 0;
   /** Off: announcements are lost, as for a window frozen in the background. */
@@ -62,7 +64,12 @@ class SharedStorage {
 
   /** Every text the user can still reach: the notes, the kept texts and the recoveries. */
   reachable(): string {
-    return [this.get(NOTES_KEY) ?? '', ...this.kept.map((kept) => kept.text), ...this.recoveryList().map((r) => r.text)].join('\n');
+    return [
+      this.get(NOTES_KEY) ?? '',
+      ...this.kept.map((kept) => kept.text),
+      ...this.newLists,
+      ...this.recoveryList().map((r) => r.text),
+    ].join('\n');
   }
 
   clear(): void {
@@ -128,6 +135,7 @@ class AppWindow {
     const resolution = this.sync.resolve(choice, this._storage.get(NOTES_KEY), NOW);
     if (resolution.kind === 'none' || resolution.kind === 'ask') return this._apply(resolution);
     if (resolution.setAside) this._storage.kept.push(resolution.setAside);
+    if (resolution.newList) this._storage.newLists.push(resolution.newList.text);
     this.sync.settled(resolution.text);
     const landed = resolution.kind === 'adopt' || this._write(resolution.text);
     this.shown = resolution.text;
@@ -207,6 +215,8 @@ interface Outcome {
   recoveries?: string[];
   /** The texts answers set aside. */
   kept?: string[];
+  /** The texts kept as new set lists. */
+  newLists?: string[];
   aShows: string;
   bShows?: string;
   aAsks?: Partial<NotesQuestion> | null;
@@ -271,17 +281,13 @@ describe('NotesSync between two windows', () => {
       { notes: B_LIST, kept: [A_LIST], aShows: B_LIST },
     ],
     [
-      "keep both stores A's text with B's after the line that names it, and keeps nothing aside",
+      "keep both stores A's text and keeps B's as a new set list, nothing aside",
       (w) => {
         conflict(w);
         w.a.endEditing();
         w.a.answer('both');
       },
-      {
-        notes: `${A_LIST}\n\n— Notes from another window, 14:02 —\n${B_LIST}`,
-        kept: [],
-        aShows: `${A_LIST}\n\n— Notes from another window, 14:02 —\n${B_LIST}`,
-      },
+      { notes: A_LIST, kept: [], newLists: [B_LIST], aShows: A_LIST },
     ],
     [
       'keep mine after B stored again meanwhile asks again with the newest text',
@@ -389,14 +395,14 @@ describe('NotesSync between two windows', () => {
       { notes: B_LIST, recoveries: [], kept: [A_LIST], aShows: B_LIST },
     ],
     [
-      'at the next launch keeping both puts the closed window’s text after this one’s',
+      'at the next launch keeping both keeps the closed window’s text as a new set list',
       (w) => {
         conflict(w);
         w.a.hide();
         w.relaunchA();
         w.a.answer('both');
       },
-      { notes: `${B_LIST}\n\n— Notes from another window, 14:02 —\n${A_LIST}`, recoveries: [], kept: [], aShows: `${B_LIST}\n\n— Notes from another window, 14:02 —\n${A_LIST}` },
+      { notes: B_LIST, recoveries: [], kept: [], newLists: [A_LIST], aShows: B_LIST },
     ],
     [
       'at the next launch with the recovered text already stored nothing is asked',
@@ -480,6 +486,7 @@ describe('NotesSync between two windows', () => {
     expect(w.storage.get(NOTES_KEY)).toBe(outcome.notes);
     if (outcome.recoveries !== undefined) expect(w.storage.recoveryList().map((r) => r.text)).toEqual(outcome.recoveries);
     if (outcome.kept !== undefined) expect(w.storage.kept.map((kept) => kept.text)).toEqual(outcome.kept);
+    if (outcome.newLists !== undefined) expect(w.storage.newLists).toEqual(outcome.newLists);
     expect(w.a.shown).toBe(outcome.aShows);
     expect(w.a.sync.text).toBe(outcome.aShows);
     if (outcome.bShows !== undefined) expect(w.b.shown).toBe(outcome.bShows);
@@ -562,13 +569,14 @@ describe('NotesSync: no answer loses a word', () => {
     expectEveryWord(storage, ['base w1', 'base w2', 'base w3']);
   });
 
-  it('offers "Keep both" only while both texts fit in the notes together', () => {
+  it('offers "Keep both" even for texts too long to join: each becomes a list of its own', () => {
     const storage = new SharedStorage();
     storage.values.set(NOTES_KEY, 'base');
     const a = new AppWindow(storage);
     a.type('x'.repeat(NOTES_MAX_LENGTH - 10));
     storage.values.set(NOTES_KEY, 'y'.repeat(100));
     a.endEditing();
-    expect(a.question?.bothFit).toBe(false);
+    expect(a.question?.bothFit).toBe(true);
   });
+
 });

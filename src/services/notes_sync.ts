@@ -4,8 +4,7 @@
  * the empty text. The caller does the reading, writing and asking; this only decides. No answer
  * drops a text: the one not chosen is handed back to be kept.
  */
-import { NOTES_MAX_LENGTH } from './notes_file';
-import { keepBothText, type NotesSource } from './notes_kept';
+import type { NotesSource } from './notes_kept';
 
 export const NOTES_KEY = 'notes';
 /** Where an earlier version kept the one text a hidden window could not store; still read and asked about. */
@@ -15,7 +14,7 @@ export const NOTES_CHANGED_ELSEWHERE_MESSAGE = 'The notes were changed in anothe
 export const KEEP_MINE_LABEL = 'Keep mine';
 export const USE_OTHER_LABEL = 'Use the other';
 
-/** The user's answer: this window's text, the other one, or this window's with the other after it. */
+/** The user's answer: this window's text, the other one, or this window's with the other kept as a set list of its own. */
 export type NotesChoice = 'mine' | 'theirs' | 'both';
 
 /** A closed window's unsaved notes, kept under its id; id null for the earlier version's one key. */
@@ -34,8 +33,14 @@ export interface NotesQuestion {
   readonly theirsFrom: 'another-window' | 'closed-window';
   /** When the other text was left, where known. */
   readonly theirsSavedAt: number | null;
-  /** Both texts together fit in the notes, so "Keep both" can be offered. */
+  /** "Keep both" can be offered: the other text can become a set list of its own. */
   readonly bothFit: boolean;
+}
+
+/** A text "Keep both" keeps as a new set list, and when it was left (for its name), where known. */
+export interface NewList {
+  readonly text: string;
+  readonly savedAt: number | null;
 }
 
 export interface NoAction {
@@ -76,17 +81,19 @@ export type HideDecision = NoAction | WriteNotes | RecoverNotes;
 export type OutsideChange = NoAction | AdoptNotes;
 export type RecoveryDecision = NoAction | DropRecovery | NotesQuestion | SaveDecision;
 /**
- * What an answer settles: the text to write or show, the text not chosen (to keep aside), and the
- * recovery the question was about (to remove), once the first two are safe.
+ * What an answer settles: the text to write or show, the text not chosen (to keep aside), the text
+ * kept as a new set list, and the recovery the question was about (to remove), once the others are safe.
  */
 export type Resolution =
   | NoAction
   | NotesQuestion
-  | ((WriteNotes | AdoptNotes) & { readonly setAside: SetAside | null; readonly settles: Recovery | null });
+  | ((WriteNotes | AdoptNotes) & {
+      readonly setAside: SetAside | null;
+      readonly newList: NewList | null;
+      readonly settles: Recovery | null;
+    });
 
 const NONE: NoAction = { kind: 'none' };
-/** Room for the line between the two texts that "Keep both" joins. */
-const KEEP_BOTH_ROOM = 64;
 
 interface OpenQuestion {
   readonly mine: string;
@@ -184,8 +191,8 @@ export class NotesSync {
   }
 
   /**
-   * The user answered the open question at `now` while `storedNow` is stored. "Theirs" takes the
-   * other text; "mine" keeps this window's; "both" keeps this window's with the other after it.
+   * The user answered the open question while `storedNow` is stored. "Theirs" takes the other
+   * text; "mine" keeps this window's; "both" keeps this window's and the other as a new set list.
    * About notes stored elsewhere, "mine" and "both" ask again should they have changed again
    * meanwhile. Without an open question (a second tap) nothing happens. The state changes only
    * with `settled`, once the caller has kept what the answer sets aside.
@@ -194,21 +201,22 @@ export class NotesSync {
     const question = this._question;
     if (!question) return NONE;
     const stored = storedNow ?? '';
-    if (question.recovery) return this._resolveRecovery(question.recovery, choice, stored, now);
+    if (question.recovery) return this._resolveRecovery(question.recovery, choice, stored);
     if (choice !== 'theirs' && stored !== question.theirs && stored !== question.mine) {
       this._question = { ...question, theirs: stored };
       return this._asked(this._question);
     }
     this._question = null;
-    const outcome = (text: string, setAside: SetAside | null): Resolution => ({
+    const outcome = (text: string, setAside: SetAside | null, newList: NewList | null = null): Resolution => ({
       kind: text === stored ? 'adopt' : 'write',
       text,
       setAside: setAside && setAside.text !== '' && setAside.text !== text ? setAside : null,
+      newList,
       settles: null,
     });
     if (choice === 'mine') return outcome(question.mine, { text: stored, source: 'another-window' });
     if (choice === 'theirs') return outcome(stored, { text: question.mine, source: 'this-window' });
-    return outcome(keepBothText(question.mine, stored, now, now), null);
+    return outcome(question.mine, null, { text: stored, savedAt: now });
   }
 
   /** The answer's text is stored (or shown) now: it is this window's text and base. */
@@ -222,18 +230,19 @@ export class NotesSync {
     this._question = null;
   }
 
-  private _resolveRecovery(recovery: Recovery, choice: NotesChoice, stored: string, now: number): Resolution {
+  private _resolveRecovery(recovery: Recovery, choice: NotesChoice, stored: string): Resolution {
     this._question = null;
     // This window shows the stored notes; a change of them meanwhile was taken up.
-    const outcome = (text: string, setAside: SetAside | null): Resolution => ({
+    const outcome = (text: string, setAside: SetAside | null, newList: NewList | null = null): Resolution => ({
       kind: text === stored ? 'adopt' : 'write',
       text,
       setAside: setAside && setAside.text !== '' && setAside.text !== text ? setAside : null,
+      newList,
       settles: recovery,
     });
     if (choice === 'mine') return outcome(stored, { text: recovery.text, source: 'closed-window' });
     if (choice === 'theirs') return outcome(recovery.text, { text: stored, source: 'this-window' });
-    return outcome(keepBothText(stored, recovery.text, recovery.savedAt, now), null);
+    return outcome(stored, null, { text: recovery.text, savedAt: recovery.savedAt });
   }
 
   private _asked(question: OpenQuestion): NotesQuestion {
@@ -243,7 +252,8 @@ export class NotesSync {
       theirs: question.theirs,
       theirsFrom: question.recovery ? 'closed-window' : 'another-window',
       theirsSavedAt: question.recovery ? question.recovery.savedAt : null,
-      bothFit: question.mine.length + question.theirs.length + KEEP_BOTH_ROOM <= NOTES_MAX_LENGTH,
+      // Each text already fits a list of its own.
+      bothFit: true,
     };
   }
 

@@ -33,7 +33,7 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 describe('the notes file', () => {
-  it('exports the notes exactly, and importing that file after a change brings them back exactly', async () => {
+  it('exports the notes exactly, and importing that file after a change brings them back exactly, as a new list', async () => {
     const { context, page } = await openApp(browser, { skipWhatsNew: true, prefs: { notes: NOTES } });
     await waitForHome(page);
     await openSettings(page);
@@ -48,10 +48,12 @@ describe('the notes file', () => {
     await openSettings(page);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Import notes' }).click()]);
     await chooser.setFiles({ name: 'backup.txt', mimeType: 'text/plain', buffer: readFileSync(path) });
-    const dialog = page.getByRole('alertdialog', { name: 'Import notes' });
-    expect(await dialog.innerText()).toContain('Replace your notes with the text of "backup.txt"?');
-    await dialog.getByRole('button', { name: 'Replace' }).click();
-    await expect.poll(async () => (await readStorage(page)).notes).toBe(NOTES);
+    await page.getByRole('status').filter({ hasText: 'Added the list "backup".' }).waitFor();
+    // Never in place of the notes: the file is a list of its own, shown.
+    const stored = await readStorage(page);
+    expect(stored.notes).toBe('changed since');
+    expect(Object.entries(stored).filter(([key]) => key.startsWith('setList.')).map(([, text]) => text)).toEqual([NOTES]);
+    expect(await page.getByRole('combobox', { name: 'Set list shown' }).first().inputValue()).not.toBe('notes');
     expect(await page.locator('.note-spans-note').allInnerTexts()).toEqual(['[G]', '[Eb Bb G]', '[c^]', '[F#v]', '[Cb]']);
     await context.close();
   });

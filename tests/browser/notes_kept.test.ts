@@ -78,10 +78,12 @@ describe('a conflict between windows', () => {
       await answer(b, choice);
 
       expect(await lostWords(b, ['base one', 'base two and newer work'])).toEqual([]);
-      const { notes, recoveries } = await reachableTexts(b);
+      const { notes, recoveries, lists } = await reachableTexts(b);
       expect(recoveries).toEqual([]);
-      if (choice === 'Keep both') expect(notes).toMatch(/^base two and newer work\n\n— Notes from another window, \d\d:\d\d —\nbase one$/);
-      else expect(notes).toBe(choice === 'Keep mine' ? 'base two and newer work' : 'base one');
+      expect(notes).toBe(choice === 'Use the other' ? 'base one' : 'base two and newer work');
+      // "Keep both" keeps the other text as a set list of its own, named after where it came from.
+      expect(lists).toEqual(choice === 'Keep both' ? ['base one'] : []);
+      if (choice === 'Keep both') await b.getByRole('combobox', { name: 'Set list shown' }).getByRole('option', { name: /^Notes from another window, \d\d:\d\d$/ }).waitFor({ state: 'attached' });
       await context.close();
     },
   );
@@ -103,12 +105,12 @@ describe('a conflict between windows', () => {
     expect((await sides(fresh)).map(([, text]) => text)).toEqual(['Sunday [G]\nEvening [Eb]', 'Sunday [G] then [D]']);
     await answer(fresh, 'Use the other');
     await waitForDisplay(fresh, 'Sunday [G] then [D]');
-    expect(await reachableTexts(fresh)).toEqual({ notes: 'Sunday [G] then [D]', kept: ['Sunday [G]\nEvening [Eb]'], recoveries: [] });
+    expect(await reachableTexts(fresh)).toEqual({ notes: 'Sunday [G] then [D]', kept: ['Sunday [G]\nEvening [Eb]'], recoveries: [], lists: [] });
 
     // The text set aside is the user's to open and put back from the settings.
     await restoreKept(fresh, 'Sunday [G]');
     await waitForDisplay(fresh, 'Sunday [G]\nEvening [Eb]');
-    expect(await reachableTexts(fresh)).toEqual({ notes: 'Sunday [G]\nEvening [Eb]', kept: ['Sunday [G] then [D]'], recoveries: [] });
+    expect(await reachableTexts(fresh)).toEqual({ notes: 'Sunday [G]\nEvening [Eb]', kept: ['Sunday [G] then [D]'], recoveries: [], lists: [] });
     await context.close();
   });
 
@@ -171,7 +173,7 @@ describe('one recovery per window', () => {
       ['Notes left in a closed window', 'kept by the earlier version'],
     ]);
     await answer(page, 'Use the other');
-    expect(await reachableTexts(page)).toEqual({ notes: 'kept by the earlier version', kept: ['stored now'], recoveries: [] });
+    expect(await reachableTexts(page)).toEqual({ notes: 'kept by the earlier version', kept: ['stored now'], recoveries: [], lists: [] });
     await context.close();
   });
 

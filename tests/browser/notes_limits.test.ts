@@ -20,15 +20,23 @@ async function openSettings(page: Page): Promise<void> {
   await page.getByRole('group', { name: 'Notes file' }).waitFor();
 }
 
-/** Picks `buffer` as the file to import and answers what the app asks. */
+/** Picks `buffer` as the file to import; what the app says of it, a refusal's dialog or the toast of a list added. */
 async function importFile(page: Page, name: string, buffer: Buffer): Promise<string> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Import notes' }).click()]);
   await chooser.setFiles({ name, mimeType: 'text/plain', buffer });
   const dialog = page.getByRole('alertdialog', { name: 'Import notes' });
-  await dialog.waitFor();
+  const added = page.getByRole('status').filter({ hasText: 'Added the list' });
+  await dialog.or(added).first().waitFor();
+  if (await added.count()) return added.first().innerText();
   const said = await dialog.innerText();
-  await dialog.getByRole('button', { name: said.includes('Replace your notes') ? 'Replace' : 'OK' }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
   return said;
+}
+
+/** The text of the one set list an import added. */
+async function importedText(page: Page): Promise<string | undefined> {
+  const stored = await readStorage(page);
+  return Object.entries(stored).find(([key]) => key.startsWith('setList.'))?.[1] as string | undefined;
 }
 
 describe('the one limit of the notes', () => {
@@ -64,8 +72,8 @@ describe('the one limit of the notes', () => {
     await page.reload();
     await waitForHome(page);
     await openSettings(page);
-    expect(await importFile(page, 'backup.txt', file)).toContain('Replace your notes');
-    await expect.poll(async () => (await readStorage(page)).notes === notes).toBe(true);
+    expect(await importFile(page, 'backup.txt', file)).toContain('Added the list "backup".');
+    await expect.poll(async () => (await importedText(page)) === notes).toBe(true);
     await context.close();
   });
 
@@ -86,8 +94,8 @@ describe('the one limit of the notes', () => {
     const { context, page } = await openApp(browser, { skipWhatsNew: true, prefs: { notes: 'kept' } });
     await waitForHome(page);
     await openSettings(page);
-    expect(await importFile(page, 'windows.txt', Buffer.from(`\uFEFF${text}`, 'utf16le'))).toContain('Replace your notes');
-    await expect.poll(async () => (await readStorage(page)).notes).toBe(text);
+    expect(await importFile(page, 'windows.txt', Buffer.from(`\uFEFF${text}`, 'utf16le'))).toContain('Added the list "windows".');
+    await expect.poll(() => importedText(page)).toBe(text);
     await context.close();
   });
 });

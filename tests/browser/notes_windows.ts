@@ -61,17 +61,19 @@ export async function closeWindow(page: Page): Promise<void> {
 }
 
 /** What the storage of `page` keeps where the user can reach it: the notes, the kept texts, the recoveries still to ask about. */
-export async function reachableTexts(page: Page): Promise<{ notes: string; kept: string[]; recoveries: string[] }> {
+export async function reachableTexts(page: Page): Promise<{ notes: string; kept: string[]; recoveries: string[]; lists: string[] }> {
   const stored = await readStorage(page);
   const texts = (prefix: string) =>
     Object.entries(stored).flatMap(([key, value]) => (key.startsWith(prefix) ? [(value as { text: string }).text] : []));
   const earlier = typeof stored.notesRecovery === 'string' ? [stored.notesRecovery] : [];
-  return { notes: String(stored.notes ?? ''), kept: texts('notesKept.'), recoveries: [...earlier, ...texts('notesRecovery.')] };
+  // Set lists other than the first, which is the notes.
+  const lists = Object.entries(stored).flatMap(([key, value]) => (key.startsWith('setList.') ? [String(value)] : []));
+  return { notes: String(stored.notes ?? ''), kept: texts('notesKept.'), recoveries: [...earlier, ...texts('notesRecovery.')], lists };
 }
 
 /** The words of `typed` that no reachable text holds. */
 export async function lostWords(page: Page, typed: readonly string[]): Promise<string[]> {
-  const { notes, kept, recoveries } = await reachableTexts(page);
-  const words = new Set([notes, ...kept, ...recoveries].join(' ').split(/\s+/));
+  const { notes, kept, recoveries, lists } = await reachableTexts(page);
+  const words = new Set([notes, ...kept, ...recoveries, ...lists].join(' ').split(/\s+/));
   return typed.join(' ').split(/\s+/).filter((word) => !words.has(word));
 }

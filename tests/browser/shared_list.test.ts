@@ -156,8 +156,10 @@ describe('a list shared by a link', () => {
     await page.getByRole('button', { name: 'Open link' }).click();
     await question(page).getByText('Add the list "Evening" (1 song)?').waitFor();
     await question(page).getByRole('button', { name: 'Add' }).click();
-    // Added after what was there: nothing written before is lost.
-    await expect.poll(async () => (await readStorage(page)).notes).toBe(`${MINE}\n\nEvening\n[G]`);
+    // A list of its own after what was there, shown: nothing written before is lost.
+    await expect.poll(async () => Object.entries(await readStorage(page)).filter(([key]) => key.startsWith('setList.')).map(([, text]) => text)).toEqual(['[G]']);
+    expect((await readStorage(page)).notes).toBe(MINE);
+    expect(await page.getByRole('combobox', { name: 'Set list shown' }).first().locator('option:checked').innerText()).toBe('Evening');
     expect(await field.inputValue()).toBe('');
     await context.close();
   });

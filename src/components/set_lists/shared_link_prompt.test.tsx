@@ -1,6 +1,9 @@
+import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { notesProvider } from '../../providers';
+import { notesProvider, setListsProvider } from '../../providers';
+import { TextEditingController } from '../../services/text_editing_controller';
+import { useNotesKeeping } from '../../screens/home_screen/use_notes_keeping';
 import { createFakePlatform } from '../../platform/fakes/fake_platform';
 import { FakePageAddress } from '../../platform/fakes/fake_page_address';
 import { renderWithPlatform } from '../../test_support/test_render';
@@ -16,12 +19,21 @@ const QUESTION = 'Add the list "Sunday <b>service</b>" (2 songs)?';
 const settle = () => act(async () => {});
 const noAnimation = async () => () => undefined;
 
-function prompt(fragment: string, notes = '') {
-  const platform = createFakePlatform();
+/** The home screen's set lists, kept as the screen keeps them. */
+function Lists({ notes }: { notes: string }) {
+  const [controller] = useState(() => new TextEditingController(notes));
+  useNotesKeeping(controller, false);
+  return null;
+}
+
+async function prompt(fragment: string, notes = '') {
+  const platform = createFakePlatform(notes === '' ? {} : { notes });
+  await platform.preferences.open();
   const address = new FakePageAddress(fragment);
   const withAddress = { ...platform, address };
   const rendered = renderWithPlatform(
     <>
+      <Lists notes={notes} />
       <SharedLinkPrompt />
       <DialogHost playAnimation={noAnimation} />
     </>,
@@ -38,34 +50,37 @@ async function answer(label: string) {
 
 describe('SharedLinkPrompt', () => {
   it('asks before adding the list of the link it was opened with, shows its name as text, then clears the fragment', async () => {
-    const { store, address, platform } = prompt(FRAGMENT);
+    const { store, address, platform } = await prompt(FRAGMENT);
     const dialog = screen.getByRole('alertdialog', { name: 'Shared list' });
     expect(within(dialog).getByText(QUESTION)).toBeTruthy();
     expect(dialog.querySelector('b')).toBeNull();
     expect(address.clears).toBe(0);
     await answer('Add');
-    // While the notes are the only list, an empty one becomes the shared list's text, exactly.
+    // A fresh install's one empty list becomes the shared list, its text exactly and its name.
     expect(store.get(notesProvider)).toBe(LIST.text);
+    expect(store.get(setListsProvider)?.lists.map((list) => list.name)).toEqual([LIST.name]);
     expect(platform.toaster.shown).toEqual([addedListMessage(LIST.name)]);
     expect(address.fragment()).toBe('');
   });
 
   it('changes nothing on Cancel, and still clears the fragment', async () => {
-    const { store, address, platform } = prompt(FRAGMENT, 'Mine [A]');
+    const { store, address, platform } = await prompt(FRAGMENT, 'Mine [A]');
     await answer('Cancel');
     expect(store.get(notesProvider)).toBe('Mine [A]');
     expect(platform.toaster.shown).toEqual([]);
     expect(address.fragment()).toBe('');
   });
 
-  it('keeps what is written and puts the added list after it', async () => {
-    const { store } = prompt(FRAGMENT, 'Mine [A]');
+  it('keeps what is written and adds the list after it, shown', async () => {
+    const { store, platform } = await prompt(FRAGMENT, 'Mine [A]');
     await answer('Add');
-    expect(store.get(notesProvider)).toBe(`Mine [A]\n\n${LIST.name}\n${LIST.text}`);
+    expect(platform.preferences.stored('notes')).toBe('Mine [A]');
+    expect(store.get(setListsProvider)?.lists.map((list) => list.name)).toEqual(['Set list', LIST.name]);
+    expect(store.get(notesProvider)).toBe(LIST.text);
   });
 
   it('says in plain words what is wrong with a damaged link, changes nothing and clears it', async () => {
-    const { store, address } = prompt(FRAGMENT.slice(0, -5), 'Mine [A]');
+    const { store, address } = await prompt(FRAGMENT.slice(0, -5), 'Mine [A]');
     const dialog = screen.getByRole('alertdialog', { name: 'Shared list' });
     expect(within(dialog).getByText(DAMAGED_LINK_MESSAGE)).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
@@ -75,14 +90,14 @@ describe('SharedLinkPrompt', () => {
   });
 
   it('leaves an address without a shared list alone', async () => {
-    const { address } = prompt('top');
+    const { address } = await prompt('top');
     await settle();
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(address.clears).toBe(0);
   });
 
   it('asks for a link opened in the page since, and for one opened while it asked, in turn', async () => {
-    const { address, store } = prompt('');
+    const { address, store } = await prompt('');
     const second = sharedListFragment({ name: 'Evening', text: '[G]' });
     act(() => address.open(FRAGMENT));
     expect(screen.getByText(QUESTION)).toBeTruthy();

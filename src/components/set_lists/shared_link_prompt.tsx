@@ -32,7 +32,8 @@ export async function offerSharedList(reading: SharedLinkReading, lists: Shareab
   }
   const answer = await GlobalDialogHelper.ask(dialogContext, SHARED_LIST_TITLE, addSharedListQuestion(reading.list), ADD_ANSWERS);
   if (answer !== 'add') return false;
-  toaster.show(addedListMessage(lists.addList(reading.list.name, reading.list.text)));
+  const added = lists.addList(reading.list.name, reading.list.text);
+  if (added !== null) toaster.show(addedListMessage(added));
   return true;
 }
 

@@ -1,4 +1,4 @@
-import { SETTINGS, type FlagKey, type RealKey, type SettingKey, type TextKey } from '../../models/settings';
+import { SETTINGS, type ListTextKey, type FlagKey, type RealKey, type SettingKey, type TextKey } from '../../models/settings';
 import { MemoryStorage, preferencesOver, type ChangedElsewhereListener, type Preferences, type PreferenceStore } from '../preference_store';
 
 /**
@@ -40,7 +40,7 @@ export class FakePreferenceStore implements PreferenceStore {
   }
 
   /** Another window stores `value` under `key` (removes it for undefined) and this one hears of it. */
-  changeElsewhere(key: SettingKey, value: unknown): void {
+  changeElsewhere(key: SettingKey | ListTextKey, value: unknown): void {
     if (value === undefined) this.storage.removeItem(key);
     else this.storage.setItem(key, JSON.stringify(value));
     this._elsewhere.forEach((listener) => listener(key));
@@ -89,6 +89,11 @@ export class FakePreferenceStore implements PreferenceStore {
       getKept: (family) => inner.getKept(family),
       setKept: (family, id, record) => guard(() => inner.setKept(family, id, record)),
       removeKept: (family, id) => guard(() => inner.removeKept(family, id)),
+      getListText: (id) => inner.getListText(id),
+      setListText: (id, text) => guard(() => inner.setListText(id, text)),
+      removeListText: (id) => guard(() => inner.removeListText(id)),
+      listTextIds: () => inner.listTextIds(),
+      usedChars: () => inner.usedChars(),
     };
     return this._current;
   }

@@ -1,12 +1,11 @@
 import { useEffect } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { editModeProvider, notesKeeperProvider, notesProvider, platformProvider } from '../../providers';
-import { NotesKeeper, type NotesView } from '../../services/notes_keeper';
+import { editModeProvider, listsSessionProvider, notesKeeperProvider, notesProvider, platformProvider, setListsProvider } from '../../providers';
+import { ListsSession, type ListsView } from '../../services/set_lists/lists_session';
 import { KEEP_BOTH_LABEL, newNotesId, questionSides } from '../../services/notes_kept';
 import {
   KEEP_MINE_LABEL,
   NOTES_CHANGED_ELSEWHERE_MESSAGE,
-  NOTES_KEY,
   USE_OTHER_LABEL,
   type NotesChoice,
   type NotesQuestion,
@@ -35,9 +34,10 @@ export async function askWhichNotes(dialogs: DialogContext, question: NotesQuest
 }
 
 /**
- * Once the stored settings are loaded, the screen's notes keeper: it takes up other windows'
- * notes, stores this window's when the page hides, and asks about recovered notes at launch and on
- * return. It stays in `notesKeeperProvider` while the screen is shown.
+ * Once the stored settings are loaded, the screen's set lists and the keeper of the one shown: it
+ * takes up other windows' lists, stores this window's when the page hides, and asks about
+ * recovered notes at launch and on return. The lists stay in `listsSessionProvider` (and the shown
+ * list's keeper in `notesKeeperProvider`) while the screen is shown.
  */
 export function useNotesKeeping(notesController: TextEditingController, loading: boolean): void {
   const store = useStore();
@@ -48,28 +48,35 @@ export function useNotesKeeping(notesController: TextEditingController, loading:
     if (loading) return;
     // A store that could not be opened still gets notes that behave, for this run only.
     const prefs = platform.preferences.currentOrMemory();
-    const view: NotesView = {
+    const view: ListsView = {
       show: (text) => {
         notesController.setText(text);
         store.set(notesProvider, text);
       },
       closeEditor: () => store.set(editModeProvider, false),
       ask: (question) => askWhichNotes(dialogContext, question, Date.now()),
+      listsChanged: (state, keeper) => {
+        store.set(setListsProvider, state);
+        store.set(notesKeeperProvider, keeper);
+      },
+      tell: (message) => platform.toaster.show(message),
     };
     const windowId = newNotesId(Date.now());
-    const keeper = new NotesKeeper(prefs, platform.persistentStorage, view, store.get(notesProvider), { windowId });
-    store.set(notesKeeperProvider, keeper);
-    void keeper.checkRecovery();
+    const session = new ListsSession(prefs, platform.persistentStorage, view, store.get(notesProvider), { windowId });
+    store.set(listsSessionProvider, session);
+    void session.checkRecovery();
     const stops = [
-      platform.lifecycle.onHidden(() => void keeper.storeNow()),
-      platform.lifecycle.onForeground(() => void keeper.checkRecovery()),
-      platform.preferences.onChangedElsewhere((key) => {
-        if (key === null || key === NOTES_KEY) keeper.storedElsewhere();
-      }),
+      platform.lifecycle.onHidden(() => void session.storeNow()),
+      platform.lifecycle.onForeground(() => void session.checkRecovery()),
+      platform.preferences.onChangedElsewhere((key) => session.storedElsewhere(key)),
     ];
     return () => {
       stops.forEach((stop) => stop());
-      if (store.get(notesKeeperProvider) === keeper) store.set(notesKeeperProvider, null);
+      if (store.get(listsSessionProvider) === session) {
+        store.set(listsSessionProvider, null);
+        store.set(setListsProvider, null);
+        store.set(notesKeeperProvider, null);
+      }
     };
   }, [loading, platform, store, notesController, dialogContext]);
 }

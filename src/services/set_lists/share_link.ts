@@ -10,8 +10,8 @@ export interface SharedList {
 
 /** The set lists as sharing meets them: the list shown, and adding a list that touches no other. */
 export interface ShareableLists {
-  /** Adds a list after the others and answers its final name (a name already taken gets " (2)"). */
-  addList(name: string, text: string): string;
+  /** Adds a list after the others and answers its final name (a name already taken gets " (2)"), or null when storage refused it (the user was told). */
+  addList(name: string, text: string): string | null;
   shownList(): SharedList;
 }
 
