@@ -41,6 +41,8 @@ interface Probe {
   ended: number;
   /** The type of the event being handled at each call of `AudioContext.resume()`. */
   resumedDuring: string[];
+  /** The address of each sample file decoded since the page loaded, in order. */
+  decoded: string[];
   pointerDowns: number[];
   context: BaseAudioContext | null;
   analyser: AnalyserNode | null;
@@ -128,6 +130,7 @@ function installProbe(
     starts: [],
     ended: 0,
     resumedDuring: [],
+    decoded: [],
     pointerDowns: [],
     context: null,
     analyser: null,
@@ -211,7 +214,14 @@ function installProbe(
   BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, bytes: ArrayBuffer, ...rest: unknown[]) {
     const url = tags.get(bytes);
     const decoded = (decode as (...args: unknown[]) => Promise<AudioBuffer>).call(this, bytes, ...rest);
-    void decoded.then((buffer) => url && tags.set(buffer, url), () => undefined);
+    void decoded.then(
+      (buffer) => {
+        if (!url) return;
+        tags.set(buffer, url);
+        probe.decoded.push(url);
+      },
+      () => undefined,
+    );
     return decoded;
   } as typeof decode;
 
@@ -280,6 +290,18 @@ export function probeScript({ record = false, phoneGestures = false }: ProbeOpti
 /** Adds the probe to every document `page` loads from now on (a reload brings it into the current one). */
 export async function addAudioProbe(page: Page, options: ProbeOptions = {}): Promise<void> {
   await page.addInitScript({ content: probeScript(options) });
+}
+
+/**
+ * Waits until the page has decoded every one of `samples` ("sounds/10A.wav") since it loaded: a
+ * note tapped before its own sample is ready is played, rightly, by a neighbour at its pitch's rate.
+ */
+export async function waitForDecodedSamples(page: Page, samples: readonly string[]): Promise<void> {
+  await page.waitForFunction(
+    (names) => names.every((name) => window.__audioProbe.decoded.some((url) => url.endsWith(`/assets/${name}`))),
+    samples,
+    { polling: 100, timeout: 60_000 },
+  );
 }
 
 /** Waits until the recorder listens to the speakers (the page's audio has been set up). */

@@ -29,6 +29,26 @@ const PAGE_NAMES_SHIM = 'globalThis.__name ??= (target) => target;';
 async function resize(page: Page, [width, height]: Size): Promise<void> {
   await page.setViewportSize({ width, height });
   await page.waitForFunction((h) => document.querySelector<HTMLElement>('.home')?.style.height === `${h}px`, height);
+  await waitForSteadyLayout(page);
+}
+
+/**
+ * Waits until the controls and regions stand still for three frames: some sizes (the notes'
+ * whole lines, the footer's room) follow the window a draw or two after it changed.
+ */
+async function waitForSteadyLayout(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as unknown as { __steady: { last: string; frames: number } }).__steady = { last: '', frames: 0 }));
+  await page.waitForFunction(() => {
+    const steady = (window as unknown as { __steady: { last: string; frames: number } }).__steady;
+    const boxes = [...document.querySelectorAll('a, button, input, textarea, [role="slider"], .home > *, .home-footer')].map((element) => {
+      const box = element.getBoundingClientRect();
+      return `${box.left},${box.top},${box.width},${box.height}`;
+    });
+    const now = boxes.join(';');
+    steady.frames = now === steady.last ? steady.frames + 1 : 0;
+    steady.last = now;
+    return steady.frames >= 3;
+  });
 }
 
 /**

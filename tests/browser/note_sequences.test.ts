@@ -10,6 +10,7 @@ import {
   recordedPitchHz,
   sampleFile,
   sourceStarts,
+  waitForDecodedSamples,
   waitForRecorder,
   waitForStarts,
   type SourceStart,
@@ -78,6 +79,7 @@ async function openHome(options: OpenOptions) {
   // The journeys count which samples start: a note tapped before its own has arrived would be
   // played, rightly, by a neighbour at the rate of its pitch.
   await waitForStoredSamples(opened.page, CIRCLE_SAMPLES);
+  await waitForDecodedSamples(opened.page, CIRCLE_SAMPLES);
   return opened;
 }
 
@@ -88,6 +90,11 @@ function litButton(page: Page): Promise<string | null> {
 
 /** How late the page may draw the dark after the last note: frames, or more on a busy machine. */
 const DRAW_SLACK_SECONDS = 0.3;
+/**
+ * How far a light may seem to come before its step: the context's clock, read as the page draws,
+ * moves in steps of the output's buffer (10 ms or more on a busy machine).
+ */
+const CLOCK_STEP_SECONDS = 0.025;
 /** The longest a light may go dark between one note and the one that took over from it, on a busy machine. */
 const TAKE_OVER_SECONDS = 0.1;
 
@@ -100,7 +107,7 @@ async function expectLightsAlong(page: Page, since: number, steps: readonly (rea
   await page.waitForFunction((count) => window.__lights.length >= count, 0);
   const last = steps.at(-1)!;
   await page.waitForFunction((at) => (window.__audioProbe.context?.currentTime ?? 0) > at, last[1] + DRAW_SLACK_SECONDS);
-  const drawn = (await page.evaluate(() => window.__lights)).filter((light) => light.time >= since - 0.01);
+  const drawn = (await page.evaluate(() => window.__lights)).filter((light) => light.time >= since - CLOCK_STEP_SECONDS);
   // A note that takes over from another darkens the old one and then lights its own within the
   // same tap; the page may draw that dark moment before the new light.
   const lights = drawn
@@ -110,7 +117,7 @@ async function expectLightsAlong(page: Page, since: number, steps: readonly (rea
   lights.forEach((light, index) => {
     const planned = steps[index]![1];
     const next = steps[index + 1]?.[1] ?? planned + DRAW_SLACK_SECONDS;
-    expect(light.time, `${light.lit} lit at ${light.time}, planned ${planned}`).toBeGreaterThan(planned - 0.01);
+    expect(light.time, `${light.lit} lit at ${light.time}, planned ${planned}`).toBeGreaterThan(planned - CLOCK_STEP_SECONDS);
     expect(light.time, `${light.lit} lit at ${light.time}, next step at ${next}`).toBeLessThan(next);
   });
 }
