@@ -1,7 +1,8 @@
 import { useId, useState, type FormEvent } from 'react';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { listDeletionProvider, listsSessionProvider, setListsProvider, shownListOptionsProvider } from '../../providers';
-import { LIST_NAME_MAX, VOICES, type Voices } from '../../models/set_lists';
+import { LIST_NAME_MAX } from '../../models/set_lists';
+import { VOICES, type Voices } from '../../models/voice_parts';
 import type { ListsSession } from '../../services/set_lists/lists_session';
 import { Colors } from '../../theme';
 import { SettingsSwitch } from '../settings_switch';
