@@ -32,7 +32,7 @@ export function Footer({ websiteAddress, onSettingsTap, iconColor, settingsButto
       </a>
       <div className="footer-end">
         {children}
-        <button ref={settingsButtonRef} type="button" className="footer-settings" aria-label="Settings" onClick={onSettingsTap}>
+        <button ref={settingsButtonRef} type="button" className="footer-button" aria-label="Settings" onClick={onSettingsTap}>
           <AdjustmentSlidersIcon size={28} color={iconColor} />
         </button>
       </div>

@@ -144,7 +144,7 @@ export const LiveNoteDisplayButton = memo(function LiveNoteDisplayButton({ onTap
       >
         <img id={imageId} className="live-note-image" src={assetUrl(image.path)} alt={image.alt} draggable={false} fetchPriority="high" />
       </button>
-      <p className="live-note-announcer" aria-live="polite" aria-atomic="true" data-testid="live-note-announcer">
+      <p className="visually-hidden" aria-live="polite" aria-atomic="true" data-testid="live-note-announcer">
         {words}
       </p>
     </>

@@ -7,7 +7,7 @@ import { KEPT_NOTES_DAYS, KEPT_NOTES_LIFETIME_MS, clockTime, keptLabel, keptPrev
 import type { KeptNotes, NotesKeeper } from '../services/notes_keeper';
 import type { DialogAnswer, DialogContext } from '../widgets/dialog_request';
 import { GlobalDialogHelper, useDialogContext } from '../widgets/global_dialog_helper';
-import { Colors } from '../theme';
+import { SettingsGroupRow } from './settings_group_row';
 import './notes_backup_rows.css';
 
 export const EXPORT_NOTES_LABEL = 'Export notes';
@@ -117,7 +117,6 @@ export function NotesBackupRows({ dark }: { dark: boolean }) {
   const store = useStore();
   const platform = useAtomValue(platformProvider);
   const dialogContext = useDialogContext();
-  const title = useId();
   const transfer = platform.fileTransfer;
 
   // With one list the file is the notes, as it always was; with several the user picks.
@@ -148,32 +147,23 @@ export function NotesBackupRows({ dark }: { dark: boolean }) {
   };
 
   return (
-    <div className="settings-row notes-backup" role="group" aria-labelledby={title}>
-      <span className="settings-leading">
-        <NotesFileGlyph color={dark ? Colors.lightPage : Colors.grey757575} />
-      </span>
-      <div className="settings-grow">
-        <div id={title} className="settings-title">
-          Notes file
-        </div>
-        <p className="settings-help">{BACKUP_HELP}</p>
-        <div className="notes-backup-actions">
-          <button type="button" className="notes-backup-button" onClick={() => void onExport()}>
-            {EXPORT_NOTES_LABEL}
+    <SettingsGroupRow title="Notes file" help={BACKUP_HELP} dark={dark} glyph={(color) => <NotesFileGlyph color={color} />}>
+      <div className="settings-actions">
+        <button type="button" className="settings-action" onClick={() => void onExport()}>
+          {EXPORT_NOTES_LABEL}
+        </button>
+        {transfer.canShare && (
+          <button type="button" className="settings-action" onClick={() => void onShare()}>
+            {SHARE_NOTES_LABEL}
           </button>
-          {transfer.canShare && (
-            <button type="button" className="notes-backup-button" onClick={() => void onShare()}>
-              {SHARE_NOTES_LABEL}
-            </button>
-          )}
-        </div>
-        <div className="notes-backup-actions">
-          <button type="button" className="notes-backup-button" onClick={() => void onImport()}>
-            {IMPORT_NOTES_LABEL}
-          </button>
-        </div>
-        <KeptNotesList />
+        )}
       </div>
-    </div>
+      <div className="settings-actions">
+        <button type="button" className="settings-action" onClick={() => void onImport()}>
+          {IMPORT_NOTES_LABEL}
+        </button>
+      </div>
+      <KeptNotesList />
+    </SettingsGroupRow>
   );
 }

@@ -1,7 +1,4 @@
-/** How a set list's parts without an octave digit are voiced: a mixed choir, men's or women's voices. */
-export type Voices = 'mixed' | 'men' | 'women';
-
-export const VOICES: readonly Voices[] = ['mixed', 'men', 'women'];
+import { DEFAULT_VOICES, type Voices } from './voice_parts';
 
 /** Semitones a list is moved by today, as the − / + buttons set it. */
 export const TODAY_MIN = -6;
@@ -16,7 +13,7 @@ export interface SetListOptions {
   readonly endTogether: boolean;
 }
 
-export const DEFAULT_LIST_OPTIONS: SetListOptions = { voices: 'mixed', today: 0, endTogether: true };
+export const DEFAULT_LIST_OPTIONS: SetListOptions = { voices: DEFAULT_VOICES, today: 0, endTogether: true };
 
 /** One set list as the index names it: its id (its text's key), its name and its options. */
 export interface SetListEntry {

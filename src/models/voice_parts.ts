@@ -1,4 +1,7 @@
-/** Which choir a list is for: it decides the octave a card's part sounds in when no digit says. */
+/**
+ * Which choir a list is for (a mixed choir, men's or women's voices): it decides the octave a card's
+ * part sounds in when no digit says.
+ */
 export type Voices = 'mixed' | 'men' | 'women';
 export const VOICES: readonly Voices[] = ['mixed', 'men', 'women'];
 export const DEFAULT_VOICES: Voices = 'mixed';

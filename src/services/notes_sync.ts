@@ -95,6 +95,20 @@ export type Resolution =
 
 const NONE: NoAction = { kind: 'none' };
 
+/**
+ * The resolution of an answer against the notes `stored` now: `text` is written (or only shown,
+ * where it is what is stored), and a text set aside is kept only where it holds something else.
+ */
+const answerOutcome =
+  (stored: string, settles: Recovery | null) =>
+  (text: string, setAside: SetAside | null, newList: NewList | null = null): Resolution => ({
+    kind: text === stored ? 'adopt' : 'write',
+    text,
+    setAside: setAside && setAside.text !== '' && setAside.text !== text ? setAside : null,
+    newList,
+    settles,
+  });
+
 interface OpenQuestion {
   readonly mine: string;
   readonly theirs: string;
@@ -207,13 +221,7 @@ export class NotesSync {
       return this._asked(this._question);
     }
     this._question = null;
-    const outcome = (text: string, setAside: SetAside | null, newList: NewList | null = null): Resolution => ({
-      kind: text === stored ? 'adopt' : 'write',
-      text,
-      setAside: setAside && setAside.text !== '' && setAside.text !== text ? setAside : null,
-      newList,
-      settles: null,
-    });
+    const outcome = answerOutcome(stored, null);
     if (choice === 'mine') return outcome(question.mine, { text: stored, source: 'another-window' });
     if (choice === 'theirs') return outcome(stored, { text: question.mine, source: 'this-window' });
     return outcome(question.mine, null, { text: stored, savedAt: now });
@@ -233,13 +241,7 @@ export class NotesSync {
   private _resolveRecovery(recovery: Recovery, choice: NotesChoice, stored: string): Resolution {
     this._question = null;
     // This window shows the stored notes; a change of them meanwhile was taken up.
-    const outcome = (text: string, setAside: SetAside | null, newList: NewList | null = null): Resolution => ({
-      kind: text === stored ? 'adopt' : 'write',
-      text,
-      setAside: setAside && setAside.text !== '' && setAside.text !== text ? setAside : null,
-      newList,
-      settles: recovery,
-    });
+    const outcome = answerOutcome(stored, recovery);
     if (choice === 'mine') return outcome(stored, { text: recovery.text, source: 'closed-window' });
     if (choice === 'theirs') return outcome(recovery.text, { text: stored, source: 'this-window' });
     return outcome(stored, null, { text: recovery.text, savedAt: recovery.savedAt });

@@ -2,7 +2,8 @@ import { useCallback, useMemo } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { platformProvider } from '../providers';
 import { errorAnimationPlayer, type AnimationPlayer } from './error_animation';
-import { ModalDialog, type DialogLook } from './modal_dialog';
+import { ModalDialog } from './modal_dialog';
+import type { DialogLook } from './modal_frame';
 import { openDialogsProvider, type OpenDialog } from './open_dialogs';
 
 export interface DialogHostProps {

@@ -13,7 +13,7 @@ import {
   tapOutside,
   typeAtEnd,
   waitForDisplay,
-} from './notes_windows';
+} from './two_windows_kit';
 
 let browser: Browser;
 beforeAll(async () => {

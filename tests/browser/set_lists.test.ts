@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fileBrowser, oneBrowserPerFile, openApp, readStorage, saveScreenshot, waitForHome } from './kit';
-import { closeWindow, display, openWindow, sharedStorage, tapOutside, typeAtEnd, waitForDisplay } from './notes_windows';
+import { closeWindow, display, openWindow, sharedStorage, tapOutside, typeAtEnd, waitForDisplay } from './two_windows_kit';
 import { NEARLY_FULL_MESSAGE, LIST_NOT_MADE_MESSAGE } from '../../src/services/set_lists/lists_session';
 
 oneBrowserPerFile();

@@ -228,7 +228,7 @@ export function ConcertView({ text, givePitch, playPart, onClose }: ConcertViewP
       ) : (
         <p className="concert-empty">No songs in this list: a song is a line with notes in brackets.</p>
       )}
-      <p className="concert-unseen" aria-live="polite">
+      <p className="visually-hidden" aria-live="polite">
         {announcement}
       </p>
     </dialog>

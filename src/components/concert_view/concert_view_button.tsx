@@ -5,7 +5,6 @@ import { songsOf } from '../../services/set_lists/songs';
 import { GlobalDialogHelper, useDialogContext } from '../../widgets/global_dialog_helper';
 import { StageGlyph } from '../icons';
 import type { ConcertViewProps } from './concert_view';
-import './concert_view_button.css';
 
 export const CONCERT_VIEW_LOAD_FAILED = 'The concert view could not be loaded. Check the connection, then try again.';
 
@@ -82,7 +81,7 @@ export function ConcertViewButton({ givePitch, playPart, iconColor, onOpenChange
   if (!hasSongs && !open) return null;
   return (
     <>
-      <button ref={button} type="button" className="concert-view-button" aria-label="Concert view" onClick={onPress}>
+      <button ref={button} type="button" className="footer-button concert-view-button" aria-label="Concert view" onClick={onPress}>
         <StageGlyph size={28} color={iconColor} />
       </button>
       {open && View && <View text={text} givePitch={givePitch} playPart={playPart} onClose={() => setOpen(false)} />}

@@ -1,9 +1,10 @@
 import { useId, useState, type FormEvent } from 'react';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { listDeletionProvider, listsSessionProvider, setListsProvider, shownListOptionsProvider } from '../../providers';
-import { LIST_NAME_MAX, VOICES, type Voices } from '../../models/set_lists';
+import { LIST_NAME_MAX } from '../../models/set_lists';
+import { VOICES, type Voices } from '../../models/voice_parts';
 import type { ListsSession } from '../../services/set_lists/lists_session';
-import { Colors } from '../../theme';
+import { SettingsGroupRow } from '../settings_group_row';
 import { SettingsSwitch } from '../settings_switch';
 import { LIST_SHOWN_LABEL } from './list_switcher';
 import { TodayControl, TodayNote } from './today_control';
@@ -53,11 +54,11 @@ function RenameForm({ session, onDone }: { session: ListsSession; onDone: () => 
         {LIST_NAME_LABEL}
       </label>
       <div className="set-list-rename-line">
-        <input id={field} type="text" value={name} maxLength={LIST_NAME_MAX} autoFocus onChange={(event) => setName(event.target.value)} />
-        <button type="submit" className="notes-backup-button">
+        <input id={field} className="settings-field" type="text" value={name} maxLength={LIST_NAME_MAX} autoFocus onChange={(event) => setName(event.target.value)} />
+        <button type="submit" className="settings-action">
           Save
         </button>
-        <button type="button" className="notes-backup-button" onClick={onDone}>
+        <button type="button" className="settings-action" onClick={onDone}>
           Cancel
         </button>
       </div>
@@ -119,7 +120,6 @@ export function SetListRows({ dark }: { dark: boolean }) {
   const lists = useAtomValue(setListsProvider);
   const session = useAtomValue(listsSessionProvider);
   const [renaming, setRenaming] = useState(false);
-  const title = useId();
   if (!lists || !session) return null;
   const several = lists.lists.length >= 2;
   const shown = session.shownEntry;
@@ -133,53 +133,44 @@ export function SetListRows({ dark }: { dark: boolean }) {
   };
 
   return (
-    <div className="settings-row set-list-rows" role="group" aria-labelledby={title}>
-      <span className="settings-leading">
-        <ListGlyph color={dark ? Colors.lightPage : Colors.grey757575} />
-      </span>
-      <div className="settings-grow">
-        <div id={title} className="settings-title">
-          {SET_LISTS_TITLE}
-        </div>
-        <p className="settings-help">{SET_LISTS_HELP}</p>
-        <div className="set-list-shown">
-          {several ? (
-            <select className="set-list-select" aria-label={LIST_SHOWN_LABEL} value={lists.shown} onChange={(event) => session.show(event.target.value)}>
-              {lists.lists.map((list) => (
-                <option key={list.id} value={list.id}>
-                  {list.name}
-                </option>
-              ))}
-            </select>
-          ) : (
-            <span className="set-list-name">{shown.name}</span>
-          )}
-          {several ? <TodayNote /> : <TodayControl />}
-        </div>
-        {renaming ? (
-          <RenameForm session={session} onDone={() => setRenaming(false)} />
+    <SettingsGroupRow title={SET_LISTS_TITLE} help={SET_LISTS_HELP} dark={dark} glyph={(color) => <ListGlyph color={color} />}>
+      <div className="set-list-shown">
+        {several ? (
+          <select className="settings-field set-list-select" aria-label={LIST_SHOWN_LABEL} value={lists.shown} onChange={(event) => session.show(event.target.value)}>
+            {lists.lists.map((list) => (
+              <option key={list.id} value={list.id}>
+                {list.name}
+              </option>
+            ))}
+          </select>
         ) : (
-          <div className="set-list-actions">
-            <button type="button" className="notes-backup-button" onClick={() => session.newList()}>
-              {NEW_LIST_LABEL}
-            </button>
-            <button type="button" className="notes-backup-button" onClick={() => setRenaming(true)}>
-              {RENAME_LABEL}
-            </button>
-            <button type="button" className="notes-backup-button" onClick={() => session.duplicate(shown.id)}>
-              {DUPLICATE_LABEL}
-            </button>
-            {session.canDelete(shown.id) && (
-              <button type="button" className="notes-backup-button" onClick={onDelete}>
-                {DELETE_LABEL}
-              </button>
-            )}
-          </div>
+          <span className="set-list-name">{shown.name}</span>
         )}
-        {several && !session.canDelete(shown.id) && <p className="settings-help">{FIRST_LIST_HELP}</p>}
-        <VoicesChoice />
-        <EndTogetherSwitch />
+        {several ? <TodayNote /> : <TodayControl />}
       </div>
-    </div>
+      {renaming ? (
+        <RenameForm session={session} onDone={() => setRenaming(false)} />
+      ) : (
+        <div className="settings-actions">
+          <button type="button" className="settings-action" onClick={() => session.newList()}>
+            {NEW_LIST_LABEL}
+          </button>
+          <button type="button" className="settings-action" onClick={() => setRenaming(true)}>
+            {RENAME_LABEL}
+          </button>
+          <button type="button" className="settings-action" onClick={() => session.duplicate(shown.id)}>
+            {DUPLICATE_LABEL}
+          </button>
+          {session.canDelete(shown.id) && (
+            <button type="button" className="settings-action" onClick={onDelete}>
+              {DELETE_LABEL}
+            </button>
+          )}
+        </div>
+      )}
+      {several && !session.canDelete(shown.id) && <p className="settings-help">{FIRST_LIST_HELP}</p>}
+      <VoicesChoice />
+      <EndTogetherSwitch />
+    </SettingsGroupRow>
   );
 }

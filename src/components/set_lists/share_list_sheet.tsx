@@ -1,8 +1,8 @@
-import { useId, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type SyntheticEvent } from 'react';
+import { useId, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { platformProvider } from '../../providers';
 import { SHARED_LINK_MAX_BYTES, sharedListFragment, songsLabel, type SharedList } from '../../services/set_lists/share_link';
-import { Colors } from '../../theme';
+import { ModalFrame } from '../../widgets/modal_frame';
 import { ShareCode } from './share_code';
 import './share_list_sheet.css';
 
@@ -33,22 +33,9 @@ export function ShareListSheet({ list, onClose }: ShareListSheetProps) {
   const tooLong = link.length > SHARED_LINK_MAX_BYTES;
   const canShare = !tooLong && shareSheet.canShareLink(link);
   const [status, setStatus] = useState('');
-  const element = useRef<HTMLDialogElement>(null);
   const field = useRef<HTMLInputElement>(null);
   const firstButton = useRef<HTMLButtonElement>(null);
   const titleId = useId();
-
-  useLayoutEffect(() => {
-    const node = element.current;
-    if (!node) return;
-    const focusedBefore = node.ownerDocument.activeElement;
-    if (!node.open) node.showModal();
-    firstButton.current?.focus();
-    return () => {
-      if (node.open) node.close();
-      if (focusedBefore instanceof HTMLElement && focusedBefore.isConnected) focusedBefore.focus({ preventScroll: true });
-    };
-  }, []);
 
   const onCopy = async () => {
     if (await clipboard.writeText(link)) return setStatus(COPIED_MESSAGE);
@@ -61,70 +48,51 @@ export function ShareListSheet({ list, onClose }: ShareListSheetProps) {
     void shareSheet.shareLink(link, list.name).then((result) => result === 'failed' && setStatus(SHARE_FAILED_MESSAGE));
   };
 
-  const onBarrierClick = (event: MouseEvent<HTMLDialogElement>) => {
-    if (event.target === event.currentTarget) onClose();
-  };
-  const onCancel = (event: SyntheticEvent<HTMLDialogElement>) => {
-    event.preventDefault();
-    onClose();
-  };
-  const onKeyDown = (event: KeyboardEvent<HTMLDialogElement>) => {
-    if (event.key !== 'Escape') return;
-    event.preventDefault();
-    onClose();
-  };
-
-  const style = { '--dialog-barrier': Colors.barrier } as CSSProperties;
   return (
-    <dialog
-      ref={element}
-      className="app-dialog app-dialog-standard share-list-sheet"
-      aria-labelledby={titleId}
-      aria-modal="true"
-      data-takes-tap=""
-      style={style}
-      onClick={onBarrierClick}
-      onCancel={onCancel}
-      onKeyDown={onKeyDown}
+    <ModalFrame
+      look="standard"
+      className="share-list-sheet"
+      labelledBy={titleId}
+      initialFocus={firstButton}
+      closesOnBarrierTap
+      onDismiss={onClose}
     >
-      <div className="dialog-panel">
-        <h2 id={titleId} className="dialog-title">
-          {SHARE_LIST_TITLE}
-        </h2>
-        <p className="share-list-name">
-          <span className="share-list-title">{list.name}</span> · {songsLabel(list.text)}
-        </p>
-        {tooLong ? (
-          <p className="dialog-message">{TOO_LONG_TO_SHARE_MESSAGE}</p>
-        ) : (
-          <>
-            <ShareCode link={link} />
-            <label className="share-link-field">
-              <span className="share-link-label">{LINK_LABEL}</span>
-              <input ref={field} type="text" readOnly value={link} onFocus={(event) => event.currentTarget.select()} spellCheck={false} />
-            </label>
-            <p className="share-privacy">{PRIVACY_NOTE}</p>
-          </>
-        )}
-        <p className="share-status" role="status">
-          {status}
-        </p>
-        <div className="dialog-actions">
-          {!tooLong && (
-            <button ref={firstButton} type="button" className="dialog-action" onClick={() => void onCopy()}>
-              {COPY_LABEL}
-            </button>
-          )}
-          {canShare && (
-            <button type="button" className="dialog-action" onClick={onShare}>
-              {SHARE_LABEL}
-            </button>
-          )}
-          <button ref={tooLong ? firstButton : undefined} type="button" className="dialog-action" onClick={onClose}>
-            {CLOSE_LABEL}
+      <h2 id={titleId} className="dialog-title">
+        {SHARE_LIST_TITLE}
+      </h2>
+      <p className="share-list-name">
+        <span className="share-list-title">{list.name}</span> · {songsLabel(list.text)}
+      </p>
+      {tooLong ? (
+        <p className="dialog-message">{TOO_LONG_TO_SHARE_MESSAGE}</p>
+      ) : (
+        <>
+          <ShareCode link={link} />
+          <label className="share-link-field">
+            <span className="share-link-label">{LINK_LABEL}</span>
+            <input ref={field} type="text" readOnly value={link} onFocus={(event) => event.currentTarget.select()} spellCheck={false} />
+          </label>
+          <p className="share-privacy">{PRIVACY_NOTE}</p>
+        </>
+      )}
+      <p className="share-status" role="status">
+        {status}
+      </p>
+      <div className="dialog-actions">
+        {!tooLong && (
+          <button ref={firstButton} type="button" className="dialog-action" onClick={() => void onCopy()}>
+            {COPY_LABEL}
           </button>
-        </div>
+        )}
+        {canShare && (
+          <button type="button" className="dialog-action" onClick={onShare}>
+            {SHARE_LABEL}
+          </button>
+        )}
+        <button ref={tooLong ? firstButton : undefined} type="button" className="dialog-action" onClick={onClose}>
+          {CLOSE_LABEL}
+        </button>
       </div>
-    </dialog>
+    </ModalFrame>
   );
 }

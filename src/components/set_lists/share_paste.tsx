@@ -44,6 +44,7 @@ export function PasteSharedLink({ lists }: { lists: ShareableLists }) {
       <div className="share-paste-line">
         <input
           id={fieldId}
+          className="settings-field"
           type="text"
           inputMode="url"
           autoComplete="off"
@@ -54,7 +55,7 @@ export function PasteSharedLink({ lists }: { lists: ShareableLists }) {
           onChange={(event) => setPasted(event.currentTarget.value)}
           onKeyDown={onKeyDown}
         />
-        <button type="button" className="share-rows-button" onClick={() => void onOpenLink()}>
+        <button type="button" className="settings-action" onClick={() => void onOpenLink()}>
           {OPEN_LINK_LABEL}
         </button>
       </div>

@@ -1,6 +1,6 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import type { SharedList } from '../../services/set_lists/share_link';
-import { Colors } from '../../theme';
+import { SettingsGroupRow } from '../settings_group_row';
 import { useShareableLists } from './share_lists';
 import { ShareListSheet } from './share_list_sheet';
 import { PasteSharedLink } from './share_paste';
@@ -29,25 +29,21 @@ function LinkGlyph({ color }: { color: string }) {
 export function ShareRows({ dark }: { dark: boolean }) {
   const lists = useShareableLists();
   const [sharing, setSharing] = useState<SharedList | null>(null);
-  const title = useId();
   return (
-    <div className="settings-row share-rows" role="group" aria-labelledby={title}>
-      <span className="settings-leading">
-        <LinkGlyph color={dark ? Colors.lightPage : Colors.grey757575} />
-      </span>
-      <div className="settings-grow">
-        <div id={title} className="settings-title">
-          {SHARE_ROWS_TITLE}
-        </div>
-        <p className="settings-help">{SHARE_HELP}</p>
-        <div className="share-rows-actions">
-          <button type="button" className="share-rows-button" aria-haspopup="dialog" onClick={() => setSharing(lists.shownList())}>
-            {SHARE_LIST_LABEL}
-          </button>
-        </div>
-        <PasteSharedLink lists={lists} />
+    <SettingsGroupRow
+      title={SHARE_ROWS_TITLE}
+      help={SHARE_HELP}
+      dark={dark}
+      glyph={(color) => <LinkGlyph color={color} />}
+      className="share-rows"
+      after={sharing && <ShareListSheet list={sharing} onClose={() => setSharing(null)} />}
+    >
+      <div className="settings-actions">
+        <button type="button" className="settings-action" aria-haspopup="dialog" onClick={() => setSharing(lists.shownList())}>
+          {SHARE_LIST_LABEL}
+        </button>
       </div>
-      {sharing && <ShareListSheet list={sharing} onClose={() => setSharing(null)} />}
-    </div>
+      <PasteSharedLink lists={lists} />
+    </SettingsGroupRow>
   );
 }

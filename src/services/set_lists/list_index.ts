@@ -10,12 +10,11 @@ import {
   RECOVERED_LIST_NAME,
   TODAY_MAX,
   TODAY_MIN,
-  VOICES,
   type SetListEntry,
   type SetListIndex,
   type SetListOptions,
-  type Voices,
 } from '../../models/set_lists';
+import { VOICES, type Voices } from '../../models/voice_parts';
 
 const FORMAT_VERSION = 1;
 /** Ids are made by `newNotesId`: letters and digits; the first list's is "notes". */
