@@ -92,7 +92,7 @@ async function keystrokeMs(browser: Browser, appUrl: string, text: string): Prom
 export async function bench(context: BenchContext): Promise<BenchFigures> {
   const million = denseNotesText(1_000_000);
   const hundredThousand = denseNotesText(100_000);
-  const notes = parseNotesText(hundredThousand).filter((span) => span.kind === 'note').length;
+  const notes = parseNotesText(hundredThousand).filter((span) => span.kind !== 'plain').length;
   if (million.length !== 1_000_000 || hundredThousand.length !== 100_000 || notes !== 10_000) {
     throw new Error(`the bench texts are ${million.length} and ${hundredThousand.length} characters with ${notes} notes`);
   }

@@ -26,9 +26,9 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-/** Median time of the pure recognition and cutting, under Node. */
+/** Median time of the grammar reading the text into spans (each bracket drawn as a note, in the error look where it cannot play), under Node. */
 function parseMs(text: string): number {
-  const notes = parseNotesText(text).filter((span) => span.kind === 'note').length;
+  const notes = parseNotesText(text).filter((span) => span.kind !== 'plain').length;
   if (notes !== NOTES_NOTE_COUNT) throw new Error(`the bench text should hold ${NOTES_NOTE_COUNT} notes, got ${notes}`);
   for (let i = 0; i < 50; i++) parseNotesText(text);
   const times: number[] = [];
