@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { roundingToLines, wholeLinesHeight } from './use_whole_lines';
-import { restingScrollTop } from './use_snap_to_lines';
+import { endSpaceOf, restingScrollTop, roundingToLines, wholeRowsHeight, type Row } from './row_edges';
 import { scrollTopShowing } from './use_caret_in_view';
 import { scrollEdges } from '../use_scroll_edges';
 
@@ -12,7 +11,7 @@ describe('the notes scroll area', () => {
     ['lines of 36 at text size 24', 80, 36, 72],
     ['less than one line still shows one', 10, 24, 24],
   ])('is whole lines tall: %s', (_name, room, line, height) => {
-    expect(wholeLinesHeight(room, line)).toBeCloseTo(height, 6);
+    expect(wholeRowsHeight(room, line, [])).toBeCloseTo(height, 6);
   });
 
   it.each([
@@ -32,6 +31,39 @@ describe('the notes scroll area', () => {
     ['at the top', 3, 480, 0],
   ])('comes to rest on a whole line: %s', (_name, scrollTop, max, resting) => {
     expect(restingScrollTop(scrollTop, max, 24)).toBe(resting);
+  });
+
+  // Lines of 24 in a window of 8 (192 px); cards two or three lines tall.
+  const card = (line: number, lines = 2): Row => ({ top: line * 24, bottom: (line + lines) * 24 });
+  it.each([
+    ['no card near: the nearest line', 56, 960, [card(20)], 48],
+    ['the nearest line inside a card at the top edge: the card\'s top', 58, 960, [card(1, 3), card(4, 3), card(7, 3), card(10, 3), card(13, 3)], 24],
+    ['a card cut at the bottom edge: the nearest line where both edges meet rows', 50, 960, [card(9)], 72],
+    ['a card cut at the top edge: its top, nearer than its end', 70, 960, [card(2)], 48],
+    ['the very top stays, whatever the bottom edge cuts', 5, 960, [card(7)], 0],
+    ['the end stays where no card is cut there', 955, 960, [card(30)], 960],
+    ['the end inside a card: a line where both edges meet rows', 950, 960, [card(39)], 936],
+    ['cards of two lines one after another: the nearer card\'s edge', 30, 960, [card(0), card(2), card(4), card(6), card(8), card(10)], 48],
+    ['a card taller than the window: line by line through it, as text', 300, 960, [card(10, 12)], 312],
+  ])('with song cards, comes to rest on a row\'s edge: %s', (_name, scrollTop, max, rows, resting) => {
+    expect(restingScrollTop(scrollTop, max, 24, 192, rows)).toBe(resting);
+  });
+
+  it.each([
+    ['no card: the most whole lines', 212, [], 192],
+    ['a card across the last line: down to its top', 212, [card(7)], 168],
+    ['a card ending on the last line: all of it', 212, [card(6)], 192],
+    ['a card taller than the room: the most whole lines', 100, [card(1, 6)], 96],
+  ])('is whole rows tall: %s', (_name, room, rows, height) => {
+    expect(wholeRowsHeight(room, 24, rows)).toBe(height);
+  });
+
+  it.each([
+    ['no card: rounded to whole lines', 470, [], 10],
+    ['a card across the top edge at the end: space to its bottom', 480, [card(11)], 24],
+    ['a card that ends at the top edge there: nothing more', 480, [card(10)], 0],
+  ])('ends on a row\'s edge: %s', (_name, natural, rows, space) => {
+    expect(endSpaceOf(natural, 24, 192, rows)).toBe(space);
   });
 
   it.each([

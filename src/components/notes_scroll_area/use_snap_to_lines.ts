@@ -1,12 +1,9 @@
 import { useEffect, type RefObject } from 'react';
+import { restingScrollTop } from './row_edges';
+import { cardRowsWithin } from './card_rows';
 
 /** A scroll counts as over after this long without another, where no `scrollend` says so sooner. */
 const SCROLL_SETTLE_MS = 150;
-
-/** The nearest whole-line offset to `scrollTop`, kept within the area's reach. */
-export function restingScrollTop(scrollTop: number, maxScrollTop: number, lineHeight: number): number {
-  return Math.min(Math.max(0, maxScrollTop), Math.round(scrollTop / lineHeight) * lineHeight);
-}
 
 function typingInside(node: HTMLElement): boolean {
   const focused = node.ownerDocument.activeElement;
@@ -15,7 +12,8 @@ function typingInside(node: HTMLElement): boolean {
 
 /**
  * Once a scroll of `scroller` is over, and when the typing ends, it glides to the nearest whole
- * line, so no line rests cut in half at its top or bottom edge; never while the field is typed in.
+ * line at which no row (a line, or a song card) is cut at its top or bottom edge; never while the
+ * field is typed in.
  */
 export function useSnapToLines(scroller: RefObject<HTMLElement | null>, lineHeight: number): void {
   useEffect(() => {
@@ -23,7 +21,10 @@ export function useSnapToLines(scroller: RefObject<HTMLElement | null>, lineHeig
     if (!node) return;
     const settle = () => {
       if (typingInside(node)) return;
-      const target = restingScrollTop(node.scrollTop, node.scrollHeight - node.clientHeight, lineHeight);
+      const visible = node.clientHeight;
+      const content = node.firstElementChild;
+      const rows = content instanceof HTMLElement ? cardRowsWithin(content, node.scrollTop - visible, node.scrollTop + 2 * visible) : [];
+      const target = restingScrollTop(node.scrollTop, node.scrollHeight - visible, lineHeight, visible, rows);
       if (Math.abs(target - node.scrollTop) > 0.5) node.scrollTo({ top: target, behavior: 'smooth' });
     };
     let timer: ReturnType<typeof setTimeout> | undefined;
