@@ -99,14 +99,16 @@ describe('song cards in the shown notes', () => {
   it.each([
     [360, 760],
     [1280, 720],
-  ] as const)('are pictured at %d x %d in both looks', async (width, height) => {
+  ] as const)('are pictured at %d x %d in both looks, at text sizes 16 and 24', async (width, height) => {
     for (const look of ['light', 'dark'] as const) {
-      const { context, page } = await openApp(browser, { skipWhatsNew: true, viewport: { width, height }, prefs: { notes: SONGS, darkMode: look === 'dark' } });
-      await waitForHome(page);
-      await page.locator('.song-card').first().waitFor();
-      await atRest(page);
-      await saveScreenshot(page, `card-rows-${width}x${height}-${look}`);
-      await context.close();
+      for (const fontSize of [16, 24]) {
+        const { context, page } = await openApp(browser, { skipWhatsNew: true, viewport: { width, height }, prefs: { notes: SONGS, darkMode: look === 'dark', fontSize } });
+        await waitForHome(page);
+        await page.locator('.song-card').first().waitFor();
+        await atRest(page);
+        await saveScreenshot(page, `card-rows-${width}x${height}-${look}-${fontSize}`);
+        await context.close();
+      }
     }
   });
 });
