@@ -74,7 +74,7 @@ describe.each([
   [360, 760],
   [1280, 720],
 ] as const)('a set list of song cards and plain lines at %d x %d', (width, height) => {
-  it.each([16, 24])('at text size %d, scrolled by hand, rests with no line or card cut at either edge', async (fontSize) => {
+  it.each([12, 16, 19, 24])('at text size %d, scrolled by hand, rests with no line or card cut at either edge', async (fontSize) => {
     const { context, page } = await openApp(browser, { skipWhatsNew: true, viewport: { width, height }, prefs: { notes: SONGS, fontSize } });
     await waitForHome(page);
     await page.locator('.song-card').first().waitFor();
@@ -82,15 +82,20 @@ describe.each([
     expect(await page.evaluate(cutRows), 'at the top').toEqual([]);
     const area = page.locator('.notes-scroll > .fading-scroll-area');
     const box = (await area.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Near the top: at rest the window may end higher, at the top of a card it would cut.
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
     const failures: Record<string, string[]> = {};
+    const rests = new Set<number>();
     for (const delta of [37, 61, 90, 23, 150, -41, 300, -75, 5000, -130]) {
       await page.mouse.wheel(0, delta);
       await atRest(page);
       const cut = await page.evaluate(cutRows);
       if (cut.length > 0) failures[`after a wheel of ${delta}`] = cut;
+      rests.add(await area.evaluate((node) => node.scrollTop));
     }
     expect(failures).toEqual({});
+    // It rests where it was left, near enough: not held at a few places.
+    expect(rests.size).toBeGreaterThanOrEqual(8);
     await context.close();
   });
 });

@@ -41,26 +41,53 @@ export function endSpaceOf(natural: number, lineHeight: number, visible: number,
   return rounding + (cut ? cut.bottom - (end - visible) : 0);
 }
 
+/** A scroll's place and the window it shows, all in pixels. */
+export interface ScrollPlace {
+  readonly scrollTop: number;
+  readonly maxScrollTop: number;
+  /** The height of the window, as whole lines, before any trim. */
+  readonly visible: number;
+  /** Where the scroll began: its last rest. */
+  readonly from: number;
+}
+
 /**
- * Where a scroll left at `scrollTop` comes to rest: the nearest whole line, or within half a
- * window of it the nearest whole line at which neither edge of a window `visible` tall cuts a row;
- * where none is that near, the top of the row the nearest line falls inside. The very top and end
- * stay where they are.
+ * Where a scroll left at `scrollTop` comes to rest: the nearest whole line at which the top edge
+ * cuts no row, past `from` in the way it went (a scroll of half a line or more never falls back
+ * to where it began); the top of the row the nearest line falls inside where none lies within a
+ * window. The very top and end stay where they are.
  */
-export function restingScrollTop(scrollTop: number, maxScrollTop: number, lineHeight: number, visible = 0, allRows: readonly Row[] = []): number {
-  const end = Math.max(0, maxScrollTop);
+export function restingScrollTop(place: ScrollPlace, lineHeight: number, allRows: readonly Row[] = []): number {
+  const { scrollTop, visible, from } = place;
+  const end = Math.max(0, place.maxScrollTop);
   const nearest = Math.min(end, Math.round(scrollTop / lineHeight) * lineHeight);
-  // A row taller than the window is read a line at a time, as text is: it cannot be shown whole.
-  const rows = allRows.filter((row) => row.bottom - row.top <= visible + 0.5);
+  const rows = readWhole(allRows, visible);
+  const clean = (top: number) => !rowAround(top, rows);
   if (rows.length === 0 || nearest <= 0) return Math.max(0, nearest);
-  const clean = (top: number) => !rowAround(top, rows) && (top >= end - 0.5 || !rowAround(top + visible, rows));
-  if (nearest >= end - 0.5 && clean(end)) return end;
-  const reach = Math.max(1, Math.ceil(visible / 2 / lineHeight));
+  const moved = scrollTop - from;
+  // Not moved since the last rest (or hardly): that rest stands, unless a row now lies across it.
+  if (Math.abs(moved) < lineHeight / 2 && clean(nearest)) return nearest;
+  const onward = (top: number) => Math.abs(moved) < lineHeight / 2 || (moved > 0 ? top > from + 0.5 : top < from - 0.5);
+  const reach = Math.max(1, Math.ceil(visible / lineHeight));
   const near: number[] = [];
   for (let lines = -reach; lines <= reach; lines++) {
-    const top = nearest + lines * lineHeight;
-    if (top >= 0 && top <= end + 0.5) near.push(Math.min(top, end));
+    const top = Math.min(end, nearest + lines * lineHeight);
+    if (top >= 0 && onward(top)) near.push(top);
   }
   near.sort((a, b) => Math.abs(a - scrollTop) - Math.abs(b - scrollTop));
   return near.find(clean) ?? rowAround(nearest, rows)?.top ?? nearest;
+}
+
+/** The rows that can be shown whole: a taller one is read a line at a time, as text is. */
+function readWhole(rows: readonly Row[], visible: number): readonly Row[] {
+  return rows.filter((row) => row.bottom - row.top <= visible + 0.5);
+}
+
+/**
+ * How much shorter than `visible` the window resting at `top` is drawn, so that its bottom edge
+ * meets the top of a row it would cut; the row shows whole once scrolled to.
+ */
+export function windowTrim(top: number, visible: number, rows: readonly Row[]): number {
+  const cut = rowAround(top + visible, readWhole(rows, visible));
+  return cut && cut.top > top + 0.5 ? top + visible - cut.top : 0;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endSpaceOf, restingScrollTop, roundingToLines, wholeRowsHeight, type Row } from './row_edges';
+import { endSpaceOf, restingScrollTop, roundingToLines, wholeRowsHeight, windowTrim, type Row } from './row_edges';
 import { scrollTopShowing } from './use_caret_in_view';
 import { scrollEdges } from '../use_scroll_edges';
 
@@ -30,23 +30,33 @@ describe('the notes scroll area', () => {
     ['past the end, held at the end', 500, 480, 480],
     ['at the top', 3, 480, 0],
   ])('comes to rest on a whole line: %s', (_name, scrollTop, max, resting) => {
-    expect(restingScrollTop(scrollTop, max, 24)).toBe(resting);
+    expect(restingScrollTop({ scrollTop, maxScrollTop: max, visible: 192, from: scrollTop }, 24)).toBe(resting);
   });
 
   // Lines of 24 in a window of 8 (192 px); cards two or three lines tall.
   const card = (line: number, lines = 2): Row => ({ top: line * 24, bottom: (line + lines) * 24 });
   it.each([
-    ['no card near: the nearest line', 56, 960, [card(20)], 48],
-    ['the nearest line inside a card at the top edge: the card\'s top', 58, 960, [card(1, 3), card(4, 3), card(7, 3), card(10, 3), card(13, 3)], 24],
-    ['a card cut at the bottom edge: the nearest line where both edges meet rows', 50, 960, [card(9)], 72],
-    ['a card cut at the top edge: its top, nearer than its end', 70, 960, [card(2)], 48],
-    ['the very top stays, whatever the bottom edge cuts', 5, 960, [card(7)], 0],
-    ['the end stays where no card is cut there', 955, 960, [card(30)], 960],
-    ['the end inside a card: a line where both edges meet rows', 950, 960, [card(39)], 936],
-    ['cards of two lines one after another: the nearer card\'s edge', 30, 960, [card(0), card(2), card(4), card(6), card(8), card(10)], 48],
-    ['a card taller than the window: line by line through it, as text', 300, 960, [card(10, 12)], 312],
-  ])('with song cards, comes to rest on a row\'s edge: %s', (_name, scrollTop, max, rows, resting) => {
-    expect(restingScrollTop(scrollTop, max, 24, 192, rows)).toBe(resting);
+    ['no card near: the nearest line', 0, 56, [card(20)], 48],
+    ['the nearest line inside a card, scrolled down: the card\'s top, the nearer of its edges', 0, 40, [card(1, 3)], 24],
+    ['scrolled down into a card from its top: onward to its end', 24, 50, [card(1, 3)], 96],
+    ['the nearest line inside a card, scrolled up: back to its top', 120, 58, [card(1, 3)], 24],
+    ['half a line from the last rest: it stands', 96, 100, [card(1, 3)], 96],
+    ['scrolled down past a card\'s middle: on to the next clean line', 0, 30, [card(0), card(2), card(4)], 48],
+    ['the very top stays', 96, 5, [card(0, 3)], 0],
+    ['the end stays where no card is cut there', 900, 955, [card(30)], 960],
+    ['the end inside a card: back to its top', 900, 958, [card(39)], 936],
+    ['a card taller than the window: line by line through it, as text', 240, 300, [card(10, 12)], 312],
+  ])('with song cards, comes to rest where the top edge cuts none: %s', (_name, from, scrollTop, rows, resting) => {
+    expect(restingScrollTop({ scrollTop, maxScrollTop: 960, visible: 192, from }, 24, rows)).toBe(resting);
+  });
+
+  it.each([
+    ['no card across the bottom edge: the whole window', 48, [card(2), card(10)], 0],
+    ['a card across the bottom edge: the window ends at its top', 48, [card(9)], 24],
+    ['a card that ends at the bottom edge: the whole window', 48, [card(8)], 0],
+    ['a card taller than the window: the whole window', 48, [card(9, 10)], 0],
+  ])('draws the window at rest shorter by the card it would cut: %s', (_name, top, rows, trim) => {
+    expect(windowTrim(top, 192, rows)).toBe(trim);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { useEffect, type RefObject } from 'react';
-import { restingScrollTop } from './row_edges';
+import { restingScrollTop, windowTrim } from './row_edges';
 import { cardRowsWithin } from './card_rows';
 
 /** A scroll counts as over after this long without another, where no `scrollend` says so sooner. */
@@ -12,20 +12,25 @@ function typingInside(node: HTMLElement): boolean {
 
 /**
  * Once a scroll of `scroller` is over, and when the typing ends, it glides to the nearest whole
- * line at which no row (a line, or a song card) is cut at its top or bottom edge; never while the
- * field is typed in.
+ * line at which no row (a line, or a song card) is cut at its top edge, onward from its last rest,
+ * and tells `onTrim` how much shorter to draw the window (`visible` tall, whole lines) so that no
+ * row is cut at its bottom edge either; never while the field is typed in.
  */
-export function useSnapToLines(scroller: RefObject<HTMLElement | null>, lineHeight: number): void {
+export function useSnapToLines(scroller: RefObject<HTMLElement | null>, lineHeight: number, visible: number | null, onTrim: (trim: number) => void): void {
   useEffect(() => {
     const node = scroller.current;
     if (!node) return;
+    let lastRest = node.scrollTop;
     const settle = () => {
       if (typingInside(node)) return;
-      const visible = node.clientHeight;
+      const { scrollTop } = node;
+      const shown = visible ?? node.clientHeight;
       const content = node.firstElementChild;
-      const rows = content instanceof HTMLElement ? cardRowsWithin(content, node.scrollTop - visible, node.scrollTop + 2 * visible) : [];
-      const target = restingScrollTop(node.scrollTop, node.scrollHeight - visible, lineHeight, visible, rows);
-      if (Math.abs(target - node.scrollTop) > 0.5) node.scrollTo({ top: target, behavior: 'smooth' });
+      const rows = content instanceof HTMLElement ? cardRowsWithin(content, scrollTop - 2 * shown, scrollTop + 3 * shown) : [];
+      const target = restingScrollTop({ scrollTop, maxScrollTop: node.scrollHeight - shown, visible: shown, from: lastRest }, lineHeight, rows);
+      lastRest = target;
+      onTrim(windowTrim(target, shown, rows));
+      if (Math.abs(target - scrollTop) > 0.5) node.scrollTo({ top: target, behavior: 'smooth' });
     };
     let timer: ReturnType<typeof setTimeout> | undefined;
     const onScroll = () => {
@@ -48,5 +53,5 @@ export function useSnapToLines(scroller: RefObject<HTMLElement | null>, lineHeig
       node.removeEventListener('scroll', onScroll);
       node.removeEventListener('focusout', onFocusOut);
     };
-  }, [scroller, lineHeight]);
+  }, [scroller, lineHeight, visible, onTrim]);
 }
