@@ -112,6 +112,11 @@ describe('song cards in the shown notes', () => {
         await page.locator('.song-card').first().waitFor();
         await atRest(page);
         await saveScreenshot(page, `card-rows-${width}x${height}-${look}-${fontSize}`);
+        const box = (await page.locator('.notes-scroll > .fading-scroll-area').boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + 20);
+        await page.mouse.wheel(0, 170);
+        await atRest(page);
+        await saveScreenshot(page, `card-rows-${width}x${height}-${look}-${fontSize}-scrolled`);
         await context.close();
       }
     }

@@ -37,6 +37,10 @@ export function useSnapToLines(scroller: RefObject<HTMLElement | null>, lineHeig
       clearTimeout(timer);
       timer = setTimeout(settle, SCROLL_SETTLE_MS);
     };
+    // Typing shows the field's lines, a card's no more: the whole window.
+    const onFocusIn = () => {
+      if (typingInside(node)) onTrim(0);
+    };
     // The blur lands before the focus has gone: look once it has.
     const onFocusOut = () => {
       clearTimeout(timer);
@@ -45,12 +49,14 @@ export function useSnapToLines(scroller: RefObject<HTMLElement | null>, lineHeig
     // `scrollend` where the browser has it; the settling timer covers the others.
     node.addEventListener('scrollend', settle);
     node.addEventListener('scroll', onScroll, { passive: true });
+    node.addEventListener('focusin', onFocusIn);
     node.addEventListener('focusout', onFocusOut);
     settle();
     return () => {
       clearTimeout(timer);
       node.removeEventListener('scrollend', settle);
       node.removeEventListener('scroll', onScroll);
+      node.removeEventListener('focusin', onFocusIn);
       node.removeEventListener('focusout', onFocusOut);
     };
   }, [scroller, lineHeight, visible, onTrim]);
