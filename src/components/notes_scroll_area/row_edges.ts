@@ -91,3 +91,15 @@ export function windowTrim(top: number, visible: number, rows: readonly Row[]): 
   const cut = rowAround(top + visible, readWhole(rows, visible));
   return cut && cut.top > top + 0.5 ? top + visible - cut.top : 0;
 }
+
+/**
+ * The rest and the window's trim there: where the trim would leave more than half the window
+ * empty on a scroll downward, the rest goes on to the top of the card it would cut instead.
+ */
+export function restWithTrim(place: ScrollPlace, lineHeight: number, rows: readonly Row[]): { readonly top: number; readonly trim: number } {
+  const top = restingScrollTop(place, lineHeight, rows);
+  const trim = windowTrim(top, place.visible, rows);
+  if (trim <= place.visible / 2 || place.scrollTop < place.from) return { top, trim };
+  const onward = Math.min(Math.max(0, place.maxScrollTop), top + place.visible - trim);
+  return { top: onward, trim: windowTrim(onward, place.visible, rows) };
+}

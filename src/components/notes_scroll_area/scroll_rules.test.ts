@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endSpaceOf, restingScrollTop, roundingToLines, wholeRowsHeight, windowTrim, type Row } from './row_edges';
+import { endSpaceOf, restWithTrim, restingScrollTop, roundingToLines, wholeRowsHeight, windowTrim, type Row } from './row_edges';
 import { scrollTopShowing } from './use_caret_in_view';
 import { scrollEdges } from '../use_scroll_edges';
 
@@ -57,6 +57,14 @@ describe('the notes scroll area', () => {
     ['a card taller than the window: the whole window', 48, [card(9, 10)], 0],
   ])('draws the window at rest shorter by the card it would cut: %s', (_name, top, rows, trim) => {
     expect(windowTrim(top, 192, rows)).toBe(trim);
+  });
+
+  it.each([
+    ['a short trim: the rest stands', 0, 48, [card(9)], { top: 48, trim: 24 }],
+    ['scrolled down, most of the window left empty: on to the card\'s top', 0, 48, [card(5, 6)], { top: 120, trim: 0 }],
+    ['scrolled up, most of the window left empty: the rest stands', 200, 48, [card(5, 6)], { top: 48, trim: 120 }],
+  ])('at rest, never leaves most of the window empty on the way down: %s', (_name, from, scrollTop, rows, rest) => {
+    expect(restWithTrim({ scrollTop, maxScrollTop: 960, visible: 192, from }, 24, rows)).toEqual(rest);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { useEffect, type RefObject } from 'react';
-import { restingScrollTop, windowTrim } from './row_edges';
+import { restWithTrim } from './row_edges';
 import { cardRowsWithin } from './card_rows';
 
 /** A scroll counts as over after this long without another, where no `scrollend` says so sooner. */
@@ -27,9 +27,9 @@ export function useSnapToLines(scroller: RefObject<HTMLElement | null>, lineHeig
       const shown = visible ?? node.clientHeight;
       const content = node.firstElementChild;
       const rows = content instanceof HTMLElement ? cardRowsWithin(content, scrollTop - 2 * shown, scrollTop + 3 * shown) : [];
-      const target = restingScrollTop({ scrollTop, maxScrollTop: node.scrollHeight - shown, visible: shown, from: lastRest }, lineHeight, rows);
+      const { top: target, trim } = restWithTrim({ scrollTop, maxScrollTop: node.scrollHeight - shown, visible: shown, from: lastRest }, lineHeight, rows);
       lastRest = target;
-      onTrim(windowTrim(target, shown, rows));
+      onTrim(trim);
       if (Math.abs(target - scrollTop) > 0.5) node.scrollTo({ top: target, behavior: 'smooth' });
     };
     let timer: ReturnType<typeof setTimeout> | undefined;
