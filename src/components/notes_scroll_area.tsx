@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { FadingScroll } from './fading_scroll';
 import { useWholeLines } from './notes_scroll_area/use_whole_lines';
 import { useSnapToLines } from './notes_scroll_area/use_snap_to_lines';
@@ -12,7 +12,7 @@ export interface NotesScrollAreaProps {
 
 /**
  * The notes' own scroll area, which can always be dragged: whole lines tall, resting on whole
- * lines while the notes are shown, a fade at an edge with more text beyond it, and while typing
+ * lines while the notes are shown with no song card cut at either edge, a fade at an edge with more text beyond it, and while typing
  * the caret's line kept inside it, above an on-screen keyboard too. Only this area scrolls for it.
  */
 export function NotesScrollArea({ children }: NotesScrollAreaProps) {
@@ -20,12 +20,14 @@ export function NotesScrollArea({ children }: NotesScrollAreaProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const lines = useWholeLines(frame, content);
-  useSnapToLines(scroller, lines.lineHeight);
+  // At rest, the window ends at the top of a song card it would cut.
+  const [trim, setTrim] = useState(0);
+  useSnapToLines(scroller, lines.lineHeight, lines.height, setTrim);
   useCaretInView(scroller, lines.lineHeight);
   return (
     <FadingScroll
       className="notes-scroll"
-      height={lines.height}
+      height={lines.height === null ? null : lines.height - trim}
       endSpace={lines.roundingPx}
       frameRef={frame}
       scrollerRef={scroller}

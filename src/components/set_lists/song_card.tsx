@@ -1,6 +1,7 @@
 import { transposeKey } from '../../models/key_transposition';
 import type { NoteNameSystem } from '../../models/note_spellings';
 import type { SongCard as Card } from '../../services/set_lists/card_playback';
+import { keepCardOnLines } from '../notes_scroll_area/card_rows';
 import './song_card.css';
 
 export interface SongCardProps {
@@ -22,10 +23,11 @@ export function keyLabel(written: string, today: number, names: NoteNameSystem):
 /**
  * A song card: its title, its key and each part as a chip of its own, a piece the app cannot play
  * in the error look. Each chip carries its place among the card's pieces, for the text's one tap handler.
+ * Its row is kept whole lines of the text tall, so the notes still rest on a row's edge.
  */
 export function SongCard({ card, litPiece, today, names }: SongCardProps) {
   return (
-    <span className="song-card">
+    <span className="song-card" ref={keepCardOnLines}>
       {card.title !== '' && <span className="song-card-title">{card.title}</span>}
       {card.pieces.map((piece, place) => {
         if (piece.kind === 'title') return null;
