@@ -428,7 +428,9 @@ export const JOURNEYS: readonly Journey[] = [
         // An engine on a busy machine may skip a few blocks of its output, never many.
         expect(stretch.missing).toBeLessThan(0.1 * stretch.samples.length);
         const onsets = STARTING_NOTES.map((spelling, step) => toneOnset(stretch, frequencyOf(spelling), Math.max(0, 0.2 + step - 0.3), 0.7));
-        const gaps = onsets.slice(1).map((onset, step) => onset - onsets[step]!);
+        // A gap beside an onset that fell in skipped blocks is unknown, not wrong; most stay known.
+        const gaps = onsets.slice(1).map((onset, step) => onset - onsets[step]!).filter(Number.isFinite);
+        expect(gaps.length).toBeGreaterThanOrEqual(STARTING_NOTES.length - 2);
         expect(gaps.filter((gap) => Math.abs(gap - 1) > 0.05), `onsets ${onsets.map((onset) => onset.toFixed(3)).join(' ')} s`).toEqual([]);
       });
     },

@@ -191,7 +191,8 @@ export function largestJump(samples: ArrayLike<number>, covered?: ArrayLike<numb
 /**
  * Where a tone at `hz` sets in: the first time, in seconds from the stretch's start, at which
  * its level (one DFT bin over a Hann window of `windowSamples`, stepped by `hopSamples`) reaches
- * half of the highest it has within `withinSeconds` after `fromSeconds`.
+ * half of the highest it has within `withinSeconds` after `fromSeconds`; NaN when blocks the
+ * engine skipped lie between `fromSeconds` and there, so that it may have set in sooner.
  */
 export function toneOnset(stretch: RecordedStretch, hz: number, fromSeconds: number, withinSeconds: number, windowSamples = 1024, hopSamples = 64): number {
   const { samples, sampleRate } = stretch;
@@ -208,5 +209,7 @@ export function toneOnset(stretch: RecordedStretch, hz: number, fromSeconds: num
     levels.push([(start + windowSamples / 2) / sampleRate, Math.hypot(re, im)]);
   }
   const highest = Math.max(...levels.map(([, level]) => level));
-  return levels.find(([, level]) => level >= highest / 2)![0];
+  const onset = levels.find(([, level]) => level >= highest / 2)![0];
+  const searched = stretch.covered.subarray(Math.max(0, Math.round(fromSeconds * sampleRate)), Math.round(onset * sampleRate + windowSamples / 2));
+  return searched.includes(0) ? Number.NaN : onset;
 }
