@@ -184,6 +184,8 @@ export function NoteSpans({ text: wholeText, onNoteTap }: NoteSpansProps) {
     '--plain-text': dark ? Colors.white : Colors.black,
     '--note-idle': Colors.accent,
     '--card-lit-text': dark ? Colors.black : Colors.white,
+    // The dark look's accent is light: the key's name on it is black there.
+    '--card-key-text': dark ? Colors.black : Colors.white,
     // The toast's red is too dark to read on black.
     '--card-error': dark ? '#FF8A80' : Colors.toastRed,
   } as CSSProperties;

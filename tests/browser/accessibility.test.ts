@@ -42,6 +42,26 @@ const SCREENS: readonly Screen[] = [
     focusable: ['Edit notes', '[A]', 'A', 'Live pitch', 'Volume', 'Website', 'Settings'],
   },
   {
+    name: 'the home screen with two set lists and song cards',
+    options: {
+      skipWhatsNew: true,
+      prefs: {
+        notes: 'Shenandoah [Eb: S Bb, A G, T Eb, B Eb]\nOpening hymn [A]',
+        setLists: JSON.stringify({
+          v: 1,
+          shown: 'notes',
+          lists: [
+            { id: 'notes', name: 'Sunday', voices: 'mixed', today: 2, endTogether: true },
+            { id: 'ev1', name: 'Evening', voices: 'men', today: 0, endTogether: true },
+          ],
+        }),
+        'setList.ev1': 'Evening [Eb]',
+      },
+    },
+    reach: (page) => page.getByRole('button', { name: '[A]' }).waitFor(),
+    focusable: ['Set list shown', 'Today a semitone lower', 'Today a semitone higher', 'Volume'],
+  },
+  {
     name: 'the settings panel',
     options: { skipWhatsNew: true },
     reach: openSettings,
