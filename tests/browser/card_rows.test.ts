@@ -122,3 +122,14 @@ describe('song cards in the shown notes', () => {
     }
   });
 });
+
+it('opens a list at its heading on a phone, though the window at rest stops short of a card it would cut', async () => {
+  const notes = 'Sunday set\n\nShenandoah [Eb: S Bb, A G, T Eb, B Eb]\nDown to the River [Gm: Lead D, Bari Bb, Bass G]\nAmazing Grace [G]';
+  const { context, page } = await openApp(browser, { skipWhatsNew: true, prefs: { notes } });
+  await waitForHome(page);
+  await page.locator('.song-card').first().waitFor();
+  await atRest(page);
+  expect(await page.locator('.notes-scroll > .fading-scroll-area').evaluate((node) => node.scrollTop)).toBe(0);
+  expect(await page.evaluate(cutRows)).toEqual([]);
+  await context.close();
+});

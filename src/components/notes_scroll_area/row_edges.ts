@@ -99,7 +99,8 @@ export function windowTrim(top: number, visible: number, rows: readonly Row[]): 
 export function restWithTrim(place: ScrollPlace, lineHeight: number, rows: readonly Row[]): { readonly top: number; readonly trim: number } {
   const top = restingScrollTop(place, lineHeight, rows);
   const trim = windowTrim(top, place.visible, rows);
-  if (trim <= place.visible / 2 || place.scrollTop < place.from) return { top, trim };
+  // Only a scroll downward goes on: the notes as they open, or back at a rest, stay where they are.
+  if (trim <= place.visible / 2 || place.scrollTop <= place.from + 0.5) return { top, trim };
   const onward = Math.min(Math.max(0, place.maxScrollTop), top + place.visible - trim);
   return { top: onward, trim: windowTrim(onward, place.visible, rows) };
 }

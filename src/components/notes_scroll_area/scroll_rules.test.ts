@@ -63,6 +63,7 @@ describe('the notes scroll area', () => {
     ['a short trim: the rest stands', 0, 48, [card(9)], { top: 48, trim: 24 }],
     ['scrolled down, most of the window left empty: on to the card\'s top', 0, 48, [card(5, 6)], { top: 120, trim: 0 }],
     ['scrolled up, most of the window left empty: the rest stands', 200, 48, [card(5, 6)], { top: 48, trim: 120 }],
+    ['the notes as they open, most of the window left empty: the top stands', 0, 0, [card(2, 8)], { top: 0, trim: 144 }],
   ])('at rest, never leaves most of the window empty on the way down: %s', (_name, from, scrollTop, rows, rest) => {
     expect(restWithTrim({ scrollTop, maxScrollTop: 960, visible: 192, from }, 24, rows)).toEqual(rest);
   });
