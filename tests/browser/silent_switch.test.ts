@@ -135,7 +135,8 @@ describe('sound through the silent switch', () => {
     await expect.poll(async () => (await outputPeak(page)).peak, { timeout: 10_000 }).toBeLessThan(1e-4);
     await page.clock.runFor(IDLE_SUSPEND_MS + 100);
     await page.waitForFunction(() => window.__audioProbe.context?.state === 'suspended');
-    expect(await page.evaluate(() => window.__media.elements[0]!.paused)).toBe(true);
+    // The first idle time tries a sleep and a wake before the sleep itself: the loop pauses at that.
+    await page.waitForFunction(() => window.__media.elements[0]!.paused);
     expect((await mediaCalls(page)).slice(first.length).map((call) => call.op)).toEqual(['pause']);
 
     const before = (await mediaCalls(page)).length;
