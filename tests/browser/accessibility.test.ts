@@ -93,6 +93,16 @@ const SCREENS: readonly Screen[] = [
     focusable: ['A', 'Volume'],
   },
   {
+    name: 'the share sheet',
+    options: { skipWhatsNew: true, prefs: { notes: NOTES } },
+    reach: async (page) => {
+      await openSettings(page);
+      await page.getByRole('button', { name: 'Share list' }).click();
+      await page.getByRole('dialog', { name: 'Share list' }).locator('.share-code svg').waitFor();
+    },
+    focusable: ['Copy', 'Close'],
+  },
+  {
     name: 'the error dialog',
     options: { skipWhatsNew: true, prefs: { notes: NOTES } },
     reach: async (page) => {
