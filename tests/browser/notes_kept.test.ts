@@ -13,6 +13,7 @@ import {
   tapOutside,
   typeAtEnd,
   waitForDisplay,
+  waitForStoredNotes,
 } from './two_windows_kit';
 
 let browser: Browser;
@@ -62,6 +63,7 @@ describe('a conflict between windows', () => {
       await typeAtEnd(b, ' two');
       await tapOutside(b);
       await waitForDisplay(b, 'base two');
+      await waitForStoredNotes(a, 'base two');
       await closeWindow(a);
       await typeAtEnd(b, ' and newer work');
       await tapOutside(b);
@@ -96,6 +98,7 @@ describe('a conflict between windows', () => {
     await typeAtEnd(b, '\nEvening [Eb]');
     await tapOutside(b);
     await waitForDisplay(b, 'Sunday [G]\nEvening [Eb]');
+    await waitForStoredNotes(a, 'Sunday [G]\nEvening [Eb]');
     await closeWindow(a);
     await closeWindow(b);
 
@@ -122,6 +125,7 @@ describe('a conflict between windows', () => {
     await typeAtEnd(b, '\nEvening [Eb]');
     await tapOutside(b);
     await waitForDisplay(b, 'Sunday [G]\nEvening [Eb]');
+    await waitForStoredNotes(a, 'Sunday [G]\nEvening [Eb]');
     await tapOutside(a);
     await question(a).waitFor();
     const [mine, theirs] = await sides(a);

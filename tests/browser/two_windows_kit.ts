@@ -80,13 +80,21 @@ export async function closeWindow(page: Page): Promise<void> {
   while (context.pages().length >= open) await new Promise((next) => setTimeout(next, 20));
 }
 
+/**
+ * Waits until `page` has heard of the notes another window stored: a window hears of another's
+ * write a moment later, longer on a busy machine, and until then acts on what it knew before.
+ */
+export async function waitForStoredNotes(page: Page, text: string): Promise<void> {
+  await expect.poll(async () => (await readStorage(page)).notes).toBe(text);
+}
+
 /** A holds an edit of its own while B adds a line and stores it. */
 export async function conflict(a: Page, b: Page): Promise<void> {
   await typeAtEnd(a, ' then [D]');
   await typeAtEnd(b, '\nEvening [Eb]');
   await tapOutside(b);
   await waitForDisplay(b, B_LIST);
-  await expect.poll(async () => (await readStorage(a)).notes).toBe(B_LIST);
+  await waitForStoredNotes(a, B_LIST);
   expect(await field(a).inputValue()).toBe(A_LIST);
 }
 
