@@ -203,6 +203,8 @@ export const JOURNEYS: readonly Journey[] = [
     async run(browser) {
       await withApp(browser, { initScripts: [recordImageSources] }, async (page) => {
         await passWhatsNew(page);
+        // A tap before its own sample is in is played, rightly, by a neighbour at its pitch's rate.
+        await page.waitFor(() => window.__audioProbe.decoded.some((url) => url.endsWith('/assets/sounds/10A.wav')));
         await page.click('button', 'A');
         const [start] = await waitForStarts(page, 1);
         // The packaged WAV, decoded whole at its own rate (WebKitGTK decodes with GStreamer, not as Safari does).
