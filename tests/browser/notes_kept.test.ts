@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, saveScreenshot } from './kit';
 import {
   closeWindow,
+  conflict,
   display,
   lostWords,
   openWindow,
@@ -94,11 +95,7 @@ describe('a conflict between windows', () => {
     const context = await sharedStorage(browser, { notes: 'Sunday [G]' });
     const a = await openWindow(context);
     const b = await openWindow(context);
-    await typeAtEnd(a, ' then [D]');
-    await typeAtEnd(b, '\nEvening [Eb]');
-    await tapOutside(b);
-    await waitForDisplay(b, 'Sunday [G]\nEvening [Eb]');
-    await waitForStoredNotes(a, 'Sunday [G]\nEvening [Eb]');
+    await conflict(a, b);
     await closeWindow(a);
     await closeWindow(b);
 
@@ -121,11 +118,7 @@ describe('a conflict between windows', () => {
     const context = await sharedStorage(browser, { notes: 'Sunday [G]' });
     const a = await openWindow(context);
     const b = await openWindow(context);
-    await typeAtEnd(a, ' then [D]');
-    await typeAtEnd(b, '\nEvening [Eb]');
-    await tapOutside(b);
-    await waitForDisplay(b, 'Sunday [G]\nEvening [Eb]');
-    await waitForStoredNotes(a, 'Sunday [G]\nEvening [Eb]');
+    await conflict(a, b);
     await tapOutside(a);
     await question(a).waitFor();
     const [mine, theirs] = await sides(a);
